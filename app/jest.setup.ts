@@ -1,0 +1,2 @@
+// Platform modules are swapped for their fakes in tests; see src/platform/*/fake.ts.
+export {};
