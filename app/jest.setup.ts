@@ -1,2 +1,30 @@
 // Platform modules are swapped for their fakes in tests; see src/platform/*/fake.ts.
-export {};
+// The fakes are the same module instances the code under test receives, so tests import
+// their control objects from the fake files directly. One block per capability: its
+// jest.mock line and, below, its reset.
+import { fakePreferences } from "./src/platform/preferences/fake";
+import { fakeReachability } from "./src/platform/reachability/fake";
+import { fakeUrlOpener } from "./src/platform/urlOpener/fake";
+import { resetData } from "./src/service/data";
+
+jest.mock("./src/platform/preferences", () =>
+  jest.requireActual("./src/platform/preferences/fake"),
+);
+jest.mock("./src/platform/urlOpener", () =>
+  jest.requireActual("./src/platform/urlOpener/fake"),
+);
+jest.mock("./src/platform/reachability", () =>
+  jest.requireActual("./src/platform/reachability/fake"),
+);
+// location, haptics: (browsing)
+// audio, share: (mission)
+// qrScanner, qrRenderer, imagePicker: (profile)
+// socialSignIn: (social)
+
+beforeEach(() => {
+  fakePreferences.reset();
+  fakeUrlOpener.reset();
+  fakeReachability.reset();
+  // Earlier screens are unmounted by now, so a fresh store redraws nothing.
+  resetData();
+});

@@ -1,0 +1,24 @@
+import { httpClient } from "../../app/MyHttpOverrides";
+import { settings } from "../../app/settings";
+import type { ReachabilityApi } from "./types";
+
+/**
+ * Phones and browsers offer no name resolver, so the check asks the service host itself: any
+ * HTTP answer, whatever its status, means the host was found and reached.
+ */
+export const reachability: ReachabilityApi = {
+  isReachable: async () => {
+    try {
+      const response = await httpClient().fetch(settings.serviceBase, {
+        method: "HEAD",
+      });
+      // The body is not needed; let the connection go.
+      response.body?.cancel().catch(() => undefined);
+      return true;
+    } catch (e) {
+      // fetch rejects with a TypeError for every network failure.
+      if (e instanceof TypeError) return false;
+      throw e;
+    }
+  },
+};

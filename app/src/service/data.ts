@@ -1,0 +1,86 @@
+import { useSyncExternalStore } from "react";
+
+import type {
+  Category,
+  Elmeny,
+  ElmenyCsomag,
+  Kedvencek,
+  Kuponok,
+  Rank,
+  Teljesites,
+} from "./records";
+
+/** The process-wide store: session fields and the lists the loads fill. Plain memory only. */
+export interface Store {
+  userid?: string;
+  username?: string;
+  nickname?: string;
+  userimage?: string;
+  mutathato?: string;
+  tutorialNum: number;
+  loginlat?: number;
+  loginlon?: number;
+  elmenyek: Elmeny[];
+  elmenyCsomag: ElmenyCsomag[];
+  elmenyCsomagBefejezett: ElmenyCsomag[];
+  kategoriak: Category[];
+  teljesitesek: Teljesites[];
+  kedvencek: Kedvencek[];
+  kuponjaim: Kuponok[];
+  ranking: Rank[];
+}
+
+function startValues(): Store {
+  return {
+    userid: undefined,
+    username: undefined,
+    nickname: undefined,
+    userimage: undefined,
+    mutathato: undefined,
+    tutorialNum: 0,
+    loginlat: undefined,
+    loginlon: undefined,
+    elmenyek: [],
+    elmenyCsomag: [],
+    elmenyCsomagBefejezett: [],
+    kategoriak: [],
+    teljesitesek: [],
+    kedvencek: [],
+    kuponjaim: [],
+    ranking: [],
+  };
+}
+
+export const data: Store = startValues();
+
+// Records change in place, so screens redraw on a version counter rather than on identity.
+let version = 0;
+const listeners = new Set<() => void>();
+
+/** Call after any change of store fields or of shared records. */
+export function notifyDataChanged(): void {
+  version += 1;
+  for (const listener of Array.from(listeners)) listener();
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+function getVersion(): number {
+  return version;
+}
+
+/** The store's change count; a screen that shows store data calls it to redraw on changes. */
+export function useDataVersion(): number {
+  return useSyncExternalStore(subscribe, getVersion, getVersion);
+}
+
+/** Restores the start values (tests). */
+export function resetData(): void {
+  Object.assign(data, startValues());
+  notifyDataChanged();
+}

@@ -1,0 +1,366 @@
+import { data } from "./data";
+import { calculateDistance } from "./distance";
+import {
+  asObject,
+  checkText,
+  decimalOrUndefined,
+  listOrEmpty,
+  ParseError,
+  requiredInt,
+  requiredList,
+  text,
+} from "./parse";
+
+export { ParseError } from "./parse";
+
+/**
+ * The records built from service answers. Each is built by its parseJson (which throws
+ * ParseError on a rule break) or by a flow that adds a record of its own through the
+ * constructor. Records are plain mutable objects shared by reference.
+ */
+
+const TWELVE_HOURS_MS = 12 * 60 * 60 * 1000;
+
+export enum Meret {
+  kicsi = "Meret.kicsi",
+  nagy = "Meret.nagy",
+}
+
+export class Category {
+  id?: string;
+  nev?: string;
+  constructor(init: { id?: string; nev?: string } = {}) {
+    this.id = init.id;
+    this.nev = init.nev;
+  }
+  static parseJson(json: unknown): Category {
+    const o = asObject(json, "Category");
+    const c = new Category({ id: text(o, "id"), nev: text(o, "nev") });
+    checkText(o, CATEGORY_OTHER);
+    return c;
+  }
+}
+const CATEGORY_OTHER = ["image"] as const;
+
+export class Kuponok {
+  code?: string;
+  title?: string;
+  atveve?: string;
+  promoSzoveg?: string;
+  constructor(
+    init: {
+      code?: string;
+      title?: string;
+      atveve?: string;
+      promoSzoveg?: string;
+    } = {},
+  ) {
+    this.code = init.code;
+    this.title = init.title;
+    this.atveve = init.atveve;
+    this.promoSzoveg = init.promoSzoveg;
+  }
+  static parseJson(json: unknown): Kuponok {
+    const o = asObject(json, "Kuponok");
+    const k = new Kuponok({
+      code: text(o, "code"),
+      title: text(o, "title"),
+      atveve: text(o, "atveve"),
+      promoSzoveg: text(o, "promoSzoveg"),
+    });
+    checkText(o, KUPONOK_OTHER);
+    return k;
+  }
+}
+const KUPONOK_OTHER = ["id", "eventid", "datet"] as const;
+
+export class Rank {
+  photo?: string;
+  nickname?: string;
+  pont: number;
+  constructor(init: { photo?: string; nickname?: string; pont?: number } = {}) {
+    this.photo = init.photo;
+    this.nickname = init.nickname;
+    this.pont = init.pont ?? 0;
+  }
+  static parseJson(json: unknown): Rank {
+    const o = asObject(json, "Rank");
+    const r = new Rank({
+      photo: text(o, "photo"),
+      nickname: text(o, "nickname"),
+      pont: requiredInt(o, "pont"),
+    });
+    checkText(o, RANK_OTHER);
+    return r;
+  }
+}
+const RANK_OTHER = ["id", "username"] as const;
+
+export class Teljesites {
+  eventid?: string;
+  constructor(init: { eventid?: string } = {}) {
+    this.eventid = init.eventid;
+  }
+  static parseJson(json: unknown): Teljesites {
+    const o = asObject(json, "Teljesites");
+    const t = new Teljesites({ eventid: text(o, "eventid") });
+    checkText(o, TELJESITES_OTHER);
+    return t;
+  }
+}
+const TELJESITES_OTHER = ["id", "datet"] as const;
+
+export class Teljesito {
+  photo?: string;
+  userid?: string;
+  ertekeles?: string;
+  constructor(
+    init: { photo?: string; userid?: string; ertekeles?: string } = {},
+  ) {
+    this.photo = init.photo;
+    this.userid = init.userid;
+    this.ertekeles = init.ertekeles;
+  }
+  static parseJson(json: unknown): Teljesito {
+    const o = asObject(json, "Teljesito");
+    const t = new Teljesito({
+      photo: text(o, "photo"),
+      userid: text(o, "userid"),
+      ertekeles: text(o, "ertekeles"),
+    });
+    checkText(o, TELJESITO_OTHER);
+    return t;
+  }
+}
+const TELJESITO_OTHER = ["datet"] as const;
+
+export class Valaszok {
+  valasz?: string;
+  helyes?: string;
+  constructor(init: { valasz?: string; helyes?: string } = {}) {
+    this.valasz = init.valasz;
+    this.helyes = init.helyes;
+  }
+  static parseJson(json: unknown): Valaszok {
+    const o = asObject(json, "Valaszok");
+    const v = new Valaszok({
+      valasz: text(o, "valasz"),
+      helyes: text(o, "helyes"),
+    });
+    checkText(o, VALASZOK_OTHER);
+    return v;
+  }
+}
+const VALASZOK_OTHER = ["id", "elmenyid"] as const;
+
+export class Kedvencek {
+  elmenyid?: string;
+  constructor(init: { elmenyid?: string } = {}) {
+    this.elmenyid = init.elmenyid;
+  }
+  static parseJson(json: unknown): Kedvencek {
+    const o = asObject(json, "Kedvencek");
+    const k = new Kedvencek({ elmenyid: text(o, "elmenyid") });
+    checkText(o, KEDVENCEK_OTHER);
+    return k;
+  }
+}
+const KEDVENCEK_OTHER = ["id"] as const;
+
+export interface ElmenyArgs {
+  id?: string;
+  title?: string;
+  subtitle?: string;
+  kozelites?: string;
+  coverimage?: string;
+  promoSzoveg?: string;
+  description?: string;
+  megfejtes?: string;
+  szerzoi?: string;
+  tipus?: string;
+  kerdes?: string;
+  longitude?: number;
+  latitude?: number;
+  hiddenContent?: string;
+  tavolsag?: number;
+  kategoriak?: Category[];
+  teljesito?: Teljesito[];
+  teljesitett?: boolean;
+  valaszok?: Valaszok[];
+  kizarva?: Date;
+}
+
+export class Elmeny {
+  id?: string;
+  title?: string;
+  longitude: number;
+  latitude: number;
+  subtitle?: string;
+  coverimage?: string;
+  description?: string;
+  hiddenContent?: string;
+  tipus?: string;
+  kozelites?: string;
+  promoSzoveg?: string;
+  szerzoi?: string;
+  kerdes?: string;
+  tavolsag: number;
+  megfejtes?: string;
+  kategoriak: Category[];
+  teljesito: Teljesito[];
+  valaszok: Valaszok[];
+  teljesitett: boolean;
+  kizarva: Date;
+
+  /** Omitted numbers read 0, lists empty, `teljesitett` false and `kizarva` not locked. */
+  constructor(a: ElmenyArgs = {}) {
+    this.id = a.id;
+    this.title = a.title;
+    this.longitude = a.longitude ?? 0;
+    this.latitude = a.latitude ?? 0;
+    this.subtitle = a.subtitle;
+    this.coverimage = a.coverimage;
+    this.description = a.description;
+    this.hiddenContent = a.hiddenContent;
+    this.tipus = a.tipus;
+    this.kozelites = a.kozelites;
+    this.promoSzoveg = a.promoSzoveg;
+    this.szerzoi = a.szerzoi;
+    this.kerdes = a.kerdes;
+    this.tavolsag = a.tavolsag ?? 0;
+    this.megfejtes = a.megfejtes;
+    this.kategoriak = a.kategoriak ?? [];
+    this.teljesito = a.teljesito ?? [];
+    this.valaszok = a.valaszok ?? [];
+    this.teljesitett = a.teljesitett ?? false;
+    this.kizarva = a.kizarva ?? new Date(Date.now() - TWELVE_HOURS_MS);
+  }
+
+  static parseJson(json: unknown): Elmeny {
+    const o = asObject(json, "Elmeny");
+    // Nested lists first, each falling back to empty.
+    const kategoriak = listOrEmpty(o, "categories", Category.parseJson);
+    const valaszok = listOrEmpty(o, "valaszok", Valaszok.parseJson);
+    const teljesito = listOrEmpty(o, "teljesito", Teljesito.parseJson);
+
+    // Distance from the last known position; any failure here just leaves 0.
+    let tavolsag = 0.0;
+    const loginlat = data.loginlat;
+    const loginlon = data.loginlon;
+    if (typeof loginlat === "number" && typeof loginlon === "number") {
+      const lat = decimalOrUndefined(o.latitude);
+      const lon = decimalOrUndefined(o.longitude);
+      if (lat !== undefined && lon !== undefined) {
+        const d = calculateDistance(lat, lon, loginlat, loginlon);
+        if (!Number.isNaN(d)) tavolsag = d;
+      }
+    }
+
+    const e = new Elmeny({
+      id: text(o, "id"),
+      title: text(o, "title"),
+      subtitle: text(o, "subtitle"),
+      coverimage: text(o, "coverimage"),
+      description: text(o, "description"),
+      hiddenContent: text(o, "hiddenContent"),
+      tipus: text(o, "tipus"),
+      kozelites: text(o, "helyLeiras"),
+      promoSzoveg: text(o, "promoSzoveg"),
+      szerzoi: text(o, "szerzoi"),
+      kerdes: text(o, "kerdes"),
+      megfejtes: text(o, "megfejtes"),
+      longitude: coordinate(o, "longitude"),
+      latitude: coordinate(o, "latitude"),
+      tavolsag,
+      kategoriak,
+      teljesito,
+      valaszok,
+      teljesitett: false,
+      kizarva: new Date(Date.now() - TWELVE_HOURS_MS),
+    });
+    checkText(o, ELMENY_OTHER);
+    return e;
+  }
+}
+const ELMENY_OTHER = [
+  "coverimage2",
+  "category",
+  "image",
+  "hiddenImage",
+] as const;
+
+/** Missing or null reads as "0"; any other value must be decimal number text. */
+function coordinate(o: Record<string, unknown>, key: string): number {
+  const v = o[key];
+  if (v === undefined || v === null) return 0;
+  if (typeof v !== "string") throw new ParseError(`${key}: not text`);
+  const n = decimalOrUndefined(v);
+  if (n === undefined) throw new ParseError(`${key}: not a number`);
+  return n;
+}
+
+export interface ElmenyCsomagArgs {
+  id?: string;
+  title?: string;
+  subtitle?: string;
+  image?: string;
+  description?: string;
+  puzzlerow?: number;
+  puzzlecolumn?: number;
+  elmenyek?: Elmeny[];
+  kategoriak?: Category[];
+  teljesitettDb?: number;
+  befejezett?: boolean;
+  szerzoi?: string;
+}
+
+export class ElmenyCsomag {
+  id?: string;
+  title?: string;
+  subtitle?: string;
+  image?: string;
+  description?: string;
+  puzzlerow: number;
+  puzzlecolumn: number;
+  elmenyek: Elmeny[];
+  kategoriak: Category[];
+  teljesitettDb: number;
+  befejezett: boolean;
+  szerzoi?: string;
+
+  constructor(a: ElmenyCsomagArgs = {}) {
+    this.id = a.id;
+    this.title = a.title;
+    this.subtitle = a.subtitle;
+    this.image = a.image;
+    this.description = a.description;
+    this.puzzlerow = a.puzzlerow ?? 0;
+    this.puzzlecolumn = a.puzzlecolumn ?? 0;
+    this.elmenyek = a.elmenyek ?? [];
+    this.kategoriak = a.kategoriak ?? [];
+    this.teljesitettDb = a.teljesitettDb ?? 0;
+    this.befejezett = a.befejezett ?? false;
+    this.szerzoi = a.szerzoi;
+  }
+
+  static parseJson(json: unknown): ElmenyCsomag {
+    const o = asObject(json, "ElmenyCsomag");
+    const elmenyek = requiredList(o.elmenyek, "elmenyek", Elmeny.parseJson);
+    const kategoriak = listOrEmpty(o, "kategoriak", Category.parseJson);
+    const c = new ElmenyCsomag({
+      id: text(o, "id"),
+      title: text(o, "title"),
+      subtitle: text(o, "subtitle"),
+      image: text(o, "image"),
+      description: text(o, "description"),
+      puzzlerow: requiredInt(o, "puzzlerow"),
+      puzzlecolumn: requiredInt(o, "puzzlecolumn"),
+      elmenyek,
+      kategoriak,
+      szerzoi: text(o, "szerzoi"),
+    });
+    checkText(o, CSOMAG_OTHER);
+    return c;
+  }
+}
+const CSOMAG_OTHER = ["hiddenContent"] as const;
