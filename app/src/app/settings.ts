@@ -1,0 +1,49 @@
+import { Platform } from 'react-native';
+
+/**
+ * Deployment settings. In the browser the service is the page's own origin (the service
+ * serves the web app); on phones it comes from EXPO_PUBLIC_SERVICE_URL at build time.
+ * Everything that is not listed here is fixed.
+ */
+function trailingSlash(url: string): string {
+  return url.endsWith('/') ? url : `${url}/`;
+}
+
+function defaultServiceBase(): string {
+  const configured = process.env.EXPO_PUBLIC_SERVICE_URL;
+  if (configured) return trailingSlash(configured);
+  if (Platform.OS === 'web' && typeof window !== 'undefined' && window.location) {
+    return trailingSlash(window.location.origin);
+  }
+  return 'http://localhost:8080/';
+}
+
+export const settings = {
+  /** Base URL of the service host, ending with "/". */
+  serviceBase: defaultServiceBase(),
+  get serviceScriptUrl(): string {
+    return `${this.serviceBase}zovirta_api.php`;
+  },
+  get imageFolderUrl(): string {
+    return `${this.serviceBase}zovirta_kepek/`;
+  },
+  get privacyUrl(): string {
+    return process.env.EXPO_PUBLIC_PRIVACY_URL || `${this.serviceBase}privacy_zovirta.pdf`;
+  },
+  /** Scheme and host of the maps search; the path and query form are fixed. */
+  mapsBase: process.env.EXPO_PUBLIC_MAPS_BASE || 'https://www.google.com',
+  operatorEmail: process.env.EXPO_PUBLIC_OPERATOR_EMAIL || 'info@zovirta.hu',
+  social: {
+    googleWebClientId: process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID || '',
+    googleIosClientId: process.env.EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID || '',
+    googleAndroidClientId: process.env.EXPO_PUBLIC_GOOGLE_ANDROID_CLIENT_ID || '',
+    facebookAppId: process.env.EXPO_PUBLIC_FACEBOOK_APP_ID || '',
+    /** Firebase web config as JSON text. */
+    firebaseConfig: process.env.EXPO_PUBLIC_FIREBASE_CONFIG || '',
+  },
+};
+
+/** Picture URL rule: catalogue pictures are file names under the image folder, joined as is. */
+export function catalogPictureUrl(fileName: string | undefined): string {
+  return settings.imageFolderUrl + (fileName ?? '');
+}
