@@ -1,0 +1,60 @@
+import * as Location from 'expo-location';
+
+import type { LocationApi, LocationPermission, PositionWatch } from './types';
+
+function toPermission(response: Location.LocationPermissionResponse): LocationPermission {
+  if (response.granted) return 'granted';
+  if (response.status === Location.PermissionStatus.DENIED && !response.canAskAgain) {
+    return 'deniedForever';
+  }
+  return 'denied';
+}
+
+export const location: LocationApi = {
+  serviceEnabled: () => Location.hasServicesEnabledAsync(),
+
+  async requestService() {
+    // Only Android has a system prompt that switches the service on; elsewhere report the state.
+    try {
+      await Location.enableNetworkProviderAsync();
+    } catch {
+      // refused or not available on this platform
+    }
+    return Location.hasServicesEnabledAsync();
+  },
+
+  async hasPermission() {
+    return toPermission(await Location.getForegroundPermissionsAsync());
+  },
+
+  async requestPermission() {
+    return toPermission(await Location.requestForegroundPermissionsAsync());
+  },
+
+  async getLocation() {
+    const fix = await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.High });
+    return { latitude: fix.coords.latitude, longitude: fix.coords.longitude };
+  },
+
+  watchPosition(onUpdate): PositionWatch {
+    let removed = false;
+    let subscription: Location.LocationSubscription | undefined;
+    Location.watchPositionAsync({ accuracy: Location.Accuracy.High, distanceInterval: 1 }, (fix) => {
+      if (!removed) onUpdate({ latitude: fix.coords.latitude, longitude: fix.coords.longitude });
+    })
+      .then((sub) => {
+        if (removed) sub.remove();
+        else subscription = sub;
+      })
+      .catch(() => {
+        // no stream: the caller keeps its last position
+      });
+    return {
+      remove() {
+        removed = true;
+        subscription?.remove();
+        subscription = undefined;
+      },
+    };
+  },
+};

@@ -1,0 +1,86 @@
+import type { LocationApi, LocationPermission, Position, PositionWatch } from './types';
+
+// The browser has no service switch and no "ask again" after a block: a blocked permission is
+// refused for good, an unanswered one ("prompt") can still be asked.
+function geolocation(): Geolocation | undefined {
+  return typeof navigator !== 'undefined' ? navigator.geolocation : undefined;
+}
+
+async function queryPermission(): Promise<PermissionState | undefined> {
+  try {
+    const status = await navigator.permissions.query({ name: 'geolocation' });
+    return status.state;
+  } catch {
+    return undefined;
+  }
+}
+
+function toPosition(fix: GeolocationPosition): Position {
+  return { latitude: fix.coords.latitude, longitude: fix.coords.longitude };
+}
+
+const readOptions: PositionOptions = { enableHighAccuracy: true, timeout: 20000, maximumAge: 0 };
+
+const hasPermission: LocationApi['hasPermission'] = async () => {
+  const state = await queryPermission();
+  if (state === 'granted') return 'granted';
+  if (state === 'denied') return 'deniedForever';
+  return 'denied';
+};
+
+const requestPermission: LocationApi['requestPermission'] = () =>
+  new Promise<LocationPermission>((resolve) => {
+    const geo = geolocation();
+    if (!geo) {
+      resolve('deniedForever');
+      return;
+    }
+    // A position request is the browser's only way to show its prompt.
+    geo.getCurrentPosition(
+      () => resolve('granted'),
+      (error) => {
+        if (error.code === error.PERMISSION_DENIED) resolve('denied');
+        else hasPermission().then(resolve, () => resolve('denied'));
+      },
+      readOptions,
+    );
+  });
+
+const getLocation: LocationApi['getLocation'] = () =>
+  new Promise<Position>((resolve, reject) => {
+    const geo = geolocation();
+    if (!geo) {
+      reject(new Error('no position service'));
+      return;
+    }
+    geo.getCurrentPosition((fix) => resolve(toPosition(fix)), reject, readOptions);
+  });
+
+const watchPosition: LocationApi['watchPosition'] = (onUpdate): PositionWatch => {
+  const geo = geolocation();
+  if (!geo) return { remove() {} };
+  let id: number | undefined = geo.watchPosition(
+    (fix) => {
+      if (id !== undefined) onUpdate(toPosition(fix));
+    },
+    () => {
+      // a failing stream keeps the last position
+    },
+    { enableHighAccuracy: true, maximumAge: 0 },
+  );
+  return {
+    remove() {
+      if (id !== undefined) geo.clearWatch(id);
+      id = undefined;
+    },
+  };
+};
+
+export const location: LocationApi = {
+  serviceEnabled: async () => geolocation() !== undefined,
+  requestService: async () => geolocation() !== undefined,
+  hasPermission,
+  requestPermission,
+  getLocation,
+  watchPosition,
+};
