@@ -6,6 +6,8 @@ import { fakePreferences } from "./src/platform/preferences/fake";
 import { fakeReachability } from "./src/platform/reachability/fake";
 import { fakeUrlOpener } from "./src/platform/urlOpener/fake";
 import { resetData } from "./src/service/data";
+import { fakeAudio } from "./src/platform/audio/fake";
+import { fakeShare } from "./src/platform/share/fake";
 
 jest.mock("./src/platform/preferences", () =>
   jest.requireActual("./src/platform/preferences/fake"),
@@ -17,7 +19,12 @@ jest.mock("./src/platform/reachability", () =>
   jest.requireActual("./src/platform/reachability/fake"),
 );
 // location, haptics: (browsing)
-// audio, share: (mission)
+jest.mock("./src/platform/audio", () =>
+  jest.requireActual("./src/platform/audio/fake"),
+);
+jest.mock("./src/platform/share", () =>
+  jest.requireActual("./src/platform/share/fake"),
+);
 // qrScanner, qrRenderer, imagePicker: (profile)
 // socialSignIn: (social)
 
@@ -25,6 +32,8 @@ beforeEach(() => {
   fakePreferences.reset();
   fakeUrlOpener.reset();
   fakeReachability.reset();
+  fakeAudio.reset();
+  fakeShare.reset();
   // Earlier screens are unmounted by now, so a fresh store redraws nothing.
   resetData();
 });
