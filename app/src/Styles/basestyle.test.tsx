@@ -1,0 +1,110 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { renderScreen } from '../test/render';
+import {
+  BackButton,
+  CsillagErtekeles,
+  myText,
+  myTextColor,
+  myTextBoldColor1sor,
+  myTextMl2,
+  Participants,
+  starKind,
+  TipusSzoveg,
+} from './basestyle';
+import { SizeConfig } from './SizeConfig';
+
+describe('star rating', () => {
+  test.each([
+    [1.0, ['full', 'empty', 'empty', 'empty', 'empty']],
+    [1.3, ['full', 'half', 'empty', 'empty', 'empty']],
+    [1.8, ['full', 'full', 'empty', 'empty', 'empty']],
+    [2.25, ['full', 'full', 'half', 'empty', 'empty']],
+    [4.74, ['full', 'full', 'full', 'full', 'half']],
+    [4.75, ['full', 'full', 'full', 'full', 'full']],
+    [5.0, ['full', 'full', 'full', 'full', 'full']],
+    [0, ['full', 'empty', 'empty', 'empty', 'empty']],
+    [NaN, ['full', 'full', 'full', 'full', 'full']],
+  ])('%p gives %j', (value, kinds) => {
+    expect([1, 2, 3, 4, 5].map((k) => starKind(value, k))).toEqual(kinds);
+  });
+
+  test('draws five stars, highlighted in the accent colour', () => {
+    renderScreen(<CsillagErtekeles value={1.3} highlight />);
+    expect(screen.getByTestId('star-1-full')).toBeTruthy();
+    expect(screen.UNSAFE_getAllByProps({ color: '#DA328A' }).length).toBeGreaterThanOrEqual(5);
+    expect(screen.getByTestId('star-2-half')).toBeTruthy();
+    expect(screen.getAllByTestId(/^star-/)).toHaveLength(5);
+  });
+});
+
+describe('completers strip', () => {
+  const mission = (photos: (string | undefined)[]) => ({
+    teljesito: photos.map((photo) => ({ photo })),
+  });
+
+  test.each([
+    ['one completer', ['http://x/a.png'], 1, 1, '+0'],
+    ['two, the second without photo', ['http://x/a.png', undefined], 1, 1, '+0'],
+    ['five completers', ['a', 'b', 'c', 'd', 'e'].map((n) => `http://x/${n}.png`), 2, 0, '+3'],
+  ])('%s', (_name, photos, pictures, placeholders, bubble) => {
+    renderScreen(<Participants width={300} mission={mission(photos)} />);
+    expect(screen.queryAllByTestId('user-image')).toHaveLength(pictures);
+    expect(screen.queryAllByTestId('user-image-placeholder')).toHaveLength(placeholders);
+    expect(screen.getByText(bubble)).toBeTruthy();
+  });
+
+  test('no completers invites the user to be the first', () => {
+    renderScreen(<Participants width={300} mission={mission([])} />);
+    expect(screen.getByText('Legyél te az első!')).toBeTruthy();
+    expect(screen.queryByTestId('user-others')).toBeNull();
+  });
+
+  test('is 10.5 blocks high', () => {
+    renderScreen(<Participants width={300} mission={mission([])} />);
+    const style = [screen.getByTestId('participants').props.style].flat(3);
+    expect(Object.assign({}, ...style).height).toBeCloseTo(10.5 * SizeConfig.safeBlockHorizontal);
+  });
+});
+
+describe('mission type hint', () => {
+  test.each([
+    ['lokacio', 'A küldetés teljesítéséhez az esemény helyszínén kell lenned!'],
+    ['tudas', 'A küldetés teljesítéséhez az meg kell adnod a helyes választ!'],
+    ['', ' küldetés teljesítéséhez az esemény helyszínén kell lenned és meg kell adnod a helyes választ'],
+    [undefined, ' küldetés teljesítéséhez az esemény helyszínén kell lenned és meg kell adnod a helyes választ'],
+  ])('%p', (tipus, text) => {
+    renderScreen(<TipusSzoveg tipus={tipus} />);
+    expect(screen.getByText(text, { normalizer: (s) => s })).toBeTruthy();
+  });
+});
+
+describe('text helpers', () => {
+  test('only myTextColor follows the system text size', () => {
+    renderScreen(
+      <>
+        {myText('a', 10)}
+        {myTextColor('b', 10, '#000000')}
+      </>,
+    );
+    expect(screen.getByText('a').props.allowFontScaling).toBe(false);
+    expect(screen.getByText('b').props.allowFontScaling).toBe(true);
+  });
+
+  test.each([
+    [myTextBoldColor1sor('one line', 14), 1],
+    [myTextMl2('two lines'), 2],
+  ])('line limits', (element, lines) => {
+    renderScreen(element);
+    const text = screen.UNSAFE_getByType(Text);
+    expect(text.props.numberOfLines).toBe(lines);
+    expect(text.props.ellipsizeMode).toBe('tail');
+  });
+});
+
+test('back button pops its screen', () => {
+  const { screen: stack } = renderScreen(<BackButton />);
+  fireEvent.press(screen.getByTestId('back-button'));
+  expect(stack.pop).toHaveBeenCalledTimes(1);
+});
