@@ -1,0 +1,40 @@
+import { ImageManipulator, SaveFormat, type ImageManipulatorContext } from 'expo-image-manipulator';
+import * as ImagePicker from 'expo-image-picker';
+
+import { fitWithin, type ImagePickerApi } from './types';
+
+// Also the browser path: the picker opens a file input there and the manipulator draws on a
+// canvas, so one implementation serves both.
+// The module's web typings describe it as its class, though it is registered as an instance
+// on every platform.
+const manipulator = ImageManipulator as unknown as {
+  manipulate(source: string): ImageManipulatorContext;
+};
+
+export const imagePicker: ImagePickerApi = {
+  async pickFromGallery(maxWidth, maxHeight) {
+    const result = await ImagePicker.launchImageLibraryAsync({
+      mediaTypes: ['images'],
+      allowsMultipleSelection: false,
+    });
+    const asset = result.canceled ? undefined : result.assets?.[0];
+    if (!asset) return undefined;
+
+    const context = manipulator.manipulate(asset.uri);
+    let width = asset.width;
+    let height = asset.height;
+    if (!(width > 0 && height > 0)) {
+      // Some sources report no size; read it from the decoded picture.
+      const probe = await context.renderAsync();
+      width = probe.width;
+      height = probe.height;
+    }
+    if (width > maxWidth || height > maxHeight) {
+      context.resize(fitWithin(width, height, maxWidth, maxHeight));
+    }
+    const image = await context.renderAsync();
+    const saved = await image.saveAsync({ base64: true, format: SaveFormat.JPEG });
+    if (!saved.base64) throw new Error('The picked picture could not be read');
+    return { uri: saved.uri, base64: saved.base64, width: saved.width, height: saved.height };
+  },
+};
