@@ -8,6 +8,9 @@ import { fakeUrlOpener } from "./src/platform/urlOpener/fake";
 import { resetData } from "./src/service/data";
 import { fakeAudio } from "./src/platform/audio/fake";
 import { fakeShare } from "./src/platform/share/fake";
+import { fakeQrScanner } from "./src/platform/qrScanner/fake";
+import { fakeQrRenderer } from "./src/platform/qrRenderer/fake";
+import { fakeImagePicker } from "./src/platform/imagePicker/fake";
 
 jest.mock("./src/platform/preferences", () =>
   jest.requireActual("./src/platform/preferences/fake"),
@@ -25,7 +28,15 @@ jest.mock("./src/platform/audio", () =>
 jest.mock("./src/platform/share", () =>
   jest.requireActual("./src/platform/share/fake"),
 );
-// qrScanner, qrRenderer, imagePicker: (profile)
+jest.mock("./src/platform/qrScanner", () =>
+  jest.requireActual("./src/platform/qrScanner/fake"),
+);
+jest.mock("./src/platform/qrRenderer", () =>
+  jest.requireActual("./src/platform/qrRenderer/fake"),
+);
+jest.mock("./src/platform/imagePicker", () =>
+  jest.requireActual("./src/platform/imagePicker/fake"),
+);
 // socialSignIn: (social)
 
 beforeEach(() => {
@@ -34,6 +45,9 @@ beforeEach(() => {
   fakeReachability.reset();
   fakeAudio.reset();
   fakeShare.reset();
+  fakeQrScanner.reset();
+  fakeQrRenderer.reset();
+  fakeImagePicker.reset();
   // Earlier screens are unmounted by now, so a fresh store redraws nothing.
   resetData();
 });
