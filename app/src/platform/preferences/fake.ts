@@ -1,11 +1,11 @@
-import { boolFromText, type PreferenceKey, type PreferencesApi } from "./types";
+import { boolFromText, type PreferenceKey, type PreferencesApi } from './types';
 
 /** In-memory preferences for tests; `fakePreferences.values` can be read and seeded. */
 const values = new Map<PreferenceKey, string>();
 let failing = false;
 
 function check(): void {
-  if (failing) throw new Error("Preference store unavailable");
+  if (failing) throw new Error('Preference store unavailable');
 }
 
 export const preferences: PreferencesApi = {
@@ -23,7 +23,7 @@ export const preferences: PreferencesApi = {
   },
   setBool: async (key, value) => {
     check();
-    values.set(key, value ? "true" : "false");
+    values.set(key, value ? 'true' : 'false');
   },
 };
 

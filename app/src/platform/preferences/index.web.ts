@@ -1,9 +1,9 @@
-import { boolFromText, type PreferencesApi } from "./types";
+import { boolFromText, type PreferencesApi } from './types';
 
 // In the browser every key is a localStorage entry under its own name, so a page (or a
 // test) can read and seed them directly.
 function storage(): Storage | undefined {
-  return typeof window !== "undefined" ? window.localStorage : undefined;
+  return typeof window !== 'undefined' ? window.localStorage : undefined;
 }
 
 export const preferences: PreferencesApi = {
@@ -13,6 +13,6 @@ export const preferences: PreferencesApi = {
   },
   getBool: async (key) => boolFromText(storage()?.getItem(key)),
   setBool: async (key, value) => {
-    storage()?.setItem(key, value ? "true" : "false");
+    storage()?.setItem(key, value ? 'true' : 'false');
   },
 };

@@ -1,6 +1,5 @@
 /** Keys the app keeps on the device; all hold texts except `tutor`, a truth value. */
-export type PreferenceKey =
-  "id" | "username" | "nickname" | "name" | "password" | "tutor";
+export type PreferenceKey = 'id' | 'username' | 'nickname' | 'name' | 'password' | 'tutor';
 
 /** The device's key-value preference store. A key never written reads as undefined. */
 export interface PreferencesApi {
@@ -11,10 +10,8 @@ export interface PreferencesApi {
 }
 
 /** Truth values are stored as the texts "true" and "false". */
-export function boolFromText(
-  text: string | null | undefined,
-): boolean | undefined {
-  if (text === "true") return true;
-  if (text === "false") return false;
+export function boolFromText(text: string | null | undefined): boolean | undefined {
+  if (text === 'true') return true;
+  if (text === 'false') return false;
   return undefined;
 }

@@ -1,4 +1,4 @@
-import type { ReachabilityApi } from "./types";
+import type { ReachabilityApi } from './types';
 
 let reachable = true;
 

@@ -1,6 +1,6 @@
-import { httpClient } from "../../app/MyHttpOverrides";
-import { settings } from "../../app/settings";
-import type { ReachabilityApi } from "./types";
+import { httpClient } from '../../app/MyHttpOverrides';
+import { settings } from '../../app/settings';
+import type { ReachabilityApi } from './types';
 
 /**
  * Phones and browsers offer no name resolver, so the check asks the service host itself: any
@@ -10,7 +10,7 @@ export const reachability: ReachabilityApi = {
   isReachable: async () => {
     try {
       const response = await httpClient().fetch(settings.serviceBase, {
-        method: "HEAD",
+        method: 'HEAD',
       });
       // The body is not needed; let the connection go.
       response.body?.cancel().catch(() => undefined);

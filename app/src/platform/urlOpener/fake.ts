@@ -1,4 +1,4 @@
-import type { UrlOpenerApi } from "./types";
+import type { UrlOpenerApi } from './types';
 
 /** Records opened addresses; `fakeUrlOpener.setCanOpen(false)` makes every address unopenable. */
 const opened: string[] = [];

@@ -1,6 +1,6 @@
-import * as Linking from "expo-linking";
+import * as Linking from 'expo-linking';
 
-import type { UrlOpenerApi } from "./types";
+import type { UrlOpenerApi } from './types';
 
 export const urlOpener: UrlOpenerApi = {
   canOpen: (url) => Linking.canOpenURL(url),
