@@ -1,7 +1,7 @@
 import { windowGradient } from './badgeGeometry';
 import { drawStar } from './drawStar';
 
-function points(d: string): Array<[number, number]> {
+function points(d: string): [number, number][] {
   return [...d.matchAll(/[ML](-?[\d.]+) (-?[\d.]+)/g)].map((m) => [Number(m[1]), Number(m[2])]);
 }
 

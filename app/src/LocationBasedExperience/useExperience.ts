@@ -1,0 +1,35 @@
+import { useLayoutEffect, useReducer, useState } from 'react';
+
+import { AlertWindow } from '../app/AlertWindow';
+import { useScreen } from '../app/navigation';
+import { useDataVersion } from '../service/data';
+import { ExperienceController, type ExperienceInputs } from './experienceController';
+
+/**
+ * The mission screen's state and operations for one visit. Creation runs once the screen is
+ * mounted; removal disposes the controller, which cancels the watch, the delayed opening and
+ * the animations, and stops every later redraw or dialog.
+ */
+export function useExperience(inputs: ExperienceInputs): ExperienceController {
+  const screen = useScreen();
+  const [controller] = useState(
+    () =>
+      new ExperienceController(inputs, (title, message, buttonText, closeScreen) =>
+        AlertWindow.SendAlert(screen, title, message, buttonText, closeScreen),
+      ),
+  );
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useDataVersion();
+
+  // Before the first paint, so a question-only visit shows the quiz from its first frame.
+  useLayoutEffect(() => {
+    const unsubscribe = controller.subscribe(redraw);
+    controller.create();
+    return () => {
+      unsubscribe();
+      controller.dispose();
+    };
+  }, [controller]);
+
+  return controller;
+}
