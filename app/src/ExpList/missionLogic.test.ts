@@ -40,6 +40,26 @@ describe('distances and sorting', () => {
     expect(sorted[0]).toBe(store[1]);
   });
 
+  test('the radix sort orders like a stable comparison sort, large lists included', () => {
+    fc.assert(
+      fc.property(
+        fc.array(
+          fc.oneof(
+            fc.double({ noNaN: true, noDefaultInfinity: true }).map((x) => (x === 0 ? 0 : x)),
+            fc.constantFrom(0, 1.5, 3.25, 1e-300, 120.7),
+          ),
+          { maxLength: 400 },
+        ),
+        (distances) => {
+          const store = distances.map((tavolsag, i) => mission(String(i), { tavolsag }));
+          const expected = [...store].sort((a, b) => a.tavolsag - b.tavolsag);
+          expect(ids(sortByDistance(store))).toEqual(ids(expected));
+        },
+      ),
+      { numRuns: 200 },
+    );
+  });
+
   test.each([
     [3.4, '3.4 km'],
     [0, '0.0 km'],

@@ -43,13 +43,65 @@ export function updateDistances(
   }
 }
 
-function byDistance(a: MissionRecord, b: MissionRecord): number {
-  return a.tavolsag - b.tavolsag;
-}
+const scratchFloat = new Float64Array(1);
+const scratchWords = new Uint32Array(scratchFloat.buffer);
+const LITTLE_ENDIAN = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
+const LOW = LITTLE_ENDIAN ? 0 : 1;
+const HIGH = 1 - LOW;
 
-/** A new list of the missions, nearest first. */
+/**
+ * A new list of the missions, nearest first; equal distances keep their order. A comparison
+ * sort slows down more than linearly on large catalogues (the comparator chases every record),
+ * so this is a radix sort over the bits of the distances: eight byte passes over flat arrays.
+ */
 export function sortByDistance<M extends MissionRecord>(missions: readonly M[]): M[] {
-  return [...missions].sort(byDistance);
+  const n = missions.length;
+  if (n < 64) return [...missions].sort((a, b) => a.tavolsag - b.tavolsag);
+  // Order-preserving unsigned keys: flip every bit of negatives, only the sign bit otherwise.
+  const low = new Uint32Array(n);
+  const high = new Uint32Array(n);
+  for (let i = 0; i < n; i += 1) {
+    scratchFloat[0] = missions[i].tavolsag;
+    const h = scratchWords[HIGH];
+    const l = scratchWords[LOW];
+    if (h & 0x80000000) {
+      high[i] = ~h >>> 0;
+      low[i] = ~l >>> 0;
+    } else {
+      high[i] = (h | 0x80000000) >>> 0;
+      low[i] = l;
+    }
+  }
+  let order = new Uint32Array(n);
+  let next = new Uint32Array(n);
+  for (let i = 0; i < n; i += 1) order[i] = i;
+  const counts = new Uint32Array(256);
+  for (let pass = 0; pass < 8; pass += 1) {
+    const words = pass < 4 ? low : high;
+    const shift = (pass & 3) * 8;
+    counts.fill(0);
+    for (let i = 0; i < n; i += 1) counts[(words[i] >>> shift) & 255] += 1;
+    // A byte that every key shares changes nothing.
+    if (counts[(words[0] >>> shift) & 255] === n) continue;
+    let sum = 0;
+    for (let b = 0; b < 256; b += 1) {
+      const c = counts[b];
+      counts[b] = sum;
+      sum += c;
+    }
+    for (let i = 0; i < n; i += 1) {
+      const j = order[i];
+      const digit = (words[j] >>> shift) & 255;
+      next[counts[digit]] = j;
+      counts[digit] += 1;
+    }
+    const done = order;
+    order = next;
+    next = done;
+  }
+  const result = new Array<M>(n);
+  for (let i = 0; i < n; i += 1) result[i] = missions[order[i]];
+  return result;
 }
 
 /**
@@ -71,7 +123,7 @@ export function favouritesOf<M extends MissionRecord>(
     const count = counts.get(mission.id) ?? 0;
     for (let i = 0; i < count; i += 1) result.push(mission);
   }
-  return result.sort(byDistance);
+  return sortByDistance(result);
 }
 
 /** Missions that list the category, in store order; once per matching entry of their list. */
