@@ -1,4 +1,10 @@
-import { getPiecePath, toSvgPathData, type PathCommand, type PiecePath, type Point } from './Puzzle';
+import {
+  getPiecePath,
+  toSvgPathData,
+  type PathCommand,
+  type PiecePath,
+  type Point,
+} from './Puzzle';
 
 type Edge = 'top' | 'right' | 'bottom' | 'left';
 type Knob = 'tab' | 'blank';
@@ -58,7 +64,12 @@ describe('getPiecePath', () => {
       { kind: 'C', c1: P(180, 80 + 80 / 6), c2: P(180, 80 + 400 / 6), to: P(200, 80 + 160 / 3) },
       { kind: 'L', to: P(200, 160) },
       { kind: 'L', to: P(100 + 200 / 3, 160) },
-      { kind: 'C', c1: P(100 + 500 / 6, 140), c2: P(100 + 100 / 6, 140), to: P(100 + 100 / 3, 160) },
+      {
+        kind: 'C',
+        c1: P(100 + 500 / 6, 140),
+        c2: P(100 + 100 / 6, 140),
+        to: P(100 + 100 / 3, 160),
+      },
       { kind: 'L', to: P(100, 160) },
       { kind: 'L', to: P(100, 80 + 160 / 3) },
       { kind: 'C', c1: P(80, 80 + 400 / 6), c2: P(80, 80 + 80 / 6), to: P(100, 80 + 80 / 3) },
@@ -160,8 +171,10 @@ describe('getPiecePath', () => {
       });
     for (let r = 0; r < rows; r++) {
       for (let c = 0; c < columns; c++) {
-        if (r > 0) same(points(curveOn(r, c, 'top')), points(curveOn(r - 1, c, 'bottom')).reverse());
-        if (c > 0) same(points(curveOn(r, c, 'left')), points(curveOn(r, c - 1, 'right')).reverse());
+        if (r > 0)
+          same(points(curveOn(r, c, 'top')), points(curveOn(r - 1, c, 'bottom')).reverse());
+        if (c > 0)
+          same(points(curveOn(r, c, 'left')), points(curveOn(r, c - 1, 'right')).reverse());
       }
     }
   });

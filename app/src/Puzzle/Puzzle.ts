@@ -63,11 +63,7 @@ export function getPiecePath(
     line(x0, y0 + h);
   } else {
     line(x0 + (2 * w) / 3, y0 + h);
-    curve(
-      p(x0 + (5 * w) / 6, y0 + h - b),
-      p(x0 + w / 6, y0 + h - b),
-      p(x0 + w / 3, y0 + h),
-    );
+    curve(p(x0 + (5 * w) / 6, y0 + h - b), p(x0 + w / 6, y0 + h - b), p(x0 + w / 3, y0 + h));
     line(x0, y0 + h);
   }
 

@@ -1,0 +1,103 @@
+import { useId, useMemo } from 'react';
+import Svg, { ClipPath, FeColorMatrix, Filter, G, Image, Path, Rect } from 'react-native-svg';
+
+import { toSvgPathData, type AreaSize, type PiecePath } from './Puzzle';
+import { outlineColor, outlineWidth, PuzzlePieceClipper, type PuzzlePiece } from './PuzzlePiece';
+
+/** Filter grey of open pieces; where no picture is drawn it shows itself. */
+export const openGrey = '#9E9E9E';
+export const openOpacity = 0.2;
+
+// Saturation taken from a neutral grey keeps each pixel's luminosity (0.3 R + 0.59 G + 0.11 B).
+const greyscaleMatrix = [
+  0.3, 0.59, 0.11, 0, 0, 0.3, 0.59, 0.11, 0, 0, 0.3, 0.59, 0.11, 0, 0, 0, 0, 0, 1, 0,
+];
+// The browser would mix in linear light by default; the luminosity rule works on stored values.
+const srgbFilterSpace = { colorInterpolationFilters: 'sRGB' } as object;
+
+export interface PieceLayers {
+  /** Outlines of the open pieces as subpaths of one path (clip and stroke alike). */
+  open: string;
+  /** Outlines of the completed pieces. */
+  done: string;
+}
+
+/**
+ * Pieces do not overlap and neighbours share their seams exactly, so drawing every piece
+ * on its own (picture, outline, filter, clip, opacity) looks the same as two layers, one per
+ * state, each clipped to the union of its pieces. That keeps the drawing cost almost flat in
+ * the number of pieces: the picture is drawn twice whatever the grid.
+ */
+export function pieceLayers(pieces: readonly PuzzlePiece[], size: AreaSize): PieceLayers {
+  const open: PiecePath[] = [];
+  const done: PiecePath[] = [];
+  for (const piece of pieces) {
+    const clipper = new PuzzlePieceClipper(
+      piece.rowIndex,
+      piece.columnIndex,
+      piece.rows,
+      piece.columns,
+    );
+    (piece.completed ? done : open).push(clipper.getClip(size));
+  }
+  return { open: toSvgPathData(open), done: toSvgPathData(done) };
+}
+
+export interface PuzzleBoardProps {
+  pieces: readonly PuzzlePiece[];
+  /** The box the grid is laid over: the full screen width by the picture height. */
+  width: number;
+  height: number;
+}
+
+export function PuzzleBoard({ pieces, width, height }: PuzzleBoardProps) {
+  const ids = useId().replace(/[^a-zA-Z0-9]/g, '');
+  const layers = useMemo(() => pieceLayers(pieces, { width, height }), [pieces, width, height]);
+  const picture = pieces[0]?.picture;
+  const openClip = `puzzle-open-${ids}`;
+  const doneClip = `puzzle-done-${ids}`;
+  const grey = `puzzle-grey-${ids}`;
+  const image = (filter?: string) =>
+    picture ? (
+      <Image
+        href={{ uri: picture.uri }}
+        x={0}
+        y={0}
+        width={width}
+        height={height}
+        // Cover: the grid always spans the whole box, so the picture fills it too.
+        preserveAspectRatio="xMidYMid slice"
+        filter={filter}
+      />
+    ) : null;
+  const outline = (d: string) => (
+    <Path d={d} fill="none" stroke={outlineColor} strokeWidth={outlineWidth} />
+  );
+
+  return (
+    <Svg width={width} height={height} testID="puzzle-board">
+      <ClipPath id={openClip}>
+        <Path d={layers.open} />
+      </ClipPath>
+      <ClipPath id={doneClip}>
+        <Path d={layers.done} />
+      </ClipPath>
+      <Filter id={grey} {...srgbFilterSpace}>
+        <FeColorMatrix type="matrix" values={greyscaleMatrix} />
+      </Filter>
+      {layers.open ? (
+        <G clipPath={`url(#${openClip})`} opacity={openOpacity} testID="puzzle-open-pieces">
+          <Rect x={0} y={0} width={width} height={height} fill={openGrey} />
+          {image(`url(#${grey})`)}
+          {outline(layers.open)}
+        </G>
+      ) : null}
+      {layers.done ? (
+        <G clipPath={`url(#${doneClip})`} testID="puzzle-done-pieces">
+          {image()}
+          {outline(layers.done)}
+        </G>
+      ) : null}
+    </Svg>
+  );
+}

@@ -1,0 +1,210 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useRef, type ReactElement } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AlertWindow } from '../app/AlertWindow';
+import { useScreen } from '../app/navigation';
+import { catalogPictureUrl } from '../app/settings';
+import { useDataVersion } from '../service/data';
+import { Meret, type Elmeny, type ElmenyCsomag } from '../service/records';
+import {
+  mainColorLime,
+  mainColorNeon,
+  myText,
+  myTextBoldColor,
+  myTextMl2,
+} from '../Styles/basestyle';
+import { PuzzleBoard } from './PuzzleBoard';
+import { isCompleted, pictureHeight, usePuzzleScreen } from './usePuzzleScreen';
+
+export const missionRowHeight = 124;
+const black = '#000000';
+
+/** One puzzle track: its jigsaw picture, author note, description and missions. */
+export function PuzzleScreen({ csomag }: { csomag: ElmenyCsomag }) {
+  useDataVersion();
+  const screen = useScreen();
+  const { width } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const scrollRef = useRef<ScrollView>(null);
+  const model = usePuzzleScreen(csomag, scrollRef);
+  const missions = csomag.elmenyek;
+
+  return (
+    <View style={styles.page} testID="puzzle-screen">
+      <SafeAreaView style={styles.page}>
+        <ScrollView
+          ref={scrollRef}
+          onScroll={model.onScroll}
+          scrollEventThrottle={16}
+          testID="puzzle-scroll"
+        >
+          <View style={styles.heading}>
+            {myTextBoldColor(csomag.title ?? '', 32, black)}
+            <View style={{ height: 4 }} />
+            {myTextBoldColor(csomag.subtitle ?? '', 14, black)}
+          </View>
+          <Pressable
+            onPress={model.doScrollI}
+            style={[styles.area, { width: width - 16 }]}
+            testID="puzzle-area"
+          >
+            <PuzzleBoard pieces={model.pieces} width={width} height={pictureHeight} />
+          </Pressable>
+          <Pressable
+            style={styles.source}
+            testID="puzzle-source"
+            onPress={() =>
+              AlertWindow.SendAlert(screen, 'Forrás', csomag.szerzoi ?? '', 'OK', false)
+            }
+          >
+            <MaterialIcons name="copyright" size={12} color={black} />
+            {myText(`Copyright: ${csomag.szerzoi ?? ''}`, 12)}
+          </Pressable>
+          <Divider />
+          <View style={styles.sizeRow}>
+            {myTextBoldColor('Betűméret', 14, black)}
+            <SizeButton label="A" size={12} meret={Meret.kicsi} model={model} />
+            <SizeButton label="A" size={19} meret={Meret.nagy} model={model} />
+          </View>
+          <View style={styles.description} testID="puzzle-description">
+            {myText(csomag.description ?? '', model.meret === Meret.nagy ? 19 : 12)}
+          </View>
+          <Divider />
+          <View style={styles.listTitle}>{myTextBoldColor('Küldetések', 19, black)}</View>
+          <View
+            style={{ height: missionRowHeight * missions.length, overflow: 'hidden' }}
+            testID="puzzle-mission-list"
+          >
+            {missions.map((mission, k) => (
+              <Pressable
+                key={`${k}-${mission.id ?? ''}`}
+                testID={`puzzle-mission-${k}`}
+                onPress={() => void model.openMission(mission)}
+              >
+                {elmenyCsempeKerek(mission, isCompleted(mission))}
+              </Pressable>
+            ))}
+          </View>
+        </ScrollView>
+      </SafeAreaView>
+      <Pressable
+        style={[styles.back, { top: insets.top, left: insets.left }]}
+        onPress={() => screen.pop()}
+        accessibilityRole="button"
+        accessibilityLabel="Vissza"
+        testID="puzzle-back-button"
+      >
+        <MaterialIcons name="arrow-back" size={46} color={black} />
+      </Pressable>
+    </View>
+  );
+}
+
+function SizeButton(props: {
+  label: string;
+  size: number;
+  meret: Meret;
+  model: { meret: Meret; setMeret: (m: Meret) => void };
+}) {
+  const active = props.model.meret === props.meret;
+  return (
+    <Pressable
+      onPress={() => props.model.setMeret(props.meret)}
+      style={[styles.sizeButton, { backgroundColor: active ? mainColorNeon : '#FFFFFF' }]}
+      accessibilityState={{ selected: active }}
+      testID={props.meret === Meret.kicsi ? 'puzzle-size-small' : 'puzzle-size-large'}
+    >
+      {myText(props.label, props.size)}
+    </Pressable>
+  );
+}
+
+function Divider() {
+  return (
+    <View style={styles.divider}>
+      <View style={styles.dividerLine} />
+    </View>
+  );
+}
+
+/** The rounded mission tile of the track's list; the ring marks a completed mission. */
+export function elmenyCsempeKerek(mission: Elmeny, completed: boolean): ReactElement {
+  return <MissionTile mission={mission} completed={completed} />;
+}
+
+function MissionTile({ mission, completed }: { mission: Elmeny; completed: boolean }) {
+  const { width } = useWindowDimensions();
+  return (
+    <View style={styles.tile}>
+      <View style={styles.band}>
+        <View
+          style={[
+            styles.ring,
+            { backgroundColor: completed ? mainColorLime : 'rgba(158, 158, 158, 0.4)' },
+          ]}
+          testID={completed ? 'mission-ring-completed' : 'mission-ring-open'}
+        >
+          <Image source={{ uri: catalogPictureUrl(mission.coverimage) }} style={styles.cover} />
+        </View>
+        <View style={[styles.tileTexts, { width: width - 176 }]}>
+          {myTextBoldColor(mission.title ?? '', 12, black)}
+          {myText(mission.subtitle ?? '', 12)}
+          <View style={{ height: 42 }}>{myTextMl2(mission.description ?? '')}</View>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  // Clear of the back button that lies over the top-left corner.
+  heading: { alignItems: 'center', paddingHorizontal: 66, paddingTop: 12 },
+  area: { height: pictureHeight, margin: 8, overflow: 'hidden' },
+  source: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 8 },
+  divider: { height: 16, justifyContent: 'center' },
+  dividerLine: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(0, 0, 0, 0.12)' },
+  sizeRow: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    gap: 6,
+    marginHorizontal: 8,
+  },
+  sizeButton: {
+    width: 26,
+    height: 26,
+    borderWidth: 0.1,
+    borderColor: black,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  description: { backgroundColor: 'rgba(0, 0, 0, 0.06)', margin: 8, padding: 8 },
+  listTitle: { alignItems: 'center' },
+  back: {
+    position: 'absolute',
+    width: 66,
+    height: 66,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  tile: { margin: 8, height: 100 },
+  band: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 50,
+    backgroundColor: 'rgba(0, 0, 0, 0.04)',
+    height: 100,
+  },
+  ring: {
+    width: 100,
+    height: 100,
+    borderRadius: 50,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cover: { width: 80, height: 80, borderRadius: 40, backgroundColor: '#9E9E9E' },
+  tileTexts: { marginLeft: 12, justifyContent: 'center' },
+});
