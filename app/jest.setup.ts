@@ -6,6 +6,8 @@ import { fakePreferences } from "./src/platform/preferences/fake";
 import { fakeReachability } from "./src/platform/reachability/fake";
 import { fakeUrlOpener } from "./src/platform/urlOpener/fake";
 import { resetData } from "./src/service/data";
+import { fakeLocation } from "./src/platform/location/fake";
+import { fakeHaptics } from "./src/platform/haptics/fake";
 import { fakeAudio } from "./src/platform/audio/fake";
 import { fakeShare } from "./src/platform/share/fake";
 import { fakeQrScanner } from "./src/platform/qrScanner/fake";
@@ -21,7 +23,12 @@ jest.mock("./src/platform/urlOpener", () =>
 jest.mock("./src/platform/reachability", () =>
   jest.requireActual("./src/platform/reachability/fake"),
 );
-// location, haptics: (browsing)
+jest.mock("./src/platform/location", () =>
+  jest.requireActual("./src/platform/location/fake"),
+);
+jest.mock("./src/platform/haptics", () =>
+  jest.requireActual("./src/platform/haptics/fake"),
+);
 jest.mock("./src/platform/audio", () =>
   jest.requireActual("./src/platform/audio/fake"),
 );
@@ -43,6 +50,8 @@ beforeEach(() => {
   fakePreferences.reset();
   fakeUrlOpener.reset();
   fakeReachability.reset();
+  fakeLocation.reset();
+  fakeHaptics.reset();
   fakeAudio.reset();
   fakeShare.reset();
   fakeQrScanner.reset();
