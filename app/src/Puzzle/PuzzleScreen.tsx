@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useRef, type ReactElement } from 'react';
+import { memo, useRef, type ReactElement } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -23,20 +23,20 @@ const black = '#000000';
 
 /** One puzzle track: its jigsaw picture, author note, description and missions. */
 export function PuzzleScreen({ csomag }: { csomag: ElmenyCsomag }) {
-  useDataVersion();
+  const version = useDataVersion();
   const screen = useScreen();
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const scrollRef = useRef<ScrollView>(null);
   const model = usePuzzleScreen(csomag, scrollRef);
-  const missions = csomag.elmenyek;
+  const { controller } = model;
 
   return (
     <View style={styles.page} testID="puzzle-screen">
       <SafeAreaView style={styles.page}>
         <ScrollView
           ref={scrollRef}
-          onScroll={model.onScroll}
+          onScroll={controller.onScroll}
           scrollEventThrottle={16}
           testID="puzzle-scroll"
         >
@@ -46,11 +46,17 @@ export function PuzzleScreen({ csomag }: { csomag: ElmenyCsomag }) {
             {myTextBoldColor(csomag.subtitle ?? '', 14, black)}
           </View>
           <Pressable
-            onPress={model.doScrollI}
+            onPress={controller.doScrollI}
             style={[styles.area, { width: width - 16 }]}
             testID="puzzle-area"
           >
-            <PuzzleBoard pieces={model.pieces} width={width} height={pictureHeight} />
+            {/* Remounted per cut, so no drawing is carried over from the previous one. */}
+            <PuzzleBoard
+              key={model.pieces[0]?.key ?? 'none'}
+              pieces={model.pieces}
+              width={width}
+              height={pictureHeight}
+            />
           </Pressable>
           <Pressable
             style={styles.source}
@@ -73,20 +79,11 @@ export function PuzzleScreen({ csomag }: { csomag: ElmenyCsomag }) {
           </View>
           <Divider />
           <View style={styles.listTitle}>{myTextBoldColor('Küldetések', 19, black)}</View>
-          <View
-            style={{ height: missionRowHeight * missions.length, overflow: 'hidden' }}
-            testID="puzzle-mission-list"
-          >
-            {missions.map((mission, k) => (
-              <Pressable
-                key={`${k}-${mission.id ?? ''}`}
-                testID={`puzzle-mission-${k}`}
-                onPress={() => void model.openMission(mission)}
-              >
-                {elmenyCsempeKerek(mission, isCompleted(mission))}
-              </Pressable>
-            ))}
-          </View>
+          <MissionList
+            missions={csomag.elmenyek}
+            version={version}
+            onOpen={controller.openMission}
+          />
         </ScrollView>
       </SafeAreaView>
       <Pressable
@@ -101,6 +98,30 @@ export function PuzzleScreen({ csomag }: { csomag: ElmenyCsomag }) {
     </View>
   );
 }
+
+// A track may list hundreds of missions: the list redraws only when they or the store change.
+const MissionList = memo(function MissionList(props: {
+  missions: Elmeny[];
+  version: number;
+  onOpen: (mission: Elmeny) => Promise<void>;
+}) {
+  return (
+    <View
+      style={{ height: missionRowHeight * props.missions.length, overflow: 'hidden' }}
+      testID="puzzle-mission-list"
+    >
+      {props.missions.map((mission, k) => (
+        <Pressable
+          key={`${k}-${mission.id ?? ''}`}
+          testID={`puzzle-mission-${k}`}
+          onPress={() => void props.onOpen(mission)}
+        >
+          {elmenyCsempeKerek(mission, isCompleted(mission))}
+        </Pressable>
+      ))}
+    </View>
+  );
+});
 
 function SizeButton(props: {
   label: string;

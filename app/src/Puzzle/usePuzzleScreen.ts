@@ -1,4 +1,4 @@
-import { createElement, useEffect, useReducer, useRef, useState, type RefObject } from 'react';
+import { createElement, useEffect, useReducer, useState, type RefObject } from 'react';
 import {
   Animated,
   Easing,
@@ -7,7 +7,7 @@ import {
   type ScrollView,
 } from 'react-native';
 
-import { useScreen } from '../app/navigation';
+import { useScreen, type ScreenHandle } from '../app/navigation';
 import { catalogPictureUrl } from '../app/settings';
 import { Experience_new } from '../LocationBasedExperience/Experience_new';
 import { data, notifyDataChanged } from '../service/data';
@@ -47,121 +47,141 @@ export function cutPieces(
   return pieces;
 }
 
-/** The track shown takes the mission list of the store's copy of the same track. */
-function takeMissions(shown: ElmenyCsomag, fresh: ElmenyCsomag): void {
-  shown.elmenyek = fresh.elmenyek;
-}
-
 // The ease-in-out curve of the hint scrolls.
 const easeInOut = Easing.bezier(0.42, 0, 0.58, 1);
 
-export interface PuzzleScreenModel {
-  pieces: PuzzlePiece[];
-  meret: Meret;
-  setMeret: (meret: Meret) => void;
-  onScroll: (e: NativeSyntheticEvent<NativeScrollEvent>) => void;
-  doScrollI: () => void;
-  openMission: (mission: Elmeny) => Promise<void>;
-}
+/**
+ * The operations of one track screen. It owns its delays and scroll animation from its
+ * creation to `dispose`; results that arrive after that change nothing on screen.
+ */
+export class PuzzleScreenController {
+  private readonly rows: number;
+  private readonly columns: number;
+  private shown = true;
+  private offset = 0;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private running: Animated.CompositeAnimation | null = null;
 
-/** State and operations of the track screen; the track's grid is fixed when the screen is made. */
-export function usePuzzleScreen(
-  csomag: ElmenyCsomag,
-  scrollRef: RefObject<ScrollView | null>,
-): PuzzleScreenModel {
-  const screen = useScreen();
-  const [grid] = useState(() => ({ rows: csomag.puzzlerow, columns: csomag.puzzlecolumn }));
-  const [pieces, setPieces] = useState<PuzzlePiece[]>([]);
-  const [meret, setMeret] = useState<Meret>(Meret.kicsi);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const shown = useRef(true);
-  const offset = useRef(0);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-  const running = useRef<Animated.CompositeAnimation | null>(null);
+  constructor(
+    private readonly csomag: ElmenyCsomag,
+    private readonly screen: ScreenHandle,
+    private readonly scrollRef: RefObject<ScrollView | null>,
+    private readonly setPieces: (pieces: PuzzlePiece[]) => void,
+    private readonly redraw: () => void,
+  ) {
+    // The grid is fixed when the screen is made.
+    this.rows = csomag.puzzlerow;
+    this.columns = csomag.puzzlecolumn;
+  }
 
-  const later = (ms: number, step: () => void) => {
-    const timer = setTimeout(() => {
-      timers.current.delete(timer);
-      if (shown.current) step();
-    }, ms);
-    timers.current.add(timer);
+  getImage = (): void => {
+    const picture: PuzzlePicture = {
+      uri: catalogPictureUrl(this.csomag.image),
+      height: pictureHeight,
+    };
+    void this.splitImage(picture);
+    this.doScroll();
   };
 
-  const animateScroll = (to: number, duration: number) => {
-    running.current?.stop();
-    const value = new Animated.Value(offset.current);
-    value.addListener(({ value: y }) => scrollRef.current?.scrollTo({ y, animated: false }));
+  splitImage = async (picture: PuzzlePicture): Promise<void> => {
+    // Never cut inside the caller's step; of several pending cuts the last to resume wins.
+    await Promise.resolve();
+    if (!this.shown) return;
+    this.setPieces(
+      cutPieces(picture, this.rows, this.columns, this.csomag.elmenyek, data.teljesitesek),
+    );
+  };
+
+  doScroll = (): void => {
+    this.later(1500, () => this.animateScroll(150, 800));
+    this.later(2300, () => this.animateScroll(50, 400));
+  };
+
+  doScrollI = (): void => {
+    this.animateScroll(150, 400);
+    this.later(500, () => this.animateScroll(50, 200));
+  };
+
+  openMission = async (mission: Elmeny): Promise<void> => {
+    await this.screen.push(
+      createElement(Experience_new, { mission, questionOnly: mission.tipus === 'tudas' }),
+    );
+    if (!this.shown) return;
+    const fresh = data.elmenyCsomag.find((t) => t.id === this.csomag.id);
+    if (!fresh) return;
+    this.csomag.elmenyek = fresh.elmenyek;
+    notifyDataChanged();
+    this.getImage();
+    this.redraw();
+  };
+
+  onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>): void => {
+    this.offset = e.nativeEvent.contentOffset.y;
+  };
+
+  /** The screen is shown: load and cut the picture. */
+  start(): void {
+    this.shown = true;
+    this.getImage();
+  }
+
+  dispose(): void {
+    this.shown = false;
+    this.timers.forEach(clearTimeout);
+    this.timers.clear();
+    this.running?.stop();
+  }
+
+  private later(ms: number, step: () => void): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      if (this.shown) step();
+    }, ms);
+    this.timers.add(timer);
+  }
+
+  private animateScroll(to: number, duration: number): void {
+    this.running?.stop();
+    const value = new Animated.Value(this.offset);
+    value.addListener(({ value: y }) => this.scrollRef.current?.scrollTo({ y, animated: false }));
     const animation = Animated.timing(value, {
       toValue: to,
       duration,
       easing: easeInOut,
       useNativeDriver: false,
     });
-    running.current = animation;
+    this.running = animation;
     animation.start(() => {
       value.removeAllListeners();
-      if (running.current === animation) running.current = null;
+      if (this.running === animation) this.running = null;
     });
-  };
+  }
+}
 
-  const splitImage = async (picture: PuzzlePicture): Promise<void> => {
-    // Never cut inside the caller's step; a later cut that resumes last wins.
-    await Promise.resolve();
-    if (!shown.current) return;
-    setPieces(cutPieces(picture, grid.rows, grid.columns, csomag.elmenyek, data.teljesitesek));
-  };
+export interface PuzzleScreenModel {
+  pieces: PuzzlePiece[];
+  meret: Meret;
+  setMeret: (meret: Meret) => void;
+  controller: PuzzleScreenController;
+}
 
-  const doScroll = () => {
-    later(1500, () => animateScroll(150, 800));
-    later(2300, () => animateScroll(50, 400));
-  };
-
-  const doScrollI = () => {
-    animateScroll(150, 400);
-    later(500, () => animateScroll(50, 200));
-  };
-
-  const getImage = () => {
-    const picture: PuzzlePicture = { uri: catalogPictureUrl(csomag.image), height: pictureHeight };
-    void splitImage(picture);
-    doScroll();
-  };
-
-  const openMission = async (mission: Elmeny): Promise<void> => {
-    await screen.push(
-      createElement(Experience_new, { mission, questionOnly: mission.tipus === 'tudas' }),
-    );
-    if (!shown.current) return;
-    const fresh = data.elmenyCsomag.find((t) => t.id === csomag.id);
-    if (!fresh) return;
-    takeMissions(csomag, fresh);
-    notifyDataChanged();
-    getImage();
-    redraw();
-  };
+/** State of the track screen; the picture is loaded and cut when the screen is created. */
+export function usePuzzleScreen(
+  csomag: ElmenyCsomag,
+  scrollRef: RefObject<ScrollView | null>,
+): PuzzleScreenModel {
+  const screen = useScreen();
+  const [pieces, setPieces] = useState<PuzzlePiece[]>([]);
+  const [meret, setMeret] = useState<Meret>(Meret.kicsi);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [controller] = useState(
+    () => new PuzzleScreenController(csomag, screen, scrollRef, setPieces, redraw),
+  );
 
   useEffect(() => {
-    shown.current = true;
-    const pending = timers.current;
-    getImage();
-    return () => {
-      shown.current = false;
-      pending.forEach(clearTimeout);
-      pending.clear();
-      running.current?.stop();
-    };
-    // The picture is loaded and cut once per screen; returns from missions cut again.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    controller.start();
+    return () => controller.dispose();
+  }, [controller]);
 
-  return {
-    pieces,
-    meret,
-    setMeret,
-    onScroll: (e) => {
-      offset.current = e.nativeEvent.contentOffset.y;
-    },
-    doScrollI,
-    openMission,
-  };
+  return { pieces, meret, setMeret, controller };
 }
