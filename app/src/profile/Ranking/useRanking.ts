@@ -1,0 +1,81 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { api } from '../../service/api';
+import { parseList } from '../../service/catalogue';
+import { data, notifyDataChanged } from '../../service/data';
+import { Rank, type Category } from '../../service/records';
+import { updateRanking } from '../../service/WebHelpers';
+import { isJsonObject } from '../../service/WebRequests';
+import { sortByPontDesc } from './rankLogic';
+
+export interface RankingModel {
+  loading: boolean;
+  chooserShown: boolean;
+  chosenCategory: Category | undefined;
+  showChooser(): void;
+  /** Chooses the category and loads its ranking. */
+  chooseCategory(category: Category): Promise<void>;
+}
+
+/** The ranking tab's state: the overall list on creation, a category's list on choice. */
+export function useRanking(): RankingModel {
+  const [loading, setLoading] = useState(false);
+  const [chooserShown, setChooserShown] = useState(false);
+  const [chosenCategory, setChosenCategory] = useState<Category | undefined>(undefined);
+  // Answers that arrive after the tab was left still update the store, never the view.
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+  const setIfAlive = useCallback(<T>(set: (v: T) => void, v: T) => {
+    if (alive.current) set(v);
+  }, []);
+
+  const _getWs = useCallback(async () => {
+    setLoading(true);
+    try {
+      await updateRanking();
+      sortByPontDesc(data.ranking);
+      notifyDataChanged();
+    } catch {
+      // A failed load keeps the last list; nothing is shown for it.
+    } finally {
+      setIfAlive(setLoading, false);
+    }
+  }, [setIfAlive]);
+
+  useEffect(() => {
+    _getWs();
+  }, [_getWs]);
+
+  const szures = async (category: Category | undefined, previous: Category | undefined) => {
+    setLoading(true);
+    try {
+      const answer = await api.getRankingByCategory(category?.id ?? '');
+      if (!isJsonObject(answer)) throw new Error('No ranking answer');
+      data.ranking = sortByPontDesc(parseList(answer, 'ranking', Rank.parseJson));
+      notifyDataChanged();
+      setIfAlive(setChooserShown, false);
+    } catch {
+      // The list beneath was not replaced, so the selector goes back to what it shows.
+      setIfAlive(setChosenCategory, previous);
+    } finally {
+      setIfAlive(setLoading, false);
+    }
+  };
+
+  return {
+    loading,
+    chooserShown,
+    chosenCategory,
+    showChooser: () => setChooserShown(true),
+    chooseCategory: (category) => {
+      const previous = chosenCategory;
+      setChosenCategory(category);
+      return szures(category, previous);
+    },
+  };
+}
