@@ -51,7 +51,9 @@ export function tracksInCategory<T extends TrackRecord>(
 }
 
 /** The row's mark: done when every mission is counted, else "count/total". */
-export function progressMark(track: TrackRecord): { done: true } | { done: false; count: number; total: number } {
+export function progressMark(
+  track: TrackRecord,
+): { done: true } | { done: false; count: number; total: number } {
   const count = track.teljesitettDb ?? 0;
   const total = track.elmenyek.length;
   return count === total ? { done: true } : { done: false, count, total };

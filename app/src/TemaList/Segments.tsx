@@ -1,0 +1,59 @@
+import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+
+import { mainColor, myTextBoldColor } from '../Styles/basestyle';
+
+/** A segmented control: the selected segment in the accent colour, the others faint white. */
+export function Segments({
+  labels,
+  selected,
+  onSelect,
+  testIDs,
+}: {
+  labels: readonly string[];
+  selected: number;
+  onSelect: (index: number) => void;
+  testIDs: readonly string[];
+}) {
+  const { width } = useWindowDimensions();
+  return (
+    <View style={[styles.row, { width: width - 16 }]}>
+      {labels.map((label, index) => (
+        <Pressable
+          key={label}
+          testID={testIDs[index]}
+          accessibilityRole="button"
+          accessibilityState={{ selected: index === selected }}
+          onPress={() => onSelect(index)}
+          style={[
+            styles.segment,
+            index > 0 && styles.divider,
+            { backgroundColor: index === selected ? mainColor : 'rgba(255, 255, 255, 0.24)' },
+          ]}
+        >
+          {myTextBoldColor(label, 12, '#000000')}
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignSelf: 'center',
+    borderWidth: 1,
+    borderColor: '#9E9E9E',
+    borderRadius: 8,
+    overflow: 'hidden',
+  },
+  segment: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 6,
+  },
+  divider: {
+    borderLeftWidth: 1,
+    borderLeftColor: '#9E9E9E',
+  },
+});

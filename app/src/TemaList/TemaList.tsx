@@ -1,0 +1,182 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { memo, useCallback } from 'react';
+import { FlatList, Image, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useScreen } from '../app/navigation';
+import { catalogPictureUrl } from '../app/settings';
+import { PuzzleScreen } from '../Puzzle/PuzzleScreen';
+import { data, useDataVersion } from '../service/data';
+import type { ElmenyCsomag } from '../service/records';
+import {
+  mainColor,
+  mainColor2,
+  myText,
+  myTextBoldColor,
+  myTextBoldColor1sor,
+  myTextColor,
+} from '../Styles/basestyle';
+import { CategoryGrid } from './CategoryGrid';
+import { Segments } from './Segments';
+import { progressMark, type ProgressFilter } from './trackLogic';
+import { useTemaList } from './useTemaList';
+
+const SEGMENTS = ['Összes', 'Elkezdettek', 'Befejezettek'] as const;
+const SEGMENT_IDS = ['tracks-filter-all', 'tracks-filter-started', 'tracks-filter-finished'];
+/** Card (82 picture + 2 x 8 space) plus the card's own margins. */
+const ROW_HEIGHT = 106;
+
+/** The "Fedezd fel" tab: puzzle tracks by progress or category. */
+export function TemaList() {
+  const version = useDataVersion();
+  const list = useTemaList();
+  const screen = useScreen();
+  const fields = list;
+  const { redraw } = list;
+
+  const open = useCallback(
+    (track: ElmenyCsomag) => {
+      // Counts may have changed on the track screen: redraw, keep the filtered list.
+      screen.push(<PuzzleScreen csomag={track} />).then(redraw, redraw);
+    },
+    [screen, redraw],
+  );
+
+  const category = fields.selectedCategory;
+  return (
+    <View style={styles.fill} testID="tracks-screen">
+      <SafeAreaView edges={['top', 'left', 'right']} style={styles.fill}>
+        <View style={styles.title}>{myTextBoldColor('Élmény puzzle pályák', 19, '#000000')}</View>
+        <View style={styles.segments}>
+          <Segments
+            labels={SEGMENTS}
+            selected={fields.progressFilter}
+            onSelect={(v) => list.changeSegment(v as ProgressFilter)}
+            testIDs={SEGMENT_IDS}
+          />
+        </View>
+        {fields.progressFilter === 0 && (
+          <>
+            <Divider />
+            <Pressable
+              testID="tracks-category-header"
+              style={styles.header}
+              onPress={list.showKategoriak}
+            >
+              {myText('Kategória: ', 12)}
+              {myTextColor(category ? (category.nev ?? '') : 'mind', 12, mainColor)}
+              <MaterialIcons name="arrow-drop-down" size={24} color={mainColor} />
+            </Pressable>
+          </>
+        )}
+        <Divider />
+        <FlatList
+          style={styles.fill}
+          data={fields.shownTracks}
+          extraData={version}
+          keyExtractor={(track, index) => `${track.id ?? ''}-${index}`}
+          getItemLayout={(_, index) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index })}
+          renderItem={({ item }) => (
+            <TrackRow
+              track={item}
+              done={item.teljesitettDb}
+              total={item.elmenyek.length}
+              onOpen={open}
+            />
+          )}
+        />
+      </SafeAreaView>
+      {fields.categoryGridVisible && (
+        <CategoryGrid categories={data.kategoriak} onChoose={list.chooseCategory} />
+      )}
+    </View>
+  );
+}
+
+function Divider() {
+  return <View style={styles.divider} />;
+}
+
+/** `listaSor2`: one track with its progress mark. */
+const TrackRow = memo(function TrackRow({
+  track,
+  onOpen,
+}: {
+  track: ElmenyCsomag;
+  /** Passed so that a changed count redraws the row. */
+  done: number;
+  total: number;
+  onOpen: (track: ElmenyCsomag) => void;
+}) {
+  const { width } = useWindowDimensions();
+  const mark = progressMark(track);
+  return (
+    <Pressable
+      testID={`track-row-${track.id ?? ''}`}
+      style={styles.card}
+      onPress={() => onOpen(track)}
+    >
+      <Image source={{ uri: catalogPictureUrl(track.image) }} style={styles.picture} />
+      <View style={styles.texts}>
+        <View style={{ width: width - 110 }}>{myTextBoldColor1sor(track.title, 16)}</View>
+        {myTextColor(track.subtitle ?? '', 12, '#000000')}
+        <View style={styles.markBox} testID={`track-progress-${track.id ?? ''}`}>
+          {mark.done ? (
+            <MaterialIcons
+              testID="track-progress-done"
+              name="check-circle"
+              size={24}
+              color={mainColor2}
+            />
+          ) : (
+            <View style={styles.count}>
+              {myTextBoldColor(String(mark.count), 14, mainColor2)}
+              {myText(`/${mark.total}`, 14)}
+            </View>
+          )}
+          <View style={{ width: 24 }} />
+        </View>
+      </View>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: '#FFFFFF' },
+  title: { alignItems: 'center' },
+  segments: { margin: 8 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  divider: {
+    height: 1,
+    marginHorizontal: 8,
+    marginVertical: 4,
+    backgroundColor: 'rgba(0, 0, 0, 0.87)',
+  },
+  card: {
+    height: ROW_HEIGHT - 8,
+    marginHorizontal: 4,
+    marginVertical: 4,
+    flexDirection: 'row',
+    backgroundColor: '#FFFFFF',
+    borderRadius: 4,
+    elevation: 5,
+    shadowColor: '#000000',
+    shadowOpacity: 0.2,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  picture: { width: 82, height: 82, borderRadius: 6, margin: 8 },
+  texts: { height: 82, marginLeft: 4, marginVertical: 8, alignItems: 'flex-start' },
+  markBox: {
+    marginTop: 6,
+    width: 220,
+    height: 30,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  count: { flexDirection: 'row', alignItems: 'center', marginRight: 2 },
+});

@@ -1,0 +1,77 @@
+import { useEffect, useReducer, useState } from 'react';
+
+import { data } from '../service/data';
+import type { Category, ElmenyCsomag } from '../service/records';
+import { tracksByProgress, tracksInCategory, type ProgressFilter } from './trackLogic';
+
+/** The track list's fields and operations; every change is followed by a redraw. */
+export class TemaListController {
+  progressFilter: ProgressFilter = 0;
+  shownTracks: ElmenyCsomag[] = [...data.elmenyCsomag];
+  categoryGridVisible = false;
+  selectedCategory: Category | undefined = undefined;
+  private disposed = false;
+
+  constructor(private readonly onRedraw: () => void) {}
+
+  redraw = (): void => {
+    if (!this.disposed) this.onRedraw();
+  };
+
+  attach(): void {
+    this.disposed = false;
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
+
+  /** The category step: the chosen category's tracks (all without one); hides the grid. */
+  szures = (): void => {
+    this.shownTracks = tracksInCategory(data.elmenyCsomag, this.selectedCategory);
+    this.categoryGridVisible = false;
+    this.redraw();
+  };
+
+  /** The progress step; its class replaces what the category step left. */
+  szur = (): void => {
+    this.szures();
+    this.shownTracks = tracksByProgress(data.elmenyCsomag, this.progressFilter);
+    this.redraw();
+  };
+
+  /** The category step after the progress step, so the category wins. */
+  szur2 = (): void => {
+    this.shownTracks = tracksByProgress(data.elmenyCsomag, this.progressFilter);
+    this.szures();
+  };
+
+  /** A tap on a segment; the selected one does nothing. */
+  changeSegment = (value: ProgressFilter): void => {
+    if (value === this.progressFilter) return;
+    this.progressFilter = value;
+    this.redraw();
+    if (value !== 0) this.selectedCategory = undefined;
+    this.szur();
+  };
+
+  chooseCategory = (category: Category): void => {
+    this.selectedCategory = category;
+    this.szur2();
+  };
+
+  showKategoriak = (): void => {
+    this.categoryGridVisible = true;
+    this.redraw();
+  };
+}
+
+export function useTemaList(): TemaListController {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [controller] = useState(() => new TemaListController(redraw));
+  useEffect(() => {
+    controller.attach();
+    return () => controller.dispose();
+  }, [controller]);
+  return controller;
+}
