@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 
 import { data, notifyDataChanged } from '../service/data';
 import { Category, Elmeny, ElmenyCsomag } from '../service/records';
@@ -78,13 +79,13 @@ describe('TemaList', () => {
 
   test('returning from a track redraws raised counts without refiltering', async () => {
     let close!: () => void;
-    const push = jest.fn(() => new Promise<void>((resolve) => (close = resolve)));
+    const push = jest.fn((_el: ReactElement) => new Promise<void>((resolve) => (close = resolve)));
     renderScreen(<TemaList />, { screen: { push } });
     await settle();
     fireEvent.press(screen.getByTestId('tracks-filter-started'));
     fireEvent.press(screen.getByTestId('track-row-a'));
     expect(push).toHaveBeenCalledTimes(1);
-    expect(push.mock.calls[0][0].props.csomag).toBe(data.elmenyCsomag[0]);
+    expect((push.mock.calls[0][0].props as { csomag: unknown }).csomag).toBe(data.elmenyCsomag[0]);
 
     // a completion on the track screen raises the count in place
     data.elmenyCsomag[0].teljesitettDb = 5;
