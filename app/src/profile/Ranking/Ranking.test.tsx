@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { MyHttpOverrides, type HttpClient } from '../../app/MyHttpOverrides';
 import { data } from '../../service/data';
@@ -67,12 +67,9 @@ test('loads the overall ranking, sorts it by points and badges each row', async 
   await loaded();
 
   expect(data.ranking.map((r) => r.pont)).toEqual([3000, 2999, 2000, 1999, 1000, 999]);
-  const badges = data.ranking.map((_, i) => {
-    const rowView = screen.getByTestId(`ranking-row-${i}`);
-    return screen
-      .getAllByTestId(/^ranking-badge-/)
-      .find((b) => rowView.findAll((n) => n === b).length > 0)?.props.testID;
-  });
+  const badges = data.ranking.map(
+    (_, i) => within(screen.getByTestId(`ranking-row-${i}`)).getByTestId(/^ranking-badge-/).props.testID,
+  );
   expect(badges).toEqual([
     'ranking-badge-1',
     'ranking-badge-2',

@@ -19,7 +19,8 @@ export interface RankingModel {
 
 /** The ranking tab's state: the overall list on creation, a category's list on choice. */
 export function useRanking(): RankingModel {
-  const [loading, setLoading] = useState(false);
+  // The overall load starts with the screen, so the first frame already shows it loading.
+  const [loading, setLoading] = useState(true);
   const [chooserShown, setChooserShown] = useState(false);
   const [chosenCategory, setChosenCategory] = useState<Category | undefined>(undefined);
   // Answers that arrive after the tab was left still update the store, never the view.
@@ -35,7 +36,6 @@ export function useRanking(): RankingModel {
   }, []);
 
   const _getWs = useCallback(async () => {
-    setLoading(true);
     try {
       await updateRanking();
       sortByPontDesc(data.ranking);
