@@ -2,47 +2,33 @@
 // The fakes are the same module instances the code under test receives, so tests import
 // their control objects from the fake files directly. One block per capability: its
 // jest.mock line and, below, its reset.
-import { fakePreferences } from "./src/platform/preferences/fake";
-import { fakeReachability } from "./src/platform/reachability/fake";
-import { fakeUrlOpener } from "./src/platform/urlOpener/fake";
-import { resetData } from "./src/service/data";
-import { fakeLocation } from "./src/platform/location/fake";
-import { fakeHaptics } from "./src/platform/haptics/fake";
-import { fakeAudio } from "./src/platform/audio/fake";
-import { fakeShare } from "./src/platform/share/fake";
-import { fakeQrScanner } from "./src/platform/qrScanner/fake";
-import { fakeQrRenderer } from "./src/platform/qrRenderer/fake";
-import { fakeImagePicker } from "./src/platform/imagePicker/fake";
+import { fakePreferences } from './src/platform/preferences/fake';
+import { fakeReachability } from './src/platform/reachability/fake';
+import { fakeUrlOpener } from './src/platform/urlOpener/fake';
+import { fakeLocation } from './src/platform/location/fake';
+import { fakeHaptics } from './src/platform/haptics/fake';
+import { fakeAudio } from './src/platform/audio/fake';
+import { fakeShare } from './src/platform/share/fake';
+import { fakeQrScanner } from './src/platform/qrScanner/fake';
+import { fakeQrRenderer } from './src/platform/qrRenderer/fake';
+import { fakeImagePicker } from './src/platform/imagePicker/fake';
+import { resetData } from './src/service/data';
 
-jest.mock("./src/platform/preferences", () =>
-  jest.requireActual("./src/platform/preferences/fake"),
+jest.mock('./src/platform/preferences', () =>
+  jest.requireActual('./src/platform/preferences/fake'),
 );
-jest.mock("./src/platform/urlOpener", () =>
-  jest.requireActual("./src/platform/urlOpener/fake"),
+jest.mock('./src/platform/urlOpener', () => jest.requireActual('./src/platform/urlOpener/fake'));
+jest.mock('./src/platform/reachability', () =>
+  jest.requireActual('./src/platform/reachability/fake'),
 );
-jest.mock("./src/platform/reachability", () =>
-  jest.requireActual("./src/platform/reachability/fake"),
-);
-jest.mock("./src/platform/location", () =>
-  jest.requireActual("./src/platform/location/fake"),
-);
-jest.mock("./src/platform/haptics", () =>
-  jest.requireActual("./src/platform/haptics/fake"),
-);
-jest.mock("./src/platform/audio", () =>
-  jest.requireActual("./src/platform/audio/fake"),
-);
-jest.mock("./src/platform/share", () =>
-  jest.requireActual("./src/platform/share/fake"),
-);
-jest.mock("./src/platform/qrScanner", () =>
-  jest.requireActual("./src/platform/qrScanner/fake"),
-);
-jest.mock("./src/platform/qrRenderer", () =>
-  jest.requireActual("./src/platform/qrRenderer/fake"),
-);
-jest.mock("./src/platform/imagePicker", () =>
-  jest.requireActual("./src/platform/imagePicker/fake"),
+jest.mock('./src/platform/location', () => jest.requireActual('./src/platform/location/fake'));
+jest.mock('./src/platform/haptics', () => jest.requireActual('./src/platform/haptics/fake'));
+jest.mock('./src/platform/audio', () => jest.requireActual('./src/platform/audio/fake'));
+jest.mock('./src/platform/share', () => jest.requireActual('./src/platform/share/fake'));
+jest.mock('./src/platform/qrScanner', () => jest.requireActual('./src/platform/qrScanner/fake'));
+jest.mock('./src/platform/qrRenderer', () => jest.requireActual('./src/platform/qrRenderer/fake'));
+jest.mock('./src/platform/imagePicker', () =>
+  jest.requireActual('./src/platform/imagePicker/fake'),
 );
 // socialSignIn: (social)
 

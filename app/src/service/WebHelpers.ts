@@ -1,20 +1,16 @@
-import * as ExpoCrypto from "expo-crypto";
+import * as ExpoCrypto from 'expo-crypto';
 
-import { settings } from "../app/settings";
-import { reachability } from "../platform/reachability";
-import { urlOpener } from "../platform/urlOpener";
-import { api } from "./api";
-import { applyCatalogue, parseList } from "./catalogue";
-import { data, notifyDataChanged } from "./data";
-import { ParseError } from "./parse";
-import { Kedvencek, Kuponok, Rank } from "./records";
-import {
-  isJsonObject,
-  type JsonObject,
-  type ServiceResult,
-} from "./WebRequests";
+import { settings } from '../app/settings';
+import { reachability } from '../platform/reachability';
+import { urlOpener } from '../platform/urlOpener';
+import { api } from './api';
+import { applyCatalogue, parseList } from './catalogue';
+import { data, notifyDataChanged } from './data';
+import { ParseError } from './parse';
+import { Kedvencek, Kuponok, Rank } from './records';
+import { isJsonObject, type JsonObject, type ServiceResult } from './WebRequests';
 
-export { calculateDistance } from "./distance";
+export { calculateDistance } from './distance';
 
 /**
  * The loads that fill the store's lists and the small shared operations. Loads reject when
@@ -22,16 +18,13 @@ export { calculateDistance } from "./distance";
  */
 
 function requireObject(result: ServiceResult): JsonObject {
-  if (!isJsonObject(result))
-    throw new Error("The service gave no answer object");
+  if (!isJsonObject(result)) throw new Error('The service gave no answer object');
   return result;
 }
 
 /** The whole catalogue: missions, tracks, completions, categories and what follows from them. */
 export async function updateElmenyek(tipus: number): Promise<void> {
-  const answer = requireObject(
-    await api.updateElmeny(data.userid, String(tipus)),
-  );
+  const answer = requireObject(await api.updateElmeny(data.userid, String(tipus)));
   applyCatalogue(answer);
 }
 
@@ -40,7 +33,7 @@ export async function updateKedvencek(): Promise<void> {
   const answer = requireObject(await api.updateKedvencek(data.userid));
   let list: Kedvencek[];
   try {
-    list = parseList(answer, "info", Kedvencek.parseJson);
+    list = parseList(answer, 'info', Kedvencek.parseJson);
   } catch (e) {
     if (e instanceof ParseError && Array.isArray(answer.info)) return;
     throw e;
@@ -51,14 +44,14 @@ export async function updateKedvencek(): Promise<void> {
 
 export async function getKuponok(): Promise<void> {
   const answer = requireObject(await api.getPromos(data.userid));
-  data.kuponjaim = parseList(answer, "codes", Kuponok.parseJson);
+  data.kuponjaim = parseList(answer, 'codes', Kuponok.parseJson);
   notifyDataChanged();
 }
 
 /** Rows in the answer's order; sorting is the ranking screen's. */
 export async function updateRanking(): Promise<void> {
   const answer = requireObject(await api.getRanking(data.userid));
-  data.ranking = parseList(answer, "ranking", Rank.parseJson);
+  data.ranking = parseList(answer, 'ranking', Rank.parseJson);
   notifyDataChanged();
 }
 
@@ -75,24 +68,19 @@ export function hasConnection(): Promise<boolean> {
 }
 
 /** Asks the service to mail `newPassword`; resolves to the answer's `info` unchanged. */
-export async function resetPasswordEmail(
-  newPassword: string,
-  email: string,
-): Promise<unknown> {
-  const answer = requireObject(
-    await api.resetPasswordEmail(email, newPassword),
-  );
+export async function resetPasswordEmail(newPassword: string, email: string): Promise<unknown> {
+  const answer = requireObject(await api.resetPasswordEmail(email, newPassword));
   return answer.info ?? null;
 }
 
-const ALPHABET = "abcdefghijklmnopqrstuvwxyz0123456789";
+const ALPHABET = 'abcdefghijklmnopqrstuvwxyz0123456789';
 // The largest multiple of 36 below 256: bytes at or above it are drawn again, so that every
 // character is equally likely.
 const UNBIASED_LIMIT = 252;
 
 /** Five characters from [a-z0-9], uniform and independent, from a secure random source. */
 export function RandomString(): string {
-  let out = "";
+  let out = '';
   const buffer = new Uint8Array(new ArrayBuffer(16));
   while (out.length < 5) {
     fillRandom(buffer);
@@ -106,7 +94,7 @@ export function RandomString(): string {
 function fillRandom(buffer: Uint8Array<ArrayBuffer>): void {
   // Browsers and Node have Web Crypto; phones get the same from the native module.
   const webCrypto = globalThis.crypto;
-  if (webCrypto && typeof webCrypto.getRandomValues === "function") {
+  if (webCrypto && typeof webCrypto.getRandomValues === 'function') {
     webCrypto.getRandomValues(buffer);
   } else {
     ExpoCrypto.getRandomValues(buffer);
@@ -115,7 +103,7 @@ function fillRandom(buffer: Uint8Array<ArrayBuffer>): void {
 
 /** Shortest text that reads back as the same number; whole numbers keep ".0". */
 export function coordinateText(value: number): string {
-  if (Object.is(value, -0)) return "-0.0";
+  if (Object.is(value, -0)) return '-0.0';
   const s = String(value);
   return Number.isInteger(value) && !/[eE]/.test(s) ? `${s}.0` : s;
 }

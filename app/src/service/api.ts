@@ -1,9 +1,4 @@
-import {
-  postForm,
-  WebRequests,
-  type FormParams,
-  type ServiceResult,
-} from "./WebRequests";
+import { postForm, WebRequests, type FormParams, type ServiceResult } from './WebRequests';
 
 /**
  * The operation catalogue: one function per operation, named after its `mod`, with the
@@ -14,97 +9,86 @@ import {
 type Arg = string | undefined;
 
 function send(mod: string, ...params: [string, Arg][]): Promise<ServiceResult> {
-  const all: FormParams = [["mod", mod], ...params];
+  const all: FormParams = [['mod', mod], ...params];
   return new WebRequests().sendRequestWithParamsHandleJson(all);
 }
 
 export const api = {
-  getUserdataId: (id: Arg) => send("getUserdataId", ["id", id]),
+  getUserdataId: (id: Arg) => send('getUserdataId', ['id', id]),
 
   getUserdata: (username: Arg, password: Arg) =>
-    send("getUserdata", ["username", username], ["password", password]),
+    send('getUserdata', ['username', username], ['password', password]),
 
   /** `provider` and `token` (the provider's proof of the address) follow only when given. */
-  checkEmailOnServer: (
-    email: Arg,
-    username: Arg,
-    picture: Arg,
-    provider?: Arg,
-    token?: Arg,
-  ) => {
+  checkEmailOnServer: (email: Arg, username: Arg, picture: Arg, provider?: Arg, token?: Arg) => {
     const extra: [string, Arg][] = [];
-    if (provider !== undefined) extra.push(["provider", provider]);
-    if (token !== undefined) extra.push(["token", token]);
+    if (provider !== undefined) extra.push(['provider', provider]);
+    if (token !== undefined) extra.push(['token', token]);
     return send(
-      "checkEmailOnServer",
-      ["email", email],
-      ["username", username],
-      ["picture", picture],
+      'checkEmailOnServer',
+      ['email', email],
+      ['username', username],
+      ['picture', picture],
       ...extra,
     );
   },
 
   storeUser: (username: Arg, password: Arg, nickname: Arg, hirlevel: Arg) =>
     send(
-      "storeUser",
-      ["username", username],
-      ["password", password],
-      ["nickname", nickname],
-      ["hirlevel", hirlevel],
+      'storeUser',
+      ['username', username],
+      ['password', password],
+      ['nickname', nickname],
+      ['hirlevel', hirlevel],
     ),
 
   resetPasswordEmail: (email: Arg, password: Arg) =>
-    send("resetPasswordEmail", ["email", email], ["password", password]),
+    send('resetPasswordEmail', ['email', email], ['password', password]),
 
   /** `userid` follows the catalogue's two parameters so the service can check who asks. */
   newPassword: (pw1: Arg, email: Arg, userid?: Arg) =>
-    send("newPassword", ["pw1", pw1], ["email", email], ["userid", userid]),
+    send('newPassword', ['pw1', pw1], ['email', email], ['userid', userid]),
 
   updateElmeny: (userid: Arg, tipus: Arg) =>
-    send("updateElmeny", ["userid", userid], ["tipus", tipus]),
+    send('updateElmeny', ['userid', userid], ['tipus', tipus]),
 
-  updateKedvencek: (userid: Arg) => send("updateKedvencek", ["userid", userid]),
+  updateKedvencek: (userid: Arg) => send('updateKedvencek', ['userid', userid]),
 
   zov_kedvencelmeny: (userid: Arg, elmenyid: Arg) =>
-    send("zov_kedvencelmeny", ["userid", userid], ["elmenyid", elmenyid]),
+    send('zov_kedvencelmeny', ['userid', userid], ['elmenyid', elmenyid]),
 
   teljesites: (userid: Arg, eventid: Arg) =>
-    send("teljesites", ["userid", userid], ["eventid", eventid]),
+    send('teljesites', ['userid', userid], ['eventid', eventid]),
 
   rosszValasz: (userid: Arg, eventid: Arg) =>
-    send("rosszValasz", ["userid", userid], ["eventid", eventid]),
+    send('rosszValasz', ['userid', userid], ['eventid', eventid]),
 
   rosszValasztLeker: (userid: Arg, eventid: Arg) =>
-    send("rosszValasztLeker", ["userid", userid], ["eventid", eventid]),
+    send('rosszValasztLeker', ['userid', userid], ['eventid', eventid]),
 
-  getPromos: (userid: Arg) => send("getPromos", ["userid", userid]),
+  getPromos: (userid: Arg) => send('getPromos', ['userid', userid]),
 
-  getRanking: (userid: Arg) => send("getRanking", ["userid", userid]),
+  getRanking: (userid: Arg) => send('getRanking', ['userid', userid]),
 
-  getRankingByCategory: (category: Arg) =>
-    send("getRankingByCategory", ["category", category]),
+  getRankingByCategory: (category: Arg) => send('getRankingByCategory', ['category', category]),
 
-  tutorFinish: (userid: Arg) => send("tutorFinish", ["userid", userid]),
+  tutorFinish: (userid: Arg) => send('tutorFinish', ['userid', userid]),
 
   updateNickname: (userid: Arg, nickname: Arg) =>
-    send("updateNickname", ["userid", userid], ["nickname", nickname]),
+    send('updateNickname', ['userid', userid], ['nickname', nickname]),
 
   /** The service reads the new address from `nickname`. */
   updateEmail: (userid: Arg, email: Arg) =>
-    send("updateEmail", ["userid", userid], ["nickname", email]),
+    send('updateEmail', ['userid', userid], ['nickname', email]),
 
   /** The service reads the visibility flag from `nickname`. */
-  mentMutat: (userid: Arg, flag: Arg) =>
-    send("mentMutat", ["userid", userid], ["nickname", flag]),
+  mentMutat: (userid: Arg, flag: Arg) => send('mentMutat', ['userid', userid], ['nickname', flag]),
 
   /** Form POST; the body (the new picture's URL on success) comes back as text. */
-  updateProfileImage: (
-    userid: Arg,
-    imageBase64: Arg,
-  ): Promise<{ status: number; body: string }> =>
+  updateProfileImage: (userid: Arg, imageBase64: Arg): Promise<{ status: number; body: string }> =>
     postForm([
-      ["mod", "updateProfileImage"],
-      ["userid", userid],
-      ["image", imageBase64],
+      ['mod', 'updateProfileImage'],
+      ['userid', userid],
+      ['image', imageBase64],
     ]),
 };

@@ -1,6 +1,6 @@
-import { data, notifyDataChanged } from "./data";
-import { ParseError, type JsonObject } from "./parse";
-import { Category, Elmeny, ElmenyCsomag, Teljesites } from "./records";
+import { data, notifyDataChanged } from './data';
+import { ParseError, type JsonObject } from './parse';
+import { Category, Elmeny, ElmenyCsomag, Teljesites } from './records';
 
 /**
  * Applying a catalogue answer to the store. Kept free of platform imports so that it can be
@@ -8,11 +8,7 @@ import { Category, Elmeny, ElmenyCsomag, Teljesites } from "./records";
  */
 
 /** Parses every element of answer[key]; the answer key must hold a list. */
-export function parseList<T>(
-  answer: JsonObject,
-  key: string,
-  parse: (json: unknown) => T,
-): T[] {
+export function parseList<T>(answer: JsonObject, key: string, parse: (json: unknown) => T): T[] {
   const v = answer[key];
   if (!Array.isArray(v)) throw new ParseError(`${key}: not a list`);
   const out: T[] = [];
@@ -27,14 +23,10 @@ export function parseList<T>(
  */
 export function applyCatalogue(answer: JsonObject): void {
   try {
-    data.elmenyek = parseList(answer, "elmeny", Elmeny.parseJson);
-    data.elmenyCsomag = parseList(
-      answer,
-      "elmenycsomag",
-      ElmenyCsomag.parseJson,
-    );
-    data.teljesitesek = parseList(answer, "teljesites", Teljesites.parseJson);
-    data.kategoriak = parseList(answer, "kategoriak", Category.parseJson);
+    data.elmenyek = parseList(answer, 'elmeny', Elmeny.parseJson);
+    data.elmenyCsomag = parseList(answer, 'elmenycsomag', ElmenyCsomag.parseJson);
+    data.teljesitesek = parseList(answer, 'teljesites', Teljesites.parseJson);
+    data.kategoriak = parseList(answer, 'kategoriak', Category.parseJson);
     deriveCompletion(data.elmenyek, data.elmenyCsomag, data.teljesitesek);
     data.elmenyCsomagBefejezett = data.elmenyCsomag.filter((c) => c.befejezett);
   } finally {

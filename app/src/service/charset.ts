@@ -9,26 +9,23 @@ export function charsetOf(contentType: string | null): string | undefined {
 }
 
 const LATIN1 = new Set([
-  "iso-8859-1",
-  "iso8859-1",
-  "latin1",
-  "l1",
-  "iso_8859-1",
-  "iso-ir-100",
-  "cp819",
-  "ibm819",
-  "us-ascii",
-  "ascii",
+  'iso-8859-1',
+  'iso8859-1',
+  'latin1',
+  'l1',
+  'iso_8859-1',
+  'iso-ir-100',
+  'cp819',
+  'ibm819',
+  'us-ascii',
+  'ascii',
 ]);
 
-export function decodeBody(
-  bytes: Uint8Array,
-  contentType: string | null,
-): string {
+export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
   const charset = charsetOf(contentType);
   if (charset === undefined || LATIN1.has(charset)) return decodeLatin1(bytes);
-  if (charset === "utf-8" || charset === "utf8") return decodeUtf8(bytes);
-  if (typeof TextDecoder !== "undefined") {
+  if (charset === 'utf-8' || charset === 'utf8') return decodeUtf8(bytes);
+  if (typeof TextDecoder !== 'undefined') {
     try {
       return new TextDecoder(charset).decode(bytes);
     } catch {
@@ -39,27 +36,23 @@ export function decodeBody(
 }
 
 export function decodeLatin1(bytes: Uint8Array): string {
-  let out = "";
+  let out = '';
   const CHUNK = 0x2000;
   for (let i = 0; i < bytes.length; i += CHUNK) {
-    out += String.fromCharCode.apply(
-      null,
-      Array.from(bytes.subarray(i, i + CHUNK)),
-    );
+    out += String.fromCharCode.apply(null, Array.from(bytes.subarray(i, i + CHUNK)));
   }
   return out;
 }
 
 export function decodeUtf8(bytes: Uint8Array): string {
-  if (typeof TextDecoder !== "undefined")
-    return new TextDecoder("utf-8").decode(bytes);
+  if (typeof TextDecoder !== 'undefined') return new TextDecoder('utf-8').decode(bytes);
   return utf8Fallback(bytes);
 }
 
 /** For runtimes without TextDecoder; malformed sequences become U+FFFD. */
 function utf8Fallback(bytes: Uint8Array): string {
   const codes: number[] = [];
-  let out = "";
+  let out = '';
   let i = 0;
   while (i < bytes.length) {
     const b = bytes[i];
@@ -83,12 +76,7 @@ function utf8Fallback(bytes: Uint8Array): string {
         else value = (value << 6) | (next & 63);
       }
       const min = len === 2 ? 0x80 : len === 3 ? 0x800 : 0x10000;
-      if (
-        ok &&
-        value >= min &&
-        value <= 0x10ffff &&
-        !(value >= 0xd800 && value <= 0xdfff)
-      ) {
+      if (ok && value >= min && value <= 0x10ffff && !(value >= 0xd800 && value <= 0xdfff)) {
         cp = value;
       } else {
         len = 1;

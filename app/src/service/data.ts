@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from "react";
+import { useSyncExternalStore } from 'react';
 
 import type {
   Category,
@@ -8,7 +8,7 @@ import type {
   Kuponok,
   Rank,
   Teljesites,
-} from "./records";
+} from './records';
 
 /** The process-wide store: session fields and the lists the loads fill. Plain memory only. */
 export interface Store {

@@ -7,12 +7,12 @@ export type JsonObject = { [key: string]: unknown };
 export class ParseError extends Error {
   constructor(message: string) {
     super(message);
-    this.name = "ParseError";
+    this.name = 'ParseError';
   }
 }
 
 export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 export function asObject(json: unknown, what: string): JsonObject {
@@ -23,7 +23,7 @@ export function asObject(json: unknown, what: string): JsonObject {
 /** Optional text: missing or null gives undefined; anything but a string fails. */
 export function text(o: JsonObject, key: string): string | undefined {
   const v = o[key];
-  if (typeof v === "string") return v;
+  if (typeof v === 'string') return v;
   if (v === undefined || v === null) return undefined;
   throw new ParseError(`${key}: not text`);
 }
@@ -32,7 +32,7 @@ export function text(o: JsonObject, key: string): string | undefined {
 export function checkText(o: JsonObject, keys: readonly string[]): void {
   for (let i = 0; i < keys.length; i++) {
     const v = o[keys[i]];
-    if (v !== undefined && v !== null && typeof v !== "string") {
+    if (v !== undefined && v !== null && typeof v !== 'string') {
       throw new ParseError(`${keys[i]}: not text`);
     }
   }
@@ -41,10 +41,8 @@ export function checkText(o: JsonObject, keys: readonly string[]): void {
 const INTEGER = /^[+-]?[0-9]+$/;
 
 /** Required integer from decimal text; out-of-range values fail rather than lose digits. */
-export function requiredInt(o: JsonObject, key: string): number {
-  const v = o[key];
-  if (typeof v !== "string" || !INTEGER.test(v))
-    throw new ParseError(`${key}: not an integer`);
+export function requiredInt(v: unknown, key: string): number {
+  if (typeof v !== 'string' || !INTEGER.test(v)) throw new ParseError(`${key}: not an integer`);
   const n = Number(v);
   if (!Number.isSafeInteger(n)) throw new ParseError(`${key}: out of range`);
   return n;
@@ -54,17 +52,13 @@ const DECIMAL = /^[+-]?(?:[0-9]+\.?[0-9]*|\.[0-9]+)(?:[eE][+-]?[0-9]+)?$/;
 
 /** Decimal number text to a finite number, or undefined when it is no number. */
 export function decimalOrUndefined(v: unknown): number | undefined {
-  if (typeof v !== "string" || !DECIMAL.test(v)) return undefined;
+  if (typeof v !== 'string' || !DECIMAL.test(v)) return undefined;
   const n = Number(v);
   return Number.isFinite(n) ? n : undefined;
 }
 
 /** A nested list that falls back to empty when missing, not a list or any element fails. */
-export function listOrEmpty<T>(
-  o: JsonObject,
-  key: string,
-  parse: (json: unknown) => T,
-): T[] {
+export function listOrEmpty<T>(o: JsonObject, key: string, parse: (json: unknown) => T): T[] {
   const v = o[key];
   if (!Array.isArray(v)) return [];
   const out: T[] = [];
@@ -78,11 +72,7 @@ export function listOrEmpty<T>(
 }
 
 /** A list that must be present; any failing element fails the whole list. */
-export function requiredList<T>(
-  v: unknown,
-  key: string,
-  parse: (json: unknown) => T,
-): T[] {
+export function requiredList<T>(v: unknown, key: string, parse: (json: unknown) => T): T[] {
   if (!Array.isArray(v)) throw new ParseError(`${key}: not a list`);
   const out: T[] = [];
   for (let i = 0; i < v.length; i++) out.push(parse(v[i]));

@@ -1,5 +1,5 @@
-import { data } from "./data";
-import { calculateDistance } from "./distance";
+import { data } from './data';
+import { calculateDistance } from './distance';
 import {
   asObject,
   checkText,
@@ -9,9 +9,9 @@ import {
   requiredInt,
   requiredList,
   text,
-} from "./parse";
+} from './parse';
 
-export { ParseError } from "./parse";
+export { ParseError } from './parse';
 
 /**
  * The records built from service answers. Each is built by its parseJson (which throws
@@ -22,8 +22,8 @@ export { ParseError } from "./parse";
 const TWELVE_HOURS_MS = 12 * 60 * 60 * 1000;
 
 export enum Meret {
-  kicsi = "Meret.kicsi",
-  nagy = "Meret.nagy",
+  kicsi = 'Meret.kicsi',
+  nagy = 'Meret.nagy',
 }
 
 export class Category {
@@ -34,13 +34,13 @@ export class Category {
     this.nev = init.nev;
   }
   static parseJson(json: unknown): Category {
-    const o = asObject(json, "Category");
-    const c = new Category({ id: text(o, "id"), nev: text(o, "nev") });
+    const o = asObject(json, 'Category');
+    const c = new Category({ id: text(o, 'id'), nev: text(o, 'nev') });
     checkText(o, CATEGORY_OTHER);
     return c;
   }
 }
-const CATEGORY_OTHER = ["image"] as const;
+const CATEGORY_OTHER = ['image'] as const;
 
 export class Kuponok {
   code?: string;
@@ -61,18 +61,18 @@ export class Kuponok {
     this.promoSzoveg = init.promoSzoveg;
   }
   static parseJson(json: unknown): Kuponok {
-    const o = asObject(json, "Kuponok");
+    const o = asObject(json, 'Kuponok');
     const k = new Kuponok({
-      code: text(o, "code"),
-      title: text(o, "title"),
-      atveve: text(o, "atveve"),
-      promoSzoveg: text(o, "promoSzoveg"),
+      code: text(o, 'code'),
+      title: text(o, 'title'),
+      atveve: text(o, 'atveve'),
+      promoSzoveg: text(o, 'promoSzoveg'),
     });
     checkText(o, KUPONOK_OTHER);
     return k;
   }
 }
-const KUPONOK_OTHER = ["id", "eventid", "datet"] as const;
+const KUPONOK_OTHER = ['id', 'eventid', 'datet'] as const;
 
 export class Rank {
   photo?: string;
@@ -84,17 +84,17 @@ export class Rank {
     this.pont = init.pont ?? 0;
   }
   static parseJson(json: unknown): Rank {
-    const o = asObject(json, "Rank");
+    const o = asObject(json, 'Rank');
     const r = new Rank({
-      photo: text(o, "photo"),
-      nickname: text(o, "nickname"),
-      pont: requiredInt(o, "pont"),
+      photo: text(o, 'photo'),
+      nickname: text(o, 'nickname'),
+      pont: requiredInt(o, 'pont'),
     });
     checkText(o, RANK_OTHER);
     return r;
   }
 }
-const RANK_OTHER = ["id", "username"] as const;
+const RANK_OTHER = ['id', 'username'] as const;
 
 export class Teljesites {
   eventid?: string;
@@ -102,37 +102,35 @@ export class Teljesites {
     this.eventid = init.eventid;
   }
   static parseJson(json: unknown): Teljesites {
-    const o = asObject(json, "Teljesites");
-    const t = new Teljesites({ eventid: text(o, "eventid") });
+    const o = asObject(json, 'Teljesites');
+    const t = new Teljesites({ eventid: text(o, 'eventid') });
     checkText(o, TELJESITES_OTHER);
     return t;
   }
 }
-const TELJESITES_OTHER = ["id", "datet"] as const;
+const TELJESITES_OTHER = ['id', 'datet'] as const;
 
 export class Teljesito {
   photo?: string;
   userid?: string;
   ertekeles?: string;
-  constructor(
-    init: { photo?: string; userid?: string; ertekeles?: string } = {},
-  ) {
+  constructor(init: { photo?: string; userid?: string; ertekeles?: string } = {}) {
     this.photo = init.photo;
     this.userid = init.userid;
     this.ertekeles = init.ertekeles;
   }
   static parseJson(json: unknown): Teljesito {
-    const o = asObject(json, "Teljesito");
+    const o = asObject(json, 'Teljesito');
     const t = new Teljesito({
-      photo: text(o, "photo"),
-      userid: text(o, "userid"),
-      ertekeles: text(o, "ertekeles"),
+      photo: text(o, 'photo'),
+      userid: text(o, 'userid'),
+      ertekeles: text(o, 'ertekeles'),
     });
     checkText(o, TELJESITO_OTHER);
     return t;
   }
 }
-const TELJESITO_OTHER = ["datet"] as const;
+const TELJESITO_OTHER = ['datet'] as const;
 
 export class Valaszok {
   valasz?: string;
@@ -142,16 +140,16 @@ export class Valaszok {
     this.helyes = init.helyes;
   }
   static parseJson(json: unknown): Valaszok {
-    const o = asObject(json, "Valaszok");
+    const o = asObject(json, 'Valaszok');
     const v = new Valaszok({
-      valasz: text(o, "valasz"),
-      helyes: text(o, "helyes"),
+      valasz: text(o, 'valasz'),
+      helyes: text(o, 'helyes'),
     });
     checkText(o, VALASZOK_OTHER);
     return v;
   }
 }
-const VALASZOK_OTHER = ["id", "elmenyid"] as const;
+const VALASZOK_OTHER = ['id', 'elmenyid'] as const;
 
 export class Kedvencek {
   elmenyid?: string;
@@ -159,13 +157,13 @@ export class Kedvencek {
     this.elmenyid = init.elmenyid;
   }
   static parseJson(json: unknown): Kedvencek {
-    const o = asObject(json, "Kedvencek");
-    const k = new Kedvencek({ elmenyid: text(o, "elmenyid") });
+    const o = asObject(json, 'Kedvencek');
+    const k = new Kedvencek({ elmenyid: text(o, 'elmenyid') });
     checkText(o, KEDVENCEK_OTHER);
     return k;
   }
 }
-const KEDVENCEK_OTHER = ["id"] as const;
+const KEDVENCEK_OTHER = ['id'] as const;
 
 export interface ElmenyArgs {
   id?: string;
@@ -237,17 +235,17 @@ export class Elmeny {
   }
 
   static parseJson(json: unknown): Elmeny {
-    const o = asObject(json, "Elmeny");
+    const o = asObject(json, 'Elmeny');
     // Nested lists first, each falling back to empty.
-    const kategoriak = listOrEmpty(o, "categories", Category.parseJson);
-    const valaszok = listOrEmpty(o, "valaszok", Valaszok.parseJson);
-    const teljesito = listOrEmpty(o, "teljesito", Teljesito.parseJson);
+    const kategoriak = listOrEmpty(o, 'categories', Category.parseJson);
+    const valaszok = listOrEmpty(o, 'valaszok', Valaszok.parseJson);
+    const teljesito = listOrEmpty(o, 'teljesito', Teljesito.parseJson);
 
     // Distance from the last known position; any failure here just leaves 0.
     let tavolsag = 0.0;
     const loginlat = data.loginlat;
     const loginlon = data.loginlon;
-    if (typeof loginlat === "number" && typeof loginlon === "number") {
+    if (typeof loginlat === 'number' && typeof loginlon === 'number') {
       const lat = decimalOrUndefined(o.latitude);
       const lon = decimalOrUndefined(o.longitude);
       if (lat !== undefined && lon !== undefined) {
@@ -257,20 +255,20 @@ export class Elmeny {
     }
 
     const e = new Elmeny({
-      id: text(o, "id"),
-      title: text(o, "title"),
-      subtitle: text(o, "subtitle"),
-      coverimage: text(o, "coverimage"),
-      description: text(o, "description"),
-      hiddenContent: text(o, "hiddenContent"),
-      tipus: text(o, "tipus"),
-      kozelites: text(o, "helyLeiras"),
-      promoSzoveg: text(o, "promoSzoveg"),
-      szerzoi: text(o, "szerzoi"),
-      kerdes: text(o, "kerdes"),
-      megfejtes: text(o, "megfejtes"),
-      longitude: coordinate(o, "longitude"),
-      latitude: coordinate(o, "latitude"),
+      id: text(o, 'id'),
+      title: text(o, 'title'),
+      subtitle: text(o, 'subtitle'),
+      coverimage: text(o, 'coverimage'),
+      description: text(o, 'description'),
+      hiddenContent: text(o, 'hiddenContent'),
+      tipus: text(o, 'tipus'),
+      kozelites: text(o, 'helyLeiras'),
+      promoSzoveg: text(o, 'promoSzoveg'),
+      szerzoi: text(o, 'szerzoi'),
+      kerdes: text(o, 'kerdes'),
+      megfejtes: text(o, 'megfejtes'),
+      longitude: coordinate(o, 'longitude'),
+      latitude: coordinate(o, 'latitude'),
       tavolsag,
       kategoriak,
       teljesito,
@@ -282,18 +280,13 @@ export class Elmeny {
     return e;
   }
 }
-const ELMENY_OTHER = [
-  "coverimage2",
-  "category",
-  "image",
-  "hiddenImage",
-] as const;
+const ELMENY_OTHER = ['coverimage2', 'category', 'image', 'hiddenImage'] as const;
 
 /** Missing or null reads as "0"; any other value must be decimal number text. */
 function coordinate(o: Record<string, unknown>, key: string): number {
   const v = o[key];
   if (v === undefined || v === null) return 0;
-  if (typeof v !== "string") throw new ParseError(`${key}: not text`);
+  if (typeof v !== 'string') throw new ParseError(`${key}: not text`);
   const n = decimalOrUndefined(v);
   if (n === undefined) throw new ParseError(`${key}: not a number`);
   return n;
@@ -344,23 +337,23 @@ export class ElmenyCsomag {
   }
 
   static parseJson(json: unknown): ElmenyCsomag {
-    const o = asObject(json, "ElmenyCsomag");
-    const elmenyek = requiredList(o.elmenyek, "elmenyek", Elmeny.parseJson);
-    const kategoriak = listOrEmpty(o, "kategoriak", Category.parseJson);
+    const o = asObject(json, 'ElmenyCsomag');
+    const elmenyek = requiredList(o.elmenyek, 'elmenyek', Elmeny.parseJson);
+    const kategoriak = listOrEmpty(o, 'kategoriak', Category.parseJson);
     const c = new ElmenyCsomag({
-      id: text(o, "id"),
-      title: text(o, "title"),
-      subtitle: text(o, "subtitle"),
-      image: text(o, "image"),
-      description: text(o, "description"),
-      puzzlerow: requiredInt(o, "puzzlerow"),
-      puzzlecolumn: requiredInt(o, "puzzlecolumn"),
+      id: text(o, 'id'),
+      title: text(o, 'title'),
+      subtitle: text(o, 'subtitle'),
+      image: text(o, 'image'),
+      description: text(o, 'description'),
+      puzzlerow: requiredInt(o, 'puzzlerow'),
+      puzzlecolumn: requiredInt(o, 'puzzlecolumn'),
       elmenyek,
       kategoriak,
-      szerzoi: text(o, "szerzoi"),
+      szerzoi: text(o, 'szerzoi'),
     });
     checkText(o, CSOMAG_OTHER);
     return c;
   }
 }
-const CSOMAG_OTHER = ["hiddenContent"] as const;
+const CSOMAG_OTHER = ['hiddenContent'] as const;

@@ -25,7 +25,10 @@ export const nodeHttpClient: HttpClient = {
           const status = res.statusCode ?? 0;
           const noBody = init.method === 'HEAD' || status === 204 || status === 304;
           resolve(
-            new Response(noBody ? null : Buffer.concat(chunks), { status, headers: responseHeaders }),
+            new Response(noBody ? null : Buffer.concat(chunks), {
+              status,
+              headers: responseHeaders,
+            }),
           );
         });
         res.on('error', (e) => reject(new TypeError(e.message)));
