@@ -20,21 +20,20 @@ export function asObject(json: unknown, what: string): JsonObject {
   return json;
 }
 
+// Callers read the property themselves (`text(o.title, 'title')`) so that each read site
+// sees one object shape; the key only names the failure.
+
 /** Optional text: missing or null gives undefined; anything but a string fails. */
-export function text(o: JsonObject, key: string): string | undefined {
-  const v = o[key];
+export function text(v: unknown, key: string): string | undefined {
   if (typeof v === 'string') return v;
   if (v === undefined || v === null) return undefined;
   throw new ParseError(`${key}: not text`);
 }
 
-/** Keys that are not kept must still be text or absent. */
-export function checkText(o: JsonObject, keys: readonly string[]): void {
-  for (let i = 0; i < keys.length; i++) {
-    const v = o[keys[i]];
-    if (v !== undefined && v !== null && typeof v !== 'string') {
-      throw new ParseError(`${keys[i]}: not text`);
-    }
+/** A key that is not kept must still be text or absent. */
+export function checkText(v: unknown, key: string): void {
+  if (v !== undefined && v !== null && typeof v !== 'string') {
+    throw new ParseError(`${key}: not text`);
   }
 }
 
@@ -58,8 +57,7 @@ export function decimalOrUndefined(v: unknown): number | undefined {
 }
 
 /** A nested list that falls back to empty when missing, not a list or any element fails. */
-export function listOrEmpty<T>(o: JsonObject, key: string, parse: (json: unknown) => T): T[] {
-  const v = o[key];
+export function listOrEmpty<T>(v: unknown, parse: (json: unknown) => T): T[] {
   if (!Array.isArray(v)) return [];
   const out: T[] = [];
   try {

@@ -35,12 +35,11 @@ export class Category {
   }
   static parseJson(json: unknown): Category {
     const o = asObject(json, 'Category');
-    const c = new Category({ id: text(o, 'id'), nev: text(o, 'nev') });
-    checkText(o, CATEGORY_OTHER);
+    const c = new Category({ id: text(o.id, 'id'), nev: text(o.nev, 'nev') });
+    checkText(o.image, 'image');
     return c;
   }
 }
-const CATEGORY_OTHER = ['image'] as const;
 
 export class Kuponok {
   code?: string;
@@ -63,16 +62,17 @@ export class Kuponok {
   static parseJson(json: unknown): Kuponok {
     const o = asObject(json, 'Kuponok');
     const k = new Kuponok({
-      code: text(o, 'code'),
-      title: text(o, 'title'),
-      atveve: text(o, 'atveve'),
-      promoSzoveg: text(o, 'promoSzoveg'),
+      code: text(o.code, 'code'),
+      title: text(o.title, 'title'),
+      atveve: text(o.atveve, 'atveve'),
+      promoSzoveg: text(o.promoSzoveg, 'promoSzoveg'),
     });
-    checkText(o, KUPONOK_OTHER);
+    checkText(o.id, 'id');
+    checkText(o.eventid, 'eventid');
+    checkText(o.datet, 'datet');
     return k;
   }
 }
-const KUPONOK_OTHER = ['id', 'eventid', 'datet'] as const;
 
 export class Rank {
   photo?: string;
@@ -86,15 +86,15 @@ export class Rank {
   static parseJson(json: unknown): Rank {
     const o = asObject(json, 'Rank');
     const r = new Rank({
-      photo: text(o, 'photo'),
-      nickname: text(o, 'nickname'),
-      pont: requiredInt(o, 'pont'),
+      photo: text(o.photo, 'photo'),
+      nickname: text(o.nickname, 'nickname'),
+      pont: requiredInt(o.pont, 'pont'),
     });
-    checkText(o, RANK_OTHER);
+    checkText(o.id, 'id');
+    checkText(o.username, 'username');
     return r;
   }
 }
-const RANK_OTHER = ['id', 'username'] as const;
 
 export class Teljesites {
   eventid?: string;
@@ -103,12 +103,12 @@ export class Teljesites {
   }
   static parseJson(json: unknown): Teljesites {
     const o = asObject(json, 'Teljesites');
-    const t = new Teljesites({ eventid: text(o, 'eventid') });
-    checkText(o, TELJESITES_OTHER);
+    const t = new Teljesites({ eventid: text(o.eventid, 'eventid') });
+    checkText(o.id, 'id');
+    checkText(o.datet, 'datet');
     return t;
   }
 }
-const TELJESITES_OTHER = ['id', 'datet'] as const;
 
 export class Teljesito {
   photo?: string;
@@ -122,15 +122,14 @@ export class Teljesito {
   static parseJson(json: unknown): Teljesito {
     const o = asObject(json, 'Teljesito');
     const t = new Teljesito({
-      photo: text(o, 'photo'),
-      userid: text(o, 'userid'),
-      ertekeles: text(o, 'ertekeles'),
+      photo: text(o.photo, 'photo'),
+      userid: text(o.userid, 'userid'),
+      ertekeles: text(o.ertekeles, 'ertekeles'),
     });
-    checkText(o, TELJESITO_OTHER);
+    checkText(o.datet, 'datet');
     return t;
   }
 }
-const TELJESITO_OTHER = ['datet'] as const;
 
 export class Valaszok {
   valasz?: string;
@@ -142,14 +141,14 @@ export class Valaszok {
   static parseJson(json: unknown): Valaszok {
     const o = asObject(json, 'Valaszok');
     const v = new Valaszok({
-      valasz: text(o, 'valasz'),
-      helyes: text(o, 'helyes'),
+      valasz: text(o.valasz, 'valasz'),
+      helyes: text(o.helyes, 'helyes'),
     });
-    checkText(o, VALASZOK_OTHER);
+    checkText(o.id, 'id');
+    checkText(o.elmenyid, 'elmenyid');
     return v;
   }
 }
-const VALASZOK_OTHER = ['id', 'elmenyid'] as const;
 
 export class Kedvencek {
   elmenyid?: string;
@@ -158,12 +157,11 @@ export class Kedvencek {
   }
   static parseJson(json: unknown): Kedvencek {
     const o = asObject(json, 'Kedvencek');
-    const k = new Kedvencek({ elmenyid: text(o, 'elmenyid') });
-    checkText(o, KEDVENCEK_OTHER);
+    const k = new Kedvencek({ elmenyid: text(o.elmenyid, 'elmenyid') });
+    checkText(o.id, 'id');
     return k;
   }
 }
-const KEDVENCEK_OTHER = ['id'] as const;
 
 export interface ElmenyArgs {
   id?: string;
@@ -237,9 +235,9 @@ export class Elmeny {
   static parseJson(json: unknown): Elmeny {
     const o = asObject(json, 'Elmeny');
     // Nested lists first, each falling back to empty.
-    const kategoriak = listOrEmpty(o, 'categories', Category.parseJson);
-    const valaszok = listOrEmpty(o, 'valaszok', Valaszok.parseJson);
-    const teljesito = listOrEmpty(o, 'teljesito', Teljesito.parseJson);
+    const kategoriak = listOrEmpty(o.categories, Category.parseJson);
+    const valaszok = listOrEmpty(o.valaszok, Valaszok.parseJson);
+    const teljesito = listOrEmpty(o.teljesito, Teljesito.parseJson);
 
     // Distance from the last known position; any failure here just leaves 0.
     let tavolsag = 0.0;
@@ -255,20 +253,20 @@ export class Elmeny {
     }
 
     const e = new Elmeny({
-      id: text(o, 'id'),
-      title: text(o, 'title'),
-      subtitle: text(o, 'subtitle'),
-      coverimage: text(o, 'coverimage'),
-      description: text(o, 'description'),
-      hiddenContent: text(o, 'hiddenContent'),
-      tipus: text(o, 'tipus'),
-      kozelites: text(o, 'helyLeiras'),
-      promoSzoveg: text(o, 'promoSzoveg'),
-      szerzoi: text(o, 'szerzoi'),
-      kerdes: text(o, 'kerdes'),
-      megfejtes: text(o, 'megfejtes'),
-      longitude: coordinate(o, 'longitude'),
-      latitude: coordinate(o, 'latitude'),
+      id: text(o.id, 'id'),
+      title: text(o.title, 'title'),
+      subtitle: text(o.subtitle, 'subtitle'),
+      coverimage: text(o.coverimage, 'coverimage'),
+      description: text(o.description, 'description'),
+      hiddenContent: text(o.hiddenContent, 'hiddenContent'),
+      tipus: text(o.tipus, 'tipus'),
+      kozelites: text(o.helyLeiras, 'helyLeiras'),
+      promoSzoveg: text(o.promoSzoveg, 'promoSzoveg'),
+      szerzoi: text(o.szerzoi, 'szerzoi'),
+      kerdes: text(o.kerdes, 'kerdes'),
+      megfejtes: text(o.megfejtes, 'megfejtes'),
+      longitude: coordinate(o.longitude, 'longitude'),
+      latitude: coordinate(o.latitude, 'latitude'),
       tavolsag,
       kategoriak,
       teljesito,
@@ -276,15 +274,16 @@ export class Elmeny {
       teljesitett: false,
       kizarva: new Date(Date.now() - TWELVE_HOURS_MS),
     });
-    checkText(o, ELMENY_OTHER);
+    checkText(o.coverimage2, 'coverimage2');
+    checkText(o.category, 'category');
+    checkText(o.image, 'image');
+    checkText(o.hiddenImage, 'hiddenImage');
     return e;
   }
 }
-const ELMENY_OTHER = ['coverimage2', 'category', 'image', 'hiddenImage'] as const;
 
 /** Missing or null reads as "0"; any other value must be decimal number text. */
-function coordinate(o: Record<string, unknown>, key: string): number {
-  const v = o[key];
+function coordinate(v: unknown, key: string): number {
   if (v === undefined || v === null) return 0;
   if (typeof v !== 'string') throw new ParseError(`${key}: not text`);
   const n = decimalOrUndefined(v);
@@ -339,21 +338,20 @@ export class ElmenyCsomag {
   static parseJson(json: unknown): ElmenyCsomag {
     const o = asObject(json, 'ElmenyCsomag');
     const elmenyek = requiredList(o.elmenyek, 'elmenyek', Elmeny.parseJson);
-    const kategoriak = listOrEmpty(o, 'kategoriak', Category.parseJson);
+    const kategoriak = listOrEmpty(o.kategoriak, Category.parseJson);
     const c = new ElmenyCsomag({
-      id: text(o, 'id'),
-      title: text(o, 'title'),
-      subtitle: text(o, 'subtitle'),
-      image: text(o, 'image'),
-      description: text(o, 'description'),
-      puzzlerow: requiredInt(o, 'puzzlerow'),
-      puzzlecolumn: requiredInt(o, 'puzzlecolumn'),
+      id: text(o.id, 'id'),
+      title: text(o.title, 'title'),
+      subtitle: text(o.subtitle, 'subtitle'),
+      image: text(o.image, 'image'),
+      description: text(o.description, 'description'),
+      puzzlerow: requiredInt(o.puzzlerow, 'puzzlerow'),
+      puzzlecolumn: requiredInt(o.puzzlecolumn, 'puzzlecolumn'),
       elmenyek,
       kategoriak,
-      szerzoi: text(o, 'szerzoi'),
+      szerzoi: text(o.szerzoi, 'szerzoi'),
     });
-    checkText(o, CSOMAG_OTHER);
+    checkText(o.hiddenContent, 'hiddenContent');
     return c;
   }
 }
-const CSOMAG_OTHER = ['hiddenContent'] as const;
