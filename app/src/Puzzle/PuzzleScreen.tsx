@@ -99,7 +99,8 @@ export function PuzzleScreen({ csomag }: { csomag: ElmenyCsomag }) {
   );
 }
 
-// A track may list hundreds of missions: the list redraws only when they or the store change.
+// A track may list hundreds of missions: a redraw of the screen touches only the rows whose
+// mission or completed flag changed.
 const MissionList = memo(function MissionList(props: {
   missions: Elmeny[];
   version: number;
@@ -111,15 +112,31 @@ const MissionList = memo(function MissionList(props: {
       testID="puzzle-mission-list"
     >
       {props.missions.map((mission, k) => (
-        <Pressable
+        <MissionRow
           key={`${k}-${mission.id ?? ''}`}
-          testID={`puzzle-mission-${k}`}
-          onPress={() => void props.onOpen(mission)}
-        >
-          {elmenyCsempeKerek(mission, isCompleted(mission))}
-        </Pressable>
+          index={k}
+          mission={mission}
+          completed={isCompleted(mission)}
+          onOpen={props.onOpen}
+        />
       ))}
     </View>
+  );
+});
+
+const MissionRow = memo(function MissionRow(props: {
+  index: number;
+  mission: Elmeny;
+  completed: boolean;
+  onOpen: (mission: Elmeny) => Promise<void>;
+}) {
+  return (
+    <Pressable
+      testID={`puzzle-mission-${props.index}`}
+      onPress={() => void props.onOpen(props.mission)}
+    >
+      {elmenyCsempeKerek(props.mission, props.completed)}
+    </Pressable>
   );
 });
 
