@@ -24,8 +24,17 @@ const browserPath = ensureChromium();
 // Every catalogue picture of the generated track is this one photo.
 const picture = join(appDir, 'assets', '1.jpg');
 
-const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json',
-  '.png': 'image/png', '.jpg': 'image/jpeg', '.ttf': 'font/ttf', '.ico': 'image/x-icon', '.wav': 'audio/wav' };
+const types = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.ttf': 'font/ttf',
+  '.ico': 'image/x-icon',
+  '.wav': 'audio/wav',
+};
 
 function send(res, file) {
   res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
@@ -36,7 +45,8 @@ const server = createServer((req, res) => {
   const path = decodeURIComponent(new URL(req.url ?? '/', 'http://bench').pathname);
   if (path.startsWith('/zovirta_kepek/')) return send(res, picture);
   const file = normalize(join(webDir, path));
-  if (file.startsWith(webDir + sep) && existsSync(file) && statSync(file).isFile()) return send(res, file);
+  if (file.startsWith(webDir + sep) && existsSync(file) && statSync(file).isFile())
+    return send(res, file);
   return send(res, join(webDir, 'index.html'));
 });
 await new Promise((done) => server.listen(0, '127.0.0.1', done));
@@ -44,8 +54,14 @@ const base = `http://127.0.0.1:${server.address().port}/`;
 
 const browser = await chromium.launch({
   executablePath: browserPath,
-  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
-    '--disable-component-update', '--disable-sync'],
+  args: [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ],
 });
 
 const median = (xs) => {
@@ -61,7 +77,9 @@ try {
   try {
     await page.waitForFunction(() => window.puzzleBench !== undefined, null, { timeout: 30_000 });
   } catch {
-    throw new Error('the web build shows no bench page at ?bench=puzzle (puzzleBenchPage is not wired into the root)');
+    throw new Error(
+      'the web build shows no bench page at ?bench=puzzle (puzzleBenchPage is not wired into the root)',
+    );
   }
   const times = new Map(SIZES.map(([r, c]) => [`${r}x${c}`, []]));
   for (let round = 0; round < ROUNDS; round++) {
@@ -77,7 +95,9 @@ try {
   }
   const small = median(times.get('2x2'));
   const large = median(times.get('20x20'));
-  console.log(`# cut to painted frame, median of ${ROUNDS * RUNS_PER_ROUND}: 2x2 ${small.toFixed(1)} ms, 20x20 ${large.toFixed(1)} ms`);
+  console.log(
+    `# cut to painted frame, median of ${ROUNDS * RUNS_PER_ROUND}: 2x2 ${small.toFixed(1)} ms, 20x20 ${large.toFixed(1)} ms`,
+  );
   console.log(`puzzle.render_20x20_vs_2x2: ${(large / small).toFixed(2)}`);
 } catch (error) {
   console.error(`bench/puzzle: ${error instanceof Error ? error.message : String(error)}`);
