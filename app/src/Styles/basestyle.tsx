@@ -357,8 +357,10 @@ const styles = StyleSheet.create({
   },
   gomb: {
     width: 300,
+    // Narrower hosts (the 300-wide registration card) shrink the box instead of overflowing.
+    maxWidth: '100%',
     height: 62,
-    margin: 28,
+    marginVertical: 28,
     justifyContent: 'center',
   },
   gombLogo: {

@@ -1,9 +1,15 @@
 import { NavigationContainer, DefaultTheme, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { Hind_400Regular } from '@expo-google-fonts/hind/400Regular';
+import { Hind_700Bold } from '@expo-google-fonts/hind/700Bold';
+import { Quicksand_400Regular } from '@expo-google-fonts/quicksand/400Regular';
+import { ShadowsIntoLight_400Regular } from '@expo-google-fonts/shadows-into-light/400Regular';
+import { useFonts } from 'expo-font';
 import { useState } from 'react';
-import { Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { Login } from '../Login/Login';
+import { AlertHost } from './AlertWindow';
 import { navigationRef, Page, registerRootPage, type StackParams } from './navigation';
 
 const Stack = createNativeStackNavigator<StackParams>();
@@ -21,16 +27,19 @@ const theme: Theme = {
   colors: { ...DefaultTheme.colors, primary: appSettings.primaryColor, background: '#FFFFFF' },
 };
 
-function Login() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }} testID="login-screen">
-      <Text>Zovirta</Text>
-    </View>
-  );
-}
+/** The style kit's font families, under the names its text helpers use. */
+export const appFonts = {
+  Hind: Hind_400Regular,
+  HindBold: Hind_700Bold,
+  Quicksand: Quicksand_400Regular,
+  Shadows: ShadowsIntoLight_400Regular,
+};
 
 export function MyApp() {
   const [rootPage] = useState(() => registerRootPage(<Login />));
+  const [fontsLoaded, fontError] = useFonts(appFonts);
+  // The first screen draws once the fonts are there (or could not be loaded at all).
+  if (!fontsLoaded && !fontError) return null;
   return (
     <SafeAreaProvider>
       <NavigationContainer
@@ -42,6 +51,7 @@ export function MyApp() {
           <Stack.Screen name="Page" component={Page} initialParams={{ pageId: rootPage }} />
         </Stack.Navigator>
       </NavigationContainer>
+      <AlertHost />
     </SafeAreaProvider>
   );
 }

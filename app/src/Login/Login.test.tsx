@@ -1,0 +1,227 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Platform } from 'react-native';
+
+import { MyHttpOverrides } from '../app/MyHttpOverrides';
+import { settings } from '../app/settings';
+import { MainMenu } from '../Main/MainMenu';
+import { fakePreferences } from '../platform/preferences/fake';
+import { fakeReachability } from '../platform/reachability/fake';
+import { fakeUrlOpener } from '../platform/urlOpener/fake';
+import { ForgotPassword } from '../Register/ForgotPassword';
+import { Register } from '../Register/Register';
+import { api } from '../service/api';
+import { data } from '../service/data';
+import type { ServiceResult } from '../service/WebRequests';
+import { renderScreen, shownAlert } from '../test/render';
+import { Login } from './Login';
+import { serviceUnreachableMessage } from './session';
+import * as social from './social';
+
+jest.mock('./social', () => ({
+  initSocialSignIn: jest.fn(),
+  googlePushed: jest.fn(async () => undefined),
+  facebookPushed: jest.fn(async () => undefined),
+  applePushed: jest.fn(async () => undefined),
+}));
+
+const accepted = {
+  status: '1',
+  id: 'u-42',
+  username: 'anna@example.hu',
+  nickname: 'Anna',
+  photo: 'http://pics.example/anna.png',
+  mutathato: '1',
+};
+
+async function renderLogin() {
+  const result = renderScreen(<Login />);
+  await waitFor(() => expect(screen.queryByTestId('loading-overlay')).not.toBeOnTheScreen());
+  return result;
+}
+
+async function signIn(email: string, password: string) {
+  fireEvent.changeText(screen.getByTestId('login-email-input'), email);
+  fireEvent.changeText(screen.getByTestId('login-password-input'), password);
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('login-submit-button'));
+  });
+}
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.clearAllMocks();
+});
+
+describe('start', () => {
+  test('without a stored id the form shows and nothing is sent', async () => {
+    const byId = jest.spyOn(api, 'getUserdataId');
+    renderScreen(<Login />);
+    expect(screen.getByTestId('loading-overlay')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByTestId('loading-overlay')).not.toBeOnTheScreen());
+    expect(byId).not.toHaveBeenCalled();
+    expect(screen.getByTestId('login-email-input').props.value).toBe('');
+    expect(social.initSocialSignIn).toHaveBeenCalledTimes(1);
+  });
+
+  test('a refused stored id shows the credentials dialog and keeps the key', async () => {
+    fakePreferences.values.set('id', 'u-old');
+    const byId = jest.spyOn(api, 'getUserdataId').mockResolvedValue({ status: '0' });
+    const { screen: stack } = await renderLogin();
+    await waitFor(() => expect(shownAlert()).toBeDefined());
+    expect(byId).toHaveBeenCalledWith('u-old');
+    expect(shownAlert()).toEqual({ title: 'Hiba', message: 'Hibás felhasználónév, vagy jelszó', button: 'ok' });
+    expect(fakePreferences.values.get('id')).toBe('u-old');
+    expect(stack.push).not.toHaveBeenCalled();
+  });
+
+  test('an accepted stored id fills the session, stores "" as username and opens the tab frame', async () => {
+    fakePreferences.values.set('id', 'u-42');
+    jest.spyOn(api, 'getUserdataId').mockResolvedValue(accepted);
+    const { screen: stack } = renderScreen(<Login />);
+    await waitFor(() => expect(stack.push).toHaveBeenCalledTimes(1));
+    expect(stack.push.mock.calls[0][0].type).toBe(MainMenu);
+    expect(data).toMatchObject({
+      userid: 'u-42',
+      username: 'anna@example.hu',
+      nickname: 'Anna',
+      userimage: 'http://pics.example/anna.png',
+      mutathato: '1',
+    });
+    expect(fakePreferences.values.get('username')).toBe('');
+    expect(fakePreferences.values.get('id')).toBe('u-42');
+    await waitFor(() => expect(screen.queryByTestId('loading-overlay')).not.toBeOnTheScreen());
+  });
+});
+
+describe('e-mail and password', () => {
+  test('a successful sign-in keeps the e-mail, empties the password and remembers the user', async () => {
+    const byPassword = jest.spyOn(api, 'getUserdata').mockResolvedValue(accepted);
+    const { screen: stack } = await renderLogin();
+    await signIn(' anna@example.hu', 'pw &=x ');
+    expect(byPassword).toHaveBeenCalledWith(' anna@example.hu', 'pw &=x ');
+    expect(stack.push).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('login-email-input').props.value).toBe(' anna@example.hu');
+    expect(screen.getByTestId('login-password-input').props.value).toBe('');
+    expect(fakePreferences.values.get('username')).toBe(' anna@example.hu');
+    expect(fakePreferences.values.get('id')).toBe('u-42');
+    expect(data.userid).toBe('u-42');
+  });
+
+  test('empty fields travel as bare keys and the refusal shows the dialog', async () => {
+    const urls: string[] = [];
+    MyHttpOverrides.install({
+      fetch: async (url) => {
+        urls.push(url);
+        return new Response(JSON.stringify({ status: '0' }), { status: 200 });
+      },
+    });
+    try {
+      await renderLogin();
+      await signIn('', '');
+      await waitFor(() => expect(shownAlert()?.message).toBe('Hibás felhasználónév, vagy jelszó'));
+      expect(urls).toHaveLength(1);
+      expect(urls[0].split('?')[1]).toBe('mod=getUserdata&username&password');
+    } finally {
+      MyHttpOverrides.install();
+    }
+  });
+
+  test('without a connection the connection dialog shows and nothing is sent', async () => {
+    fakeReachability.setReachable(false);
+    const byPassword = jest.spyOn(api, 'getUserdata');
+    await renderLogin();
+    await signIn('anna@example.hu', 'secret');
+    expect(byPassword).not.toHaveBeenCalled();
+    expect(shownAlert()).toEqual({
+      title: 'Hiba',
+      message: 'Ellenőrizd az internet kapcsolatot. Amennyiben van kapcsolat, próbáld meg később!',
+      button: 'OK',
+    });
+  });
+
+  test.each<[string, () => Promise<ServiceResult>]>([
+    ['a transport failure', () => Promise.reject(new TypeError('Network request failed'))],
+    ['a server error', async () => 'x'],
+    ['an empty answer', async () => ''],
+    ['an acceptance without an id', async () => ({ status: '1', username: 'anna@example.hu' })],
+  ])('%s changes nothing, says the service is unreachable and leaves the form usable', async (_n, answer) => {
+    jest.spyOn(api, 'getUserdata').mockImplementation(answer);
+    const { screen: stack } = await renderLogin();
+    await signIn('anna@example.hu', 'secret');
+    await waitFor(() => expect(shownAlert()?.message).toBe(serviceUnreachableMessage));
+    expect(shownAlert()?.title).toBe('Hiba');
+    expect(stack.push).not.toHaveBeenCalled();
+    expect(data.userid).toBeUndefined();
+    expect(data.username).toBeUndefined();
+    expect(fakePreferences.values.size).toBe(0);
+    expect(screen.queryByTestId('loading-overlay')).not.toBeOnTheScreen();
+    expect(screen.getByTestId('login-password-input').props.value).toBe('secret');
+  });
+
+  test('an unknown stored id failing without an answer also leaves the form usable', async () => {
+    fakePreferences.values.set('id', 'u-old');
+    jest.spyOn(api, 'getUserdataId').mockRejectedValue(new TypeError('offline'));
+    await renderLogin();
+    await waitFor(() => expect(shownAlert()?.message).toBe(serviceUnreachableMessage));
+    expect(fakePreferences.values.get('id')).toBe('u-old');
+    expect(data.userid).toBeUndefined();
+  });
+});
+
+describe('links and buttons', () => {
+  test('the reminder row hands the typed e-mail to the reminder screen', async () => {
+    const { screen: stack } = await renderLogin();
+    fireEvent.changeText(screen.getByTestId('login-email-input'), 'anna@example.hu');
+    fireEvent.press(screen.getByTestId('login-forgot-link'));
+    const pushed = stack.push.mock.calls[0][0];
+    expect(pushed.type).toBe(ForgotPassword);
+    expect(pushed.props).toEqual({ email: 'anna@example.hu' });
+  });
+
+  test('the registration button opens the registration screen', async () => {
+    const { screen: stack } = await renderLogin();
+    fireEvent.press(screen.getByTestId('login-register-button'));
+    expect(stack.push.mock.calls[0][0].type).toBe(Register);
+  });
+
+  test.each([
+    [true, [settings.privacyUrl]],
+    [false, []],
+  ])('the privacy row opens the document when it can (%p)', async (canOpen, opened) => {
+    fakeUrlOpener.setCanOpen(canOpen);
+    await renderLogin();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('login-privacy-link'));
+    });
+    expect(fakeUrlOpener.opened).toEqual(opened);
+    expect(shownAlert()).toBeUndefined();
+  });
+
+  test('the provider buttons hand over a handle whose login opens the tab frame', async () => {
+    const { screen: stack } = await renderLogin();
+    fireEvent.press(screen.getByTestId('login-google-button'));
+    fireEvent.press(screen.getByTestId('login-facebook-button'));
+    expect(social.facebookPushed).toHaveBeenCalledTimes(1);
+    const handle = jest.mocked(social.googlePushed).mock.calls[0][0];
+    fireEvent.changeText(screen.getByTestId('login-password-input'), 'secret');
+    act(() => handle.setLoading(true));
+    expect(screen.getByTestId('loading-overlay')).toBeTruthy();
+    act(() => {
+      handle.login();
+      handle.setLoading(false);
+    });
+    expect(stack.push.mock.calls[0][0].type).toBe(MainMenu);
+    expect(screen.getByTestId('login-password-input').props.value).toBe('');
+  });
+
+  test.each([
+    ['ios', true],
+    ['android', false],
+    ['web', false],
+  ])('the Apple button on %s: %p', async (os, shown) => {
+    jest.replaceProperty(Platform, 'OS', os as typeof Platform.OS);
+    await renderLogin();
+    if (shown) expect(screen.getByTestId('login-apple-button')).toBeOnTheScreen();
+    else expect(screen.queryByTestId('login-apple-button')).not.toBeOnTheScreen();
+  });
+});

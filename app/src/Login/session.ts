@@ -1,0 +1,27 @@
+import type { ScreenHandle } from '../app/navigation';
+
+/**
+ * What a sign-in path needs of the sign-in screen: its overlay, its `login` step (push the
+ * tab frame, empty the password field) and its stack handle for dialogs.
+ */
+export interface LoginHandle {
+  setLoading(value: boolean): void;
+  login(): void;
+  screen: ScreenHandle;
+}
+
+/** Shown when a sign-in, registration or password request gets no usable answer. */
+export const serviceUnreachableTitle = 'Hiba';
+export const serviceUnreachableMessage =
+  'Nem sikerült elérni a szolgáltatást. Kérjük, próbáld újra később!';
+
+/** Characters as typed (not UTF-16 units), so that an accented letter counts once. */
+export function charCount(text: string): number {
+  return Array.from(text).length;
+}
+
+/** A field of a service answer when it is text, else undefined. */
+export function textField(answer: Record<string, unknown>, key: string): string | undefined {
+  const value = answer[key];
+  return typeof value === 'string' ? value : undefined;
+}

@@ -1,0 +1,206 @@
+import { createElement, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+
+import { AlertWindow } from '../app/AlertWindow';
+import { useScreen } from '../app/navigation';
+import { settings } from '../app/settings';
+import { MainMenu } from '../Main/MainMenu';
+import { preferences } from '../platform/preferences';
+import { urlOpener } from '../platform/urlOpener';
+import { api } from '../service/api';
+import { data, notifyDataChanged } from '../service/data';
+import { checkConnection } from '../service/WebHelpers';
+import { isJsonObject, type ServiceResult } from '../service/WebRequests';
+import { goTo } from '../Styles/basestyle';
+import {
+  serviceUnreachableMessage,
+  serviceUnreachableTitle,
+  textField,
+  type LoginHandle,
+} from './session';
+import { initSocialSignIn } from './social';
+
+export const wrongCredentialsMessage = 'Hibás felhasználónév, vagy jelszó';
+export const noConnectionMessage =
+  'Ellenőrizd az internet kapcsolatot. Amennyiben van kapcsolat, próbáld meg később!';
+
+/** State and operations of the sign-in screen. */
+export function useLogin() {
+  const screen = useScreen();
+  const [email, setEmailState] = useState('');
+  const [password, setPasswordState] = useState('');
+  const [loading, setLoadingState] = useState(true);
+
+  // Answers are handled after an await; they read the fields as they are then.
+  const emailRef = useRef('');
+  const passwordRef = useRef('');
+  const mounted = useRef(true);
+  // A second press while a sign-in is on its way must not start another one.
+  const busy = useRef(false);
+
+  const setEmail = useCallback((text: string) => {
+    emailRef.current = text;
+    setEmailState(text);
+  }, []);
+  const setPassword = useCallback((text: string) => {
+    passwordRef.current = text;
+    setPasswordState(text);
+  }, []);
+  const setLoading = useCallback((value: boolean) => {
+    if (mounted.current) setLoadingState(value);
+  }, []);
+
+  const login = useCallback(() => {
+    void goTo(createElement(MainMenu), screen);
+    setPassword('');
+  }, [screen, setPassword]);
+
+  const handle = useMemo<LoginHandle>(
+    () => ({ setLoading, login, screen }),
+    [setLoading, login, screen],
+  );
+
+  /** The common handling of `getUserdataId` and `getUserdata` answers. */
+  const handleUserAnswer = useCallback(
+    async (answer: ServiceResult) => {
+      if (!isJsonObject(answer)) {
+        setLoading(false);
+        void AlertWindow.SendAlert(screen, serviceUnreachableTitle, serviceUnreachableMessage, 'ok', false);
+        return;
+      }
+      if (answer.status !== '1') {
+        setLoading(false);
+        void AlertWindow.SendAlert(screen, 'Hiba', wrongCredentialsMessage, 'ok', false);
+        return;
+      }
+      const id = textField(answer, 'id');
+      if (id === undefined) {
+        // Accepted without an id: nothing to sign in with, so nothing changes.
+        setLoading(false);
+        void AlertWindow.SendAlert(screen, serviceUnreachableTitle, serviceUnreachableMessage, 'ok', false);
+        return;
+      }
+      data.username = textField(answer, 'username');
+      data.nickname = textField(answer, 'nickname');
+      data.userimage = textField(answer, 'photo');
+      data.mutathato = textField(answer, 'mutathato');
+      try {
+        await preferences.setString('username', emailRef.current);
+        await preferences.setString('id', id);
+      } catch {
+        // Without a working store the user is just not remembered; the sign-in stands.
+      }
+      data.userid = id;
+      notifyDataChanged();
+      login();
+      setLoading(false);
+    },
+    [login, screen, setLoading],
+  );
+
+  const runSignIn = useCallback(
+    async (request: () => Promise<ServiceResult>) => {
+      setLoading(true);
+      let answer: ServiceResult;
+      try {
+        answer = await request();
+      } catch {
+        answer = 'x';
+      }
+      await handleUserAnswer(answer);
+    },
+    [handleUserAnswer, setLoading],
+  );
+
+  /** Sign-in by the id stored on the device. */
+  const checklogin = useCallback(async () => {
+    setLoading(true);
+    let id: string | undefined;
+    try {
+      id = await preferences.getString('id');
+    } catch {
+      id = undefined;
+    }
+    await runSignIn(() => api.getUserdataId(id ?? ''));
+  }, [runSignIn, setLoading]);
+
+  const belep = useCallback(() => checklogin(), [checklogin]);
+
+  /** Sign-in by the e-mail and password fields, sent exactly as typed. */
+  const checkloginOld = useCallback(
+    () => runSignIn(() => api.getUserdata(emailRef.current, passwordRef.current)),
+    [runSignIn],
+  );
+
+  const _getShared = useCallback(async () => {
+    let id: string | undefined;
+    try {
+      id = await preferences.getString('id');
+    } catch {
+      id = undefined;
+    }
+    if (!id) {
+      setLoading(false);
+      return;
+    }
+    await belep();
+  }, [belep, setLoading]);
+
+  /** The sign-in button: a reachability check, then the password sign-in. */
+  const signInPressed = useCallback(async () => {
+    if (busy.current) return;
+    busy.current = true;
+    try {
+      let connected: boolean;
+      try {
+        connected = await checkConnection();
+      } catch {
+        connected = false;
+      }
+      if (connected) {
+        await checkloginOld();
+      } else {
+        void AlertWindow.SendAlert(screen, 'Hiba', noConnectionMessage, 'OK', false);
+      }
+    } finally {
+      busy.current = false;
+    }
+  }, [checkloginOld, screen]);
+
+  /** Opens the privacy document outside the app. */
+  const _launchURL = useCallback(async () => {
+    const url = settings.privacyUrl;
+    if (await urlOpener.canOpen(url)) {
+      await urlOpener.open(url);
+    } else {
+      throw new Error(`Could not launch ${url}`);
+    }
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    initSocialSignIn();
+    // The overlay only changes once the stored id has been read, never synchronously here.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void _getShared();
+    return () => {
+      mounted.current = false;
+    };
+    // Runs once, when the screen is created.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return {
+    email,
+    setEmail,
+    password,
+    setPassword,
+    loading,
+    handle,
+    screen,
+    signInPressed,
+    _launchURL,
+    checklogin,
+    checkloginOld,
+    login,
+  };
+}

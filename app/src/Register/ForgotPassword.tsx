@@ -1,0 +1,86 @@
+import { useRef, useState } from 'react';
+
+import { AlertWindow } from '../app/AlertWindow';
+import { useScreen } from '../app/navigation';
+import { charCount, serviceUnreachableMessage, serviceUnreachableTitle } from '../Login/session';
+import { hasConnection, RandomString, resetPasswordEmail } from '../service/WebHelpers';
+import { CardButton, CardField, CardText, CardTitle, Gap, PasswordLayout } from './PasswordLayout';
+
+export const notConnected = {
+  title: 'Not connected',
+  message: 'Check your connection, or try again later',
+} as const;
+
+/** Whether the service can be reached; a failing check counts as not connected. */
+export async function connected(): Promise<boolean> {
+  try {
+    return await hasConnection();
+  } catch {
+    return false;
+  }
+}
+
+/** Password reminder: the service sets a generated password and mails it to the address. */
+export function ForgotPassword({ email: handedOver = '' }: { email?: string }) {
+  const screen = useScreen();
+  const [email, setEmail] = useState(handedOver);
+  const [loading, setLoading] = useState(false);
+  const emailRef = useRef(handedOver);
+
+  const changeEmail = (text: string) => {
+    emailRef.current = text;
+    setEmail(text);
+  };
+
+  const _sendReminder = async () => {
+    const address = emailRef.current;
+    if (charCount(address) <= 8) {
+      void AlertWindow.SendAlert(screen, 'Hiba', 'Nem adtál meg megfelelő e-mail címet', 'ok', false);
+      setLoading(false);
+      return;
+    }
+    let info: unknown;
+    try {
+      // The generated password lives only for this request.
+      info = await resetPasswordEmail(RandomString(), address);
+    } catch {
+      info = undefined;
+    }
+    if (info === '1') {
+      void AlertWindow.SendAlert(screen, 'Sikerült', 'Elküldtük e-mailen az új jelszavadat', 'ok', true);
+    } else if (typeof info === 'string') {
+      void AlertWindow.SendAlert(
+        screen,
+        'Hiba',
+        'Ezzel az e-mail címmel nincs regisztráció a rendszerben',
+        'ok',
+        true,
+      );
+    } else {
+      void AlertWindow.SendAlert(screen, serviceUnreachableTitle, serviceUnreachableMessage, 'ok', false);
+    }
+    setLoading(false);
+  };
+
+  const sendPressed = async () => {
+    if (loading) return;
+    if (!(await connected())) {
+      void AlertWindow.SendAlert(screen, notConnected.title, notConnected.message, 'OK', false);
+      return;
+    }
+    setLoading(true);
+    await _sendReminder();
+  };
+
+  return (
+    <PasswordLayout testID="forgot" cardHeight={240}>
+      <CardTitle />
+      <Gap height={12} />
+      <CardText>Add meg az e-mail címed</CardText>
+      <Gap height={12} />
+      <CardField testID="forgot-email-input" value={email} onChangeText={changeEmail} placeholder="Email" />
+      <Gap height={22} />
+      <CardButton testID="forgot-send-button" label="Küldés" loading={loading} onPress={() => void sendPressed()} />
+    </PasswordLayout>
+  );
+}

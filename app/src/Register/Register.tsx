@@ -1,0 +1,151 @@
+import { Pressable, ScrollView, StyleSheet, Switch, TextInput, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import {
+  gomb,
+  LoadingFullScreen,
+  mainColor,
+  mainGradient,
+  mainGradientGreyTrans,
+  myText,
+  myTextBoldColor,
+  myTextCenter,
+  myTextColor,
+} from '../Styles/basestyle';
+import { BackRow } from './BackRow';
+import { useRegister } from './useRegister';
+
+/** New account from e-mail, password twice, optional nickname and the newsletter choice. */
+export function Register() {
+  const r = useRegister();
+  return (
+    <View style={styles.root} testID="register-screen">
+      <SafeAreaView style={styles.root}>
+        <ScrollView keyboardShouldPersistTaps="handled">
+          <BackRow testID="register-back" />
+          <View style={styles.card}>
+            {myTextBoldColor('Regisztráció', 19, '#000000')}
+            <TextInput
+              testID="register-email-input"
+              style={styles.field}
+              value={r.email}
+              onChangeText={r.setEmail}
+              autoFocus
+              autoCorrect={false}
+              autoCapitalize="none"
+              keyboardType="default"
+            />
+            {myText('E-mail', 10)}
+            <TextInput
+              testID="register-nickname-input"
+              style={styles.field}
+              value={r.nickname}
+              onChangeText={r.setNickname}
+              autoCorrect={false}
+              autoCapitalize="none"
+            />
+            {myText('Becenév (nem kötelező)', 10)}
+            <TextInput
+              testID="register-password-input"
+              style={styles.field}
+              value={r.password}
+              onChangeText={r.setPassword}
+              secureTextEntry
+              autoCorrect={false}
+              autoCapitalize="none"
+            />
+            {myText('Jelszó', 10)}
+            <TextInput
+              testID="register-confirm-input"
+              style={styles.field}
+              value={r.confirmation}
+              onChangeText={r.setConfirmation}
+              secureTextEntry
+              autoCorrect={false}
+              autoCapitalize="none"
+            />
+            {myText('Jelszó megerősítés', 10)}
+            <View style={styles.gap16} />
+            <View style={styles.row} testID="register-message">
+              {myText(r.message, 8)}
+            </View>
+            <View style={styles.divider} />
+            <View style={styles.newsletter}>
+              <View style={styles.newsletterRow}>
+                {myTextColor('Hírlevél feliratkozás', 10, '#000000')}
+                {r.loading ? (
+                  myTextCenter('Mentés', 10)
+                ) : (
+                  <Switch
+                    testID="register-newsletter-switch"
+                    value={r.hirlevel !== '0'}
+                    onValueChange={r.toggleHirlevel}
+                    trackColor={{ true: mainColor, false: '#E0E0E0' }}
+                    thumbColor="#FFFFFF"
+                    ios_backgroundColor="#E0E0E0"
+                    {...{ activeThumbColor: '#FFFFFF', activeTrackColor: mainColor }}
+                  />
+                )}
+              </View>
+              {myText(
+                'Jelöld be, ha szeretnél értesülni az új pályáinkról és azokról, amikhez ajándék is jár!',
+                9,
+              )}
+              <View style={styles.divider} />
+            </View>
+            <Pressable
+              testID="register-submit-button"
+              accessibilityRole="button"
+              accessibilityState={{ disabled: !r.valid }}
+              onPress={() => void r.regisztral()}
+              style={styles.button}
+            >
+              {gomb(r.valid ? mainGradient : mainGradientGreyTrans)}
+            </Pressable>
+          </View>
+        </ScrollView>
+      </SafeAreaView>
+      {r.loading ? <LoadingFullScreen /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#FFFFFF' },
+  card: {
+    width: 300,
+    alignSelf: 'center',
+    borderRadius: 8,
+    padding: 8,
+    backgroundColor: '#FFFFFF',
+    shadowColor: '#000000',
+    shadowOpacity: 0.15,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 1 },
+    elevation: 2,
+  },
+  field: {
+    height: 40,
+    marginTop: 8,
+    borderBottomWidth: 1,
+    borderBottomColor: '#9E9E9E',
+    fontFamily: 'Hind',
+    fontSize: 16,
+    color: '#000000',
+  },
+  gap16: { height: 16 },
+  row: { flexDirection: 'row' },
+  divider: {
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: '#BDBDBD',
+    marginVertical: 8,
+  },
+  newsletter: { paddingHorizontal: 8 },
+  newsletterRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    minHeight: 40,
+  },
+  button: { alignSelf: 'center' },
+});
