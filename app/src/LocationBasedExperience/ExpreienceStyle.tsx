@@ -1,6 +1,6 @@
 import { useId, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
+import Svg, { RadialGradient, Rect, Stop } from 'react-native-svg';
 
 import { alignmentToFraction, windowGradient } from './badgeGeometry';
 
@@ -43,8 +43,8 @@ export function WindowOfOpportunity({ offset, children, style }: WindowProps) {
   const g = windowGradient(offset.dx, offset.dy);
   return (
     <View style={[styles.window, style]} testID="badge-window">
-      <Svg style={StyleSheet.absoluteFill} width="100%" height="100%">
-        <Defs>
+      <View style={styles.fill} pointerEvents="none">
+        <Svg width="100%" height="100%">
           <RadialGradient
             id={id}
             cx={alignmentToFraction(g.centerX)}
@@ -57,9 +57,9 @@ export function WindowOfOpportunity({ offset, children, style }: WindowProps) {
             <Stop offset={g.stops[0]} stopColor="#1F1F1F" stopOpacity={0.4} />
             <Stop offset={g.stops[1]} stopColor="#000000" stopOpacity={1} />
           </RadialGradient>
-        </Defs>
-        <Rect x="0" y="0" width="100%" height="100%" fill={`url(#${id})`} />
-      </Svg>
+          <Rect x="0" y="0" width="100%" height="100%" fill={`url(#${id})`} />
+        </Svg>
+      </View>
       {children}
     </View>
   );
@@ -74,8 +74,8 @@ export function BadgeBody() {
   const id = `badge-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
   return (
     <View style={styles.body} testID="badge-body">
-      <Svg style={StyleSheet.absoluteFill} width={BODY_SIZE} height={BODY_SIZE}>
-        <Defs>
+      <View style={styles.fill} pointerEvents="none">
+        <Svg width={BODY_SIZE} height={BODY_SIZE}>
           <RadialGradient
             id={id}
             cx={alignmentToFraction(0)}
@@ -88,9 +88,9 @@ export function BadgeBody() {
             <Stop offset={0} stopColor="#000000" stopOpacity={0x1f / 255} />
             <Stop offset={1} stopColor="#000000" stopOpacity={0x8a / 255} />
           </RadialGradient>
-        </Defs>
-        <Rect x="0" y="0" width={BODY_SIZE} height={BODY_SIZE} fill={`url(#${id})`} />
-      </Svg>
+          <Rect x="0" y="0" width={BODY_SIZE} height={BODY_SIZE} fill={`url(#${id})`} />
+        </Svg>
+      </View>
       <WindowOfOpportunity
         offset={{ dx: 0, dy: -0.75 }}
         style={[
@@ -111,6 +111,7 @@ const styles = StyleSheet.create({
     backgroundColor: 'transparent',
     boxShadow: '0px 0px 25px 0px rgba(158, 158, 158, 0.6)',
   },
+  fill: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0 },
   window: { overflow: 'hidden', borderRadius: 9999, width: '100%', height: '100%' },
   body: { width: BODY_SIZE, height: BODY_SIZE, borderRadius: 60, overflow: 'hidden' },
 });

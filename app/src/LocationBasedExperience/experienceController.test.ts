@@ -30,7 +30,13 @@ function localText(d: Date): string {
 }
 
 function place(id: string, extra: Partial<ConstructorParameters<typeof Elmeny>[0]> = {}) {
-  return new Elmeny({ id, tipus: 'lokacio', latitude: MISSION_LAT, longitude: MISSION_LON, ...extra });
+  return new Elmeny({
+    id,
+    tipus: 'lokacio',
+    latitude: MISSION_LAT,
+    longitude: MISSION_LON,
+    ...extra,
+  });
 }
 
 function quiz(id: string, extra: Partial<ConstructorParameters<typeof Elmeny>[0]> = {}) {
@@ -38,7 +44,10 @@ function quiz(id: string, extra: Partial<ConstructorParameters<typeof Elmeny>[0]
     id,
     tipus: 'tudas',
     kerdes: `Kérdés ${id}`,
-    valaszok: [new Valaszok({ valasz: 'jó', helyes: '1' }), new Valaszok({ valasz: 'rossz', helyes: '0' })],
+    valaszok: [
+      new Valaszok({ valasz: 'jó', helyes: '1' }),
+      new Valaszok({ valasz: 'rossz', helyes: '0' }),
+    ],
     ...extra,
   });
 }
@@ -215,27 +224,30 @@ describe('answer lock', () => {
     [20 * 60 + 30, 40],
     [59 * 60 + 30, 1],
     [1, 60],
-  ])('a wrong answer %d s ago locks for %d more minutes and closes the screen', async (ago, minutes) => {
-    const wrongAt = new Date(NOW.getTime() - ago * 1000);
-    jest.spyOn(api, 'rosszValasztLeker').mockResolvedValue({ info: localText(wrongAt) });
-    const m = quiz('20');
-    const c = start(m);
-    expect(c.loading).toBe(true);
-    await settle();
-    expect(c.answerLocked).toBe(true);
-    expect(c.loading).toBe(false);
-    expect(c.wrongAnswerTime).toBe(localText(wrongAt));
-    expect(m.kizarva.getTime()).toBe(wrongAt.getTime() + 3600_000);
-    expect(alert).toHaveBeenCalledWith(
-      'Rossz választ adtál',
-      `Legközelebb ${minutes} perc múlva tudsz újra próbálkozni a megfejtéssel.`,
-      'ok',
-      true,
-    );
-    // the completion button of the locked quiz asks again and does not open it
-    await c.openQuiz();
-    expect(c.quizOpen).toBe(false);
-  });
+  ])(
+    'a wrong answer %d s ago locks for %d more minutes and closes the screen',
+    async (ago, minutes) => {
+      const wrongAt = new Date(NOW.getTime() - ago * 1000);
+      jest.spyOn(api, 'rosszValasztLeker').mockResolvedValue({ info: localText(wrongAt) });
+      const m = quiz('20');
+      const c = start(m);
+      expect(c.loading).toBe(true);
+      await settle();
+      expect(c.answerLocked).toBe(true);
+      expect(c.loading).toBe(false);
+      expect(c.wrongAnswerTime).toBe(localText(wrongAt));
+      expect(m.kizarva.getTime()).toBe(wrongAt.getTime() + 3600_000);
+      expect(alert).toHaveBeenCalledWith(
+        'Rossz választ adtál',
+        `Legközelebb ${minutes} perc múlva tudsz újra próbálkozni a megfejtéssel.`,
+        'ok',
+        true,
+      );
+      // the completion button of the locked quiz asks again and does not open it
+      await c.openQuiz();
+      expect(c.quizOpen).toBe(false);
+    },
+  );
 
   test.each([
     ['61 minutes ago', { info: localText(new Date(NOW.getTime() - 61 * 60_000)) }],
@@ -366,19 +378,22 @@ describe('completion', () => {
   test.each([
     [1, 2, false],
     [2, 1, true],
-  ])('with %d of 3 done (missingPieces %d) the track-finished card is %s', async (done, missing, finished) => {
-    catalogue(done);
-    const c = start(place('10'));
-    await settle();
-    expect(c.missingPieces).toBe(missing);
-    c.teljesitGombMegnyomva();
-    await settle();
-    expect(c.trackFinished).toBe(finished);
-    expect(c.pieceCardShown).toBe(!finished);
-    expect(c.finishedOpacity).toBe(finished ? 1 : 0);
-    expect(c._controllerCenter?.playing).toBe(finished);
-    expect(fakeAudio.played).toEqual(finished ? ['correct.wav', 'win.wav'] : ['correct.wav']);
-  });
+  ])(
+    'with %d of 3 done (missingPieces %d) the track-finished card is %s',
+    async (done, missing, finished) => {
+      catalogue(done);
+      const c = start(place('10'));
+      await settle();
+      expect(c.missingPieces).toBe(missing);
+      c.teljesitGombMegnyomva();
+      await settle();
+      expect(c.trackFinished).toBe(finished);
+      expect(c.pieceCardShown).toBe(!finished);
+      expect(c.finishedOpacity).toBe(finished ? 1 : 0);
+      expect(c._controllerCenter?.playing).toBe(finished);
+      expect(fakeAudio.played).toEqual(finished ? ['correct.wav', 'win.wav'] : ['correct.wav']);
+    },
+  );
 
   test('a mission in no track finishes "its track" on completion', async () => {
     const c = start(place('77'));
@@ -393,26 +408,29 @@ describe('completion', () => {
     ['empty answer', () => Promise.resolve('' as ServiceResult)],
     ['error status', () => Promise.resolve('x' as ServiceResult)],
     ['transport failure', () => Promise.reject(new Error('offline'))],
-  ])('%s: nothing is recorded, the card closes and the Hiba dialog explains', async (_n, answer) => {
-    jest.spyOn(api, 'teljesites').mockImplementation(answer);
-    const { track } = catalogue(1);
-    const shown = place('10');
-    const c = start(shown);
-    await settle();
-    c.teljesitGombMegnyomva();
-    await settle();
-    expect(data.teljesitesek).toHaveLength(1);
-    expect(track.teljesitettDb).toBe(1);
-    expect(shown.teljesitett).toBe(false);
-    expect([c.pieceCardShown, c.loading, c.completedByMe, c.trackFinished]).toEqual([
-      false,
-      false,
-      false,
-      false,
-    ]);
-    expect(alert).toHaveBeenCalledWith(SAVE_FAILED_TITLE, SAVE_FAILED_TEXT, 'ok', false);
-    expect(api.getRanking).not.toHaveBeenCalled();
-  });
+  ])(
+    '%s: nothing is recorded, the card closes and the Hiba dialog explains',
+    async (_n, answer) => {
+      jest.spyOn(api, 'teljesites').mockImplementation(answer);
+      const { track } = catalogue(1);
+      const shown = place('10');
+      const c = start(shown);
+      await settle();
+      c.teljesitGombMegnyomva();
+      await settle();
+      expect(data.teljesitesek).toHaveLength(1);
+      expect(track.teljesitettDb).toBe(1);
+      expect(shown.teljesitett).toBe(false);
+      expect([c.pieceCardShown, c.loading, c.completedByMe, c.trackFinished]).toEqual([
+        false,
+        false,
+        false,
+        false,
+      ]);
+      expect(alert).toHaveBeenCalledWith(SAVE_FAILED_TITLE, SAVE_FAILED_TEXT, 'ok', false);
+      expect(api.getRanking).not.toHaveBeenCalled();
+    },
+  );
 
   test('a completion result after removal is dropped', async () => {
     const answer = deferred();
@@ -467,11 +485,7 @@ describe('next quiz', () => {
   test('with every quiz done or locked it says so and closes the screen', () => {
     data.elmenyCsomag = [
       new ElmenyCsomag({
-        elmenyek: [
-          quiz('20'),
-          quiz('21', { kizarva: new Date(NOW.getTime() + 1) }),
-          place('22'),
-        ],
+        elmenyek: [quiz('20'), quiz('21', { kizarva: new Date(NOW.getTime() + 1) }), place('22')],
       }),
     ];
     data.teljesitesek = [new Teljesites({ eventid: '20' })];
@@ -489,7 +503,12 @@ describe('next quiz', () => {
 
 describe('favourite', () => {
   test.each([
-    ['a list with the mission', { info: [{ elmenyid: '10' }, { elmenyid: '3' }] }, true, ['10', '3']],
+    [
+      'a list with the mission',
+      { info: [{ elmenyid: '10' }, { elmenyid: '3' }] },
+      true,
+      ['10', '3'],
+    ],
     ['an empty list', { info: [] }, false, []],
     ['no list', { info: 'x' }, true, ['10']],
     ['a bad element', { info: [{ elmenyid: 5 }] }, true, ['10']],

@@ -42,8 +42,7 @@ const TUTORIAL_MISSION_ID = '491';
 const TUTORIAL_DONE = 999;
 
 export const SAVE_FAILED_TITLE = 'Hiba';
-export const SAVE_FAILED_TEXT =
-  'Nem sikerült elmenteni a teljesítést. Kérlek, próbáld újra!';
+export const SAVE_FAILED_TEXT = 'Nem sikerült elmenteni a teljesítést. Kérlek, próbáld újra!';
 
 /** The fields the view is built from; every change is followed by a redraw. */
 export interface ExperienceFields {
@@ -138,10 +137,11 @@ export class ExperienceController implements ExperienceFields {
     this.questionOnly = inputs.questionOnly === true;
     this.missionLat = inputs.mission.latitude;
     this.missionLon = inputs.mission.longitude;
+    // The native driver takes no easing in interpolations, so the curve is sampled.
+    const steps = Array.from({ length: 21 }, (_, i) => i / 20);
     this._animation = this._controller.interpolate({
-      inputRange: [0, 1],
-      outputRange: [0, 12],
-      easing: decelerate,
+      inputRange: steps,
+      outputRange: steps.map((t) => 12 * decelerate(t)),
     });
     this.audio = audio.createPlayer();
   }
@@ -291,7 +291,9 @@ export class ExperienceController implements ExperienceFields {
     // The answer is not used: tracking starts whatever it says.
     location.hasPermission().catch(() => undefined);
     this.locationSubscription?.remove();
-    this.locationSubscription = location.watchPosition((p) => this.onPosition(p.latitude, p.longitude));
+    this.locationSubscription = location.watchPosition((p) =>
+      this.onPosition(p.latitude, p.longitude),
+    );
   }
 
   onPosition(latitude: number, longitude: number): void {
@@ -410,8 +412,7 @@ export class ExperienceController implements ExperienceFields {
 
   private recordCompletion(mission: Elmeny): void {
     data.teljesitesek.push(new Teljesites({ eventid: mission.id }));
-    const me = () =>
-      new Teljesito({ photo: data.userimage, userid: data.userid, ertekeles: '5' });
+    const me = () => new Teljesito({ photo: data.userimage, userid: data.userid, ertekeles: '5' });
     const inList = data.elmenyek.find((m) => m.id === mission.id);
     if (inList?.teljesito) inList.teljesito.push(me());
     for (const track of data.elmenyCsomag) {

@@ -27,7 +27,8 @@ export function parseServiceDateTime(value: unknown): Date | undefined {
     let offsetMin = 0;
     if (zone.toUpperCase() !== 'Z') {
       const digits = zone.slice(1).replace(':', '');
-      offsetMin = Number(digits.slice(0, 2)) * 60 + (digits.length > 2 ? Number(digits.slice(2)) : 0);
+      offsetMin =
+        Number(digits.slice(0, 2)) * 60 + (digits.length > 2 ? Number(digits.slice(2)) : 0);
       if (zone[0] === '-') offsetMin = -offsetMin;
     }
     t = Date.UTC(year, month - 1, day, hour, minute, second, ms) - offsetMin * MINUTE_MS;

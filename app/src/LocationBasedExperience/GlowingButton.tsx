@@ -1,0 +1,54 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
+
+import { mainColor } from '../Styles/basestyle';
+
+/** The distance pill: a pink glow pulsing between 1 and 3 around it once a second each way. */
+export function GlowingButton({
+  children,
+  onPress,
+  testID,
+}: {
+  children: ReactNode;
+  onPress: () => void;
+  testID?: string;
+}) {
+  const [glow, setGlow] = useState(1);
+  useEffect(() => {
+    const value = new Animated.Value(1);
+    const id = value.addListener(({ value: v }) => setGlow(v));
+    const timing = (toValue: number) =>
+      Animated.timing(value, {
+        toValue,
+        duration: 1000,
+        easing: Easing.linear,
+        useNativeDriver: false,
+      });
+    const loop = Animated.loop(Animated.sequence([timing(3), timing(1)]));
+    loop.start();
+    return () => {
+      loop.stop();
+      value.removeListener(id);
+    };
+  }, []);
+  const shadow = `0px 0px ${glow.toFixed(2)}px ${glow.toFixed(2)}px ${mainColor}`;
+  return (
+    <Pressable testID={testID} onPress={onPress} accessibilityRole="button">
+      <View style={[styles.box, { boxShadow: shadow }]} />
+      <View style={[styles.box, styles.clip]}>{children}</View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { width: 70, height: 28, backgroundColor: '#FFFFFF' },
+  clip: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    borderRadius: 14,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

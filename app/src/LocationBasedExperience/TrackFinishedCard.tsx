@@ -1,0 +1,144 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useState, type RefObject } from 'react';
+import { Animated, Easing, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { catalogPictureUrl } from '../app/settings';
+import type { Elmeny, ElmenyCsomag } from '../service/records';
+import { mainColor, mainColorLime, myText, myTextBoldColor } from '../Styles/basestyle';
+import { SizeConfig } from '../Styles/SizeConfig';
+import { Divider } from './Divider';
+
+interface TrackFinishedCardProps {
+  mission: Elmeny;
+  parentTrack: ElmenyCsomag;
+  finishedOpacity: number;
+  userimage: string | undefined;
+  /** The shareable card: the region the share flow captures. */
+  captureRef: RefObject<View | null>;
+  onShare: () => void;
+}
+
+/** Fades in over 3 s; the black veil around the card is not part of the shared picture. */
+export function TrackFinishedCard({
+  mission,
+  parentTrack,
+  finishedOpacity,
+  userimage,
+  captureRef,
+  onShare,
+}: TrackFinishedCardProps) {
+  const opacity = useState(() => new Animated.Value(0))[0];
+  useEffect(() => {
+    const fade = Animated.timing(opacity, {
+      toValue: finishedOpacity,
+      duration: 3000,
+      easing: Easing.linear,
+      useNativeDriver: false,
+    });
+    fade.start();
+    return () => fade.stop();
+  }, [finishedOpacity, opacity]);
+
+  const cardWidth = SizeConfig.screenWidth - 100;
+  const box = { width: cardWidth, height: 380 };
+  const cover = { uri: catalogPictureUrl(mission.coverimage) };
+
+  return (
+    <Animated.View
+      style={[StyleSheet.absoluteFill, styles.veil, { opacity }]}
+      testID="track-finished-card"
+    >
+      <View
+        ref={captureRef}
+        collapsable={false}
+        style={[styles.clip, box]}
+        testID="track-finished-shareable"
+      >
+        <View style={[styles.box, box, styles.lower]}>
+          <Image source={cover} style={styles.cover} resizeMode="cover" />
+        </View>
+        <View style={[styles.box, box, styles.upper]}>
+          <ScrollView contentContainerStyle={styles.column}>
+            {myTextBoldColor('Teljesítve!!', 26, mainColor)}
+            {myTextBoldColor(mission.title ?? '', 19, '#000000')}
+            <View style={styles.piece}>
+              <Image source={cover} style={styles.cover} resizeMode="cover" />
+              <Image
+                source={require('../../assets/puttle_layer.png')}
+                style={StyleSheet.absoluteFill}
+                resizeMode="stretch"
+              />
+            </View>
+            {myText(mission.hiddenContent ?? '', 12)}
+            <Divider />
+            <Pressable testID="share-button" accessibilityRole="button" onPress={onShare}>
+              <View style={styles.share}>
+                <MaterialIcons name="share" size={26} color="#FFFFFF" style={styles.shareIcon} />
+                {myTextBoldColor('Megosztom', 26, '#FFFFFF')}
+              </View>
+            </Pressable>
+            <View style={styles.congrats}>
+              {myText(
+                'Gratulálunk! Megszerezted az összes darabját a ' +
+                  (parentTrack.title ?? '') +
+                  ' puzzle-nek!',
+                12,
+              )}
+            </View>
+          </ScrollView>
+          <View style={styles.wordmark} pointerEvents="none">
+            <Image
+              source={require('../../assets/zovirta_szoveg.png')}
+              style={styles.wordmarkPicture}
+              resizeMode="contain"
+            />
+          </View>
+          {userimage ? (
+            <Image
+              source={{ uri: userimage }}
+              style={styles.user}
+              testID="track-finished-user-picture"
+            />
+          ) : null}
+        </View>
+      </View>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  veil: {
+    backgroundColor: 'rgba(0, 0, 0, 0.7)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  clip: { borderRadius: 18, overflow: 'hidden' },
+  box: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    borderWidth: 2,
+    borderColor: mainColorLime,
+    borderRadius: 18,
+    overflow: 'hidden',
+  },
+  lower: { backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
+  upper: { backgroundColor: 'rgba(255, 255, 255, 0.88)' },
+  column: { alignItems: 'center' },
+  cover: { width: 200, height: 137 },
+  piece: { width: 200, height: 137, borderRadius: 100, overflow: 'hidden' },
+  share: {
+    width: 200,
+    height: 66,
+    borderRadius: 22,
+    backgroundColor: mainColor,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  shareIcon: { margin: 8 },
+  congrats: { margin: 8 },
+  wordmark: { position: 'absolute', left: 0, top: 0 },
+  wordmarkPicture: { height: 120, width: 240 },
+  user: { position: 'absolute', right: 12, top: 12, width: 80, height: 80, borderRadius: 40 },
+});

@@ -1,0 +1,68 @@
+import { useEffect, useState } from 'react';
+import { Animated, Image, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+
+import { mainColor, myTextTutorial } from '../Styles/basestyle';
+import { Backdrop } from '../Styles/Backdrop';
+import { CompletionBody } from './TeljesitGomb';
+
+/**
+ * The completion tutorial: a pretend completion button with an arrow and a hint. The white
+ * veil comes one second later; until then taps beside the button reach the screen below.
+ */
+export function TutorialKuldetes({ action }: { action: () => void }) {
+  const { height } = useWindowDimensions();
+  const [v, setV] = useState(0);
+  const opacity = useState(() => new Animated.Value(0))[0];
+
+  useEffect(() => {
+    const timer = setTimeout(() => setV(1), 1000);
+    return () => clearTimeout(timer);
+  }, []);
+
+  useEffect(() => {
+    const fade = Animated.timing(opacity, {
+      toValue: 0.9 * v,
+      duration: 500,
+      useNativeDriver: false,
+    });
+    fade.start();
+    return () => fade.stop();
+  }, [v, opacity]);
+
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none" testID="tutorial-overlay">
+      {v === 1 ? (
+        <Animated.View
+          testID="tutorial-veil"
+          style={[StyleSheet.absoluteFill, { opacity }]}
+          onStartShouldSetResponder={() => true}
+        >
+          <Backdrop sigma={v} tint="#FFFFFF" style={StyleSheet.absoluteFill} />
+        </Animated.View>
+      ) : null}
+      <View style={styles.column} pointerEvents="box-none">
+        <View style={{ height: height * 0.69 }} pointerEvents="none" />
+        <Pressable testID="tutorial-complete-button" accessibilityRole="button" onPress={action}>
+          <CompletionBody label="Teljesítem!" />
+        </Pressable>
+        <View style={styles.arrowRow} pointerEvents="none">
+          <View style={{ width: 150 }} />
+          <Image
+            source={require('../../assets/nyilfel.png')}
+            style={styles.arrow}
+            resizeMode="contain"
+          />
+        </View>
+        <View pointerEvents="none">
+          {myTextTutorial('Kattints ide a teljesítéhez!', 26, mainColor)}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, alignItems: 'center' },
+  arrowRow: { flexDirection: 'row' },
+  arrow: { height: 60, width: 45 },
+});
