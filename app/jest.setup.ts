@@ -12,6 +12,7 @@ import { fakeShare } from './src/platform/share/fake';
 import { fakeQrScanner } from './src/platform/qrScanner/fake';
 import { fakeQrRenderer } from './src/platform/qrRenderer/fake';
 import { fakeImagePicker } from './src/platform/imagePicker/fake';
+import { fakeSocialSignIn } from './src/platform/socialSignIn/fake';
 import { resetData } from './src/service/data';
 
 jest.mock('./src/platform/preferences', () =>
@@ -30,7 +31,9 @@ jest.mock('./src/platform/qrRenderer', () => jest.requireActual('./src/platform/
 jest.mock('./src/platform/imagePicker', () =>
   jest.requireActual('./src/platform/imagePicker/fake'),
 );
-// socialSignIn: (social)
+jest.mock('./src/platform/socialSignIn', () =>
+  jest.requireActual('./src/platform/socialSignIn/fake'),
+);
 
 beforeEach(() => {
   fakePreferences.reset();
@@ -43,6 +46,7 @@ beforeEach(() => {
   fakeQrScanner.reset();
   fakeQrRenderer.reset();
   fakeImagePicker.reset();
+  fakeSocialSignIn.reset();
   // Earlier screens are unmounted by now, so a fresh store redraws nothing.
   resetData();
 });

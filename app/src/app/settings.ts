@@ -40,6 +40,13 @@ export const settings = {
     facebookAppId: process.env.EXPO_PUBLIC_FACEBOOK_APP_ID || '',
     /** Firebase web config as JSON text. */
     firebaseConfig: process.env.EXPO_PUBLIC_FIREBASE_CONFIG || '',
+    /** Identity provider endpoints; empty: the provider's own. Tests point them at a stand-in. */
+    googleAuthorizationEndpoint: process.env.EXPO_PUBLIC_GOOGLE_AUTH_ENDPOINT || '',
+    googleTokenEndpoint: process.env.EXPO_PUBLIC_GOOGLE_TOKEN_ENDPOINT || '',
+    facebookAuthorizationEndpoint: process.env.EXPO_PUBLIC_FACEBOOK_AUTH_ENDPOINT || '',
+    facebookGraphUrl: process.env.EXPO_PUBLIC_FACEBOOK_GRAPH_URL || 'https://graph.facebook.com',
+    /** Firebase Authentication emulator address ("http://host:port"); empty: the real service. */
+    firebaseAuthEmulatorUrl: process.env.EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_URL || '',
   },
 };
 
