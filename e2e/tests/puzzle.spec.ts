@@ -115,11 +115,12 @@ test('completed pieces show the picture in colour, open ones faint grey, and a t
   const w = box.width / track.columns;
   const h = box.height / track.rows;
   const apex = h - (3 * h) / 16; // the top tab of piece (1, 0) reaches up to here
+  // 5 px off the curve keeps the 3 x 3 samples clear of the 2-wide outline.
   const points = {
     done: [w / 2, 1.5 * h],
     open: [w / 2, h / 2],
-    insideTab: [w / 2, apex + 3],
-    outsideTab: [w / 2, apex - 3],
+    insideTab: [w / 2, apex + 5],
+    outsideTab: [w / 2, apex - 5],
   } as const;
 
   // What the picture itself holds at those points, laid out as the board covers its box.
