@@ -1,3 +1,5 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { render, screen as rntlScreen, type RenderResult } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { View } from 'react-native';
@@ -6,6 +8,12 @@ import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { AlertHost, AlertWindow } from '../app/AlertWindow';
 import { ScreenProvider, type ScreenHandle } from '../app/navigation';
 import { SizeConfig } from '../Styles/SizeConfig';
+
+// Icons draw only once their font is loaded; loading them up front keeps that state change
+// out of the tests (it would otherwise land outside act()).
+beforeAll(async () => {
+  await Promise.all([MaterialIcons.loadFont(), FontAwesome.loadFont()]);
+});
 
 /** A 390 x 844 phone with a notch. */
 export const testMetrics: Metrics = {

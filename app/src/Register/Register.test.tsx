@@ -1,0 +1,128 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { LinearGradient } from 'expo-linear-gradient';
+
+import { serviceUnreachableMessage } from '../Login/session';
+import { MainMenu } from '../Main/MainMenu';
+import { fakePreferences } from '../platform/preferences/fake';
+import { api } from '../service/api';
+import { data } from '../service/data';
+import type { ServiceResult } from '../service/WebRequests';
+import { mainGradient, mainGradientGreyTrans } from '../Styles/basestyle';
+import { renderScreen, shownAlert } from '../test/render';
+import { Register } from './Register';
+import { reginfo } from './useRegister';
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('reginfo', () => {
+  test.each([
+    ['6-character e-mail wins over everything', 'a@b.hu', 'abcde', 'abcde', 'Nem megfelelő e-mail'],
+    ['6-character e-mail with short passwords', 'a@b.hu', 'ab', 'x', 'Nem megfelelő e-mail'],
+    ['7 characters and a 4-character password', 'a@bc.hu', 'abcd', 'abcd', 'A jelszó legyen minimum 5 karakter hosszú'],
+    ['passwords differing in letter case only', 'a@bc.hu', 'Abcde', 'abcde', 'Nem egyeznek a jelszavak'],
+    ['no at sign needed', 'abcdefg', 'abcde', 'abcde', ''],
+    ['accented letters count once', 'árvíztű', 'őrült', 'őrült', ''],
+  ])('%s', (_name, email, password, confirmation, message) => {
+    expect(reginfo(email, password, confirmation)).toEqual({ valid: message === '', message });
+  });
+});
+
+function fill(email: string, password: string, confirmation = password, nickname = '') {
+  fireEvent.changeText(screen.getByTestId('register-email-input'), email);
+  fireEvent.changeText(screen.getByTestId('register-nickname-input'), nickname);
+  fireEvent.changeText(screen.getByTestId('register-password-input'), password);
+  fireEvent.changeText(screen.getByTestId('register-confirm-input'), confirmation);
+}
+
+async function press() {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('register-submit-button'));
+  });
+}
+
+function buttonGradient() {
+  return screen.UNSAFE_getByType(LinearGradient).props.colors;
+}
+
+describe('Register', () => {
+  test('the message and the button follow the typing; a grey button does nothing', async () => {
+    const storeUser = jest.spyOn(api, 'storeUser');
+    renderScreen(<Register />);
+    expect(screen.getByText('Nem megfelelő e-mail')).toBeTruthy();
+    expect(buttonGradient()).toEqual(mainGradientGreyTrans.colors);
+    await press();
+    expect(storeUser).not.toHaveBeenCalled();
+
+    fill('anna@example.hu', 'titok', 'Titok');
+    expect(screen.getByText('Nem egyeznek a jelszavak')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('register-confirm-input'), 'titok');
+    expect(screen.queryByText('Nem egyeznek a jelszavak')).not.toBeOnTheScreen();
+    expect(buttonGradient()).toEqual(mainGradient.colors);
+  });
+
+  test.each([
+    [false, '0'],
+    [true, '1'],
+  ])('newsletter switched on: %p sends hirlevel %p and the empty nickname as typed', async (on, hirlevel) => {
+    const storeUser = jest.spyOn(api, 'storeUser').mockResolvedValue({ info: '0' });
+    renderScreen(<Register />);
+    expect(screen.getByTestId('register-newsletter-switch').props.value).toBe(false);
+    if (on) fireEvent(screen.getByTestId('register-newsletter-switch'), 'valueChange', true);
+    fill('anna@example.hu', 'titok1');
+    await press();
+    expect(storeUser).toHaveBeenCalledWith('anna@example.hu', 'titok1', '', hirlevel);
+  });
+
+  test('an address already registered shows the dialog and keeps the fields', async () => {
+    jest.spyOn(api, 'storeUser').mockResolvedValue({ info: '0' });
+    const { screen: stack } = renderScreen(<Register />);
+    fill('anna@example.hu', 'titok1', 'titok1', 'Anna');
+    await press();
+    expect(shownAlert()).toEqual({ title: 'Hiba', message: 'Ez az e-mail cím már regisztrálva van!', button: 'OK' });
+    expect(screen.getByTestId('register-email-input').props.value).toBe('anna@example.hu');
+    expect(screen.queryByTestId('loading-overlay')).not.toBeOnTheScreen();
+    expect(stack.replace).not.toHaveBeenCalled();
+  });
+
+  test('success: dialog, then the session and the tab frame in place of this screen; no key stored', async () => {
+    data.nickname = 'régi';
+    jest.spyOn(api, 'storeUser').mockResolvedValue({ info: '1', userid: 'u-new' });
+    const { screen: stack } = renderScreen(<Register />);
+    fill('anna@example.hu', 'titok1', 'titok1', 'Anna');
+    await press();
+    expect(shownAlert()).toEqual({ title: 'Sikerült', message: 'Sikeres regisztráció', button: 'Tovább!' });
+    expect(data.userid).toBeUndefined();
+    expect(stack.replace).not.toHaveBeenCalled();
+
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('alert-button'));
+    });
+    expect(stack.replace).toHaveBeenCalledTimes(1);
+    expect(stack.replace.mock.calls[0][0].type).toBe(MainMenu);
+    expect(stack.pop).not.toHaveBeenCalled();
+    expect(data).toMatchObject({ username: 'anna@example.hu', userid: 'u-new', nickname: 'régi' });
+    expect(fakePreferences.values.size).toBe(0);
+  });
+
+  test.each<[string, () => Promise<ServiceResult>, string | undefined]>([
+    ['a transport failure', () => Promise.reject(new TypeError('offline')), serviceUnreachableMessage],
+    ['a server error', async () => 'x', serviceUnreachableMessage],
+    ['success without the new id', async () => ({ info: '1' }), serviceUnreachableMessage],
+    ['another info value', async () => ({ info: '2' }), undefined],
+  ])('%s is never reported as success', async (_name, answer, message) => {
+    jest.spyOn(api, 'storeUser').mockImplementation(answer);
+    const { screen: stack } = renderScreen(<Register />);
+    fill('anna@example.hu', 'titok1');
+    await press();
+    await waitFor(() => expect(screen.queryByTestId('loading-overlay')).not.toBeOnTheScreen());
+    expect(shownAlert()?.message).toBe(message);
+    expect(stack.replace).not.toHaveBeenCalled();
+    expect(data.userid).toBeUndefined();
+  });
+
+  test('the back row pops the screen', () => {
+    const { screen: stack } = renderScreen(<Register />);
+    fireEvent.press(screen.getByTestId('register-back'));
+    expect(stack.pop).toHaveBeenCalledTimes(1);
+  });
+});
