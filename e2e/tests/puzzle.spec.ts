@@ -78,7 +78,7 @@ test('a demo track opens from the home carousel with its pieces; a mission opens
   const mission = page.getByTestId('mission-screen');
   await expect(mission).toBeVisible();
   await expect(mission.getByText(track.missions[0].title).first()).toBeVisible();
-  await mission.getByTestId('back-button').first().click();
+  await mission.getByTestId('mission-back-button').click();
 
   await expect(screen).toBeVisible();
   await expect(page.locator('[data-testid="puzzle-board"]:not([data-before])')).toBeVisible();
