@@ -1,12 +1,223 @@
-import { View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { myText } from '../Styles/basestyle';
+import { useScreen } from '../app/navigation';
+import { NewPassword } from '../Register/NewPassword';
+import { data, useDataVersion } from '../service/data';
+import { mainColor, myText, myTextBoldColor, myTextColor } from '../Styles/basestyle';
+import { Dijak } from './Dijak';
+import { EditDialog } from './EditDialog';
+import { isShownOnRanking, showsEmailRow } from './profileLogic';
+import { ProfileImage } from './ProfileImage';
+import { PromotionCodes } from './Promotions/PromotionCodes';
+import { useProfile } from './useProfile';
 
-/** Placeholder until the profile screen lands. */
+const black = '#000000';
+
+/** The profile tab: picture, sign-out, password, e-mail, nickname, ranking visibility, rewards. */
 export function Profile() {
+  useDataVersion();
+  const screen = useScreen();
+  const model = useProfile(screen);
+
   return (
-    <View testID="profile-screen" style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      {myText('Profil', 19)}
+    <View style={styles.page} testID="profile-screen">
+      <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
+        <ScrollView contentContainerStyle={styles.column}>
+          <Entry>
+            <View style={styles.heading}>{myTextBoldColor('Profilom', 19, black)}</View>
+          </Entry>
+          <Entry>
+            <View style={styles.block}>
+              <ProfileImage />
+            </View>
+          </Entry>
+          <Entry>
+            <AccentButton testID="profile-signout-button" label="Kijelentkezés" onPress={model.signOut} />
+          </Entry>
+          <Entry>
+            <AccentButton
+              testID="profile-new-password-button"
+              label="Új jelszó"
+              onPress={() => screen.push(<NewPassword />)}
+            />
+          </Entry>
+          {showsEmailRow(data.username) ? (
+            <Entry>
+              <Row testID="profile-email-row" label="E-mail" onPress={model.openEmail}>
+                <View testID="profile-email-value">{myTextBoldColor(data.username, 12, black)}</View>
+                <MaterialIcons name="edit" size={18} color={mainColor} style={styles.icon} />
+              </Row>
+            </Entry>
+          ) : null}
+          <Entry>
+            <Row testID="profile-nickname-row" label="Felhasználónév" onPress={model.openNickname}>
+              <View testID="profile-nickname-value">
+                {myTextBoldColor(data.nickname ?? '', 12, black)}
+              </View>
+              <MaterialIcons name="edit" size={18} color={mainColor} style={styles.icon} />
+            </Row>
+          </Entry>
+          <Entry>
+            <Row testID="profile-ranking-row" label="Mutathat a ranglistán?">
+              {model.saving ? (
+                <View testID="profile-ranking-saving" style={styles.saving}>
+                  <Text allowFontScaling={false} style={styles.savingText}>
+                    Mentés
+                  </Text>
+                </View>
+              ) : (
+                <Switch
+                  testID="profile-ranking-switch"
+                  value={isShownOnRanking(data.mutathato)}
+                  onValueChange={model.flipMutathato}
+                  trackColor={{ true: mainColor, false: '#BDBDBD' }}
+                  thumbColor="#FFFFFF"
+                />
+              )}
+            </Row>
+          </Entry>
+          <Entry>
+            <Row testID="profile-own-track-row" label="Szeretnél saját pályát?" onPress={model.showOwnTrackInfo}>
+              <MaterialIcons name="info" size={22} color={mainColor} />
+            </Row>
+          </Entry>
+          <Entry>
+            <Row
+              testID="profile-prizes-row"
+              label="Eddigi díjaim"
+              onPress={() => screen.push(<Dijak />)}
+            >
+              <MaterialIcons name="star-border" size={22} color={mainColor} />
+            </Row>
+          </Entry>
+          <Entry>
+            <Row
+              testID="profile-coupons-row"
+              label="Megszerzett kuponjaim"
+              onPress={() => screen.push(<PromotionCodes />)}
+            >
+              <MaterialIcons name="card-giftcard" size={22} color={mainColor} />
+            </Row>
+          </Entry>
+        </ScrollView>
+      </SafeAreaView>
+      {model.nicknameShown ? (
+        <EditDialog
+          id="profile-nickname"
+          title="Becenév megadása"
+          value={model.nicknameText}
+          onChange={model.setNicknameText}
+          onCancel={model.closeNickname}
+          onSave={model.saveNickname}
+          sending={model.sending}
+        />
+      ) : null}
+      {model.emailShown ? (
+        <EditDialog
+          id="profile-email"
+          title="E-mail megadása"
+          value={model.emailText}
+          onChange={model.setEmailText}
+          onCancel={model.closeEmail}
+          onSave={model.saveEmail}
+          sending={model.sending}
+        />
+      ) : null}
     </View>
   );
 }
+
+/** One entry of the column, with its divider. */
+function Entry({ children }: { children: ReactNode }) {
+  return (
+    <View>
+      {children}
+      <View style={styles.divider} />
+    </View>
+  );
+}
+
+function AccentButton({
+  testID,
+  label,
+  onPress,
+}: {
+  testID: string;
+  label: string;
+  onPress: () => void;
+}) {
+  return (
+    <View style={styles.block}>
+      <Pressable testID={testID} accessibilityRole="button" onPress={onPress} style={styles.accent}>
+        {myTextColor(label, 14, '#FFFFFF')}
+      </Pressable>
+    </View>
+  );
+}
+
+function Row({
+  testID,
+  label,
+  onPress,
+  children,
+}: {
+  testID: string;
+  label: string;
+  onPress?: () => void;
+  children: ReactNode;
+}) {
+  const content = (
+    <>
+      <View style={styles.rowLabel}>{myText(label, 12)}</View>
+      <View style={styles.rowEnd}>{children}</View>
+    </>
+  );
+  if (!onPress) {
+    return (
+      <View testID={testID} style={styles.row}>
+        {content}
+      </View>
+    );
+  }
+  return (
+    <Pressable testID={testID} accessibilityRole="button" onPress={onPress} style={styles.row}>
+      {content}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  column: { paddingBottom: 16 },
+  heading: { paddingHorizontal: 16, paddingVertical: 10 },
+  block: { alignItems: 'center', paddingVertical: 10 },
+  accent: {
+    width: 128,
+    height: 32,
+    borderRadius: 8,
+    backgroundColor: mainColor,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(0, 0, 0, 0.12)' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 48,
+    paddingHorizontal: 16,
+  },
+  rowLabel: { flexShrink: 0 },
+  rowEnd: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    marginLeft: 12,
+  },
+  icon: { marginLeft: 6 },
+  saving: { minWidth: 51, alignItems: 'center' },
+  savingText: { fontFamily: 'Hind', fontSize: 10, textAlign: 'center', color: black },
+});

@@ -1,0 +1,90 @@
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { mainColor } from '../Styles/basestyle';
+
+interface EditDialogProps {
+  /** Prefix of the dialog's testIDs: `<id>-dialog`, `<id>-input`, `<id>-cancel`, `<id>-save`. */
+  id: string;
+  title: string;
+  value: string;
+  onChange(text: string): void;
+  onCancel(): void;
+  onSave(): void;
+  /** While the answer is awaited the buttons wait too. */
+  sending: boolean;
+}
+
+/** A one-field dialog over the screen: "Mégse" closes it, "Mentés" sends the text. */
+export function EditDialog({ id, title, value, onChange, onCancel, onSave, sending }: EditDialogProps) {
+  return (
+    <View style={styles.veil} testID={`${id}-dialog`}>
+      <View style={styles.card} accessibilityRole="alert">
+        <Text style={styles.title}>{title}</Text>
+        <TextInput
+          testID={`${id}-input`}
+          value={value}
+          onChangeText={onChange}
+          autoFocus
+          autoCorrect={false}
+          autoCapitalize="none"
+          style={styles.input}
+          underlineColorAndroid={mainColor}
+        />
+        <View style={styles.actions}>
+          <Pressable
+            testID={`${id}-cancel`}
+            accessibilityRole="button"
+            disabled={sending}
+            onPress={onCancel}
+            style={styles.button}
+          >
+            <Text style={styles.buttonText}>Mégse</Text>
+          </Pressable>
+          <Pressable
+            testID={`${id}-save`}
+            accessibilityRole="button"
+            disabled={sending}
+            onPress={onSave}
+            style={styles.button}
+          >
+            <Text style={styles.buttonText}>Mentés</Text>
+          </Pressable>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  veil: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: 'rgba(0, 0, 0, 0.54)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 40,
+  },
+  card: {
+    alignSelf: 'stretch',
+    backgroundColor: '#FFFFFF',
+    borderRadius: 4,
+    paddingTop: 24,
+    paddingHorizontal: 24,
+    paddingBottom: 8,
+    elevation: 24,
+  },
+  title: { fontSize: 20, fontWeight: '500', color: 'rgba(0, 0, 0, 0.87)', marginBottom: 12 },
+  input: {
+    fontSize: 16,
+    paddingVertical: 8,
+    borderBottomWidth: 1,
+    borderBottomColor: mainColor,
+    color: '#000000',
+  },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },
+  button: { paddingHorizontal: 12, paddingVertical: 10, marginLeft: 8 },
+  buttonText: { color: mainColor, fontSize: 14, fontWeight: '600', letterSpacing: 0.5 },
+});

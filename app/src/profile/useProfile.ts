@@ -1,0 +1,159 @@
+import { useEffect, useRef, useState } from 'react';
+
+import { AlertWindow } from '../app/AlertWindow';
+import type { ScreenHandle } from '../app/navigation';
+import { settings } from '../app/settings';
+import { preferences } from '../platform/preferences';
+import { api } from '../service/api';
+import { data, notifyDataChanged } from '../service/data';
+import type { ServiceResult } from '../service/WebRequests';
+import { flippedMutathato, infoText, SIGN_OUT_PREFERENCE_KEYS } from './profileLogic';
+
+export const SAVE_FAILED_MESSAGE = 'A mentés nem sikerült.';
+
+/** A refusal ("x") or a failed transfer; both leave the old value in place. */
+async function succeeded(request: () => Promise<ServiceResult>): Promise<boolean> {
+  try {
+    return (await request()) !== 'x';
+  } catch {
+    return false;
+  }
+}
+
+/** The profile tab's state and operations. */
+export function useProfile(screen: ScreenHandle) {
+  const [nicknameShown, setNicknameShown] = useState(false);
+  const [emailShown, setEmailShown] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const [sending, setSending] = useState(false);
+  const [nicknameText, setNicknameText] = useState('');
+  const [emailText, setEmailText] = useState('');
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+  const whileAlive = (step: () => void) => {
+    if (alive.current) step();
+  };
+
+  const showError = () => {
+    AlertWindow.SendAlert(screen, 'Hiba', SAVE_FAILED_MESSAGE, 'Ok', false);
+  };
+
+  const openNickname = () => {
+    setNicknameText(data.nickname ?? '');
+    setNicknameShown(true);
+  };
+
+  const openEmail = () => {
+    setEmailText(data.username ?? '');
+    setEmailShown(true);
+  };
+
+  /** Sends one edit; the store changes and the dialog closes only when the service took it. */
+  const saveEdit = async (
+    request: () => Promise<ServiceResult>,
+    apply: () => void,
+    close: () => void,
+  ) => {
+    setSending(true);
+    const ok = await succeeded(request);
+    if (ok) {
+      apply();
+      notifyDataChanged();
+    }
+    whileAlive(() => {
+      setSending(false);
+      if (ok) close();
+      else showError();
+    });
+  };
+
+  const saveNickname = () => {
+    const text = nicknameText;
+    return saveEdit(
+      () => api.updateNickname(data.userid, text),
+      () => {
+        data.nickname = text;
+      },
+      () => setNicknameShown(false),
+    );
+  };
+
+  const saveEmail = () => {
+    const text = emailText;
+    return saveEdit(
+      () => api.updateEmail(data.userid, text),
+      () => {
+        data.username = text;
+      },
+      () => setEmailShown(false),
+    );
+  };
+
+  const flipMutathato = async () => {
+    const previous = data.mutathato;
+    const next = flippedMutathato(previous);
+    data.mutathato = next;
+    notifyDataChanged();
+    setSaving(true);
+    const ok = await succeeded(() => api.mentMutat(data.userid, next));
+    if (!ok) {
+      // The switch goes back, so it never shows a choice the service did not keep.
+      data.mutathato = previous;
+      notifyDataChanged();
+    }
+    whileAlive(() => {
+      setSaving(false);
+      if (!ok) showError();
+    });
+  };
+
+  const showOwnTrackInfo = () => {
+    AlertWindow.SendAlert(screen, 'Info', infoText(settings.operatorEmail), 'ok', false);
+  };
+
+  const signOut = async () => {
+    screen.pop();
+    data.userid = '';
+    data.username = '';
+    data.nickname = '';
+    data.userimage = '';
+    data.tutorialNum = 0;
+    // The next user of the device must not see this user's coupons, favourites or progress.
+    data.kuponjaim = [];
+    data.kedvencek = [];
+    data.teljesitesek = [];
+    data.elmenyCsomagBefejezett = [];
+    data.ranking = [];
+    notifyDataChanged();
+    try {
+      for (const key of SIGN_OUT_PREFERENCE_KEYS) await preferences.setString(key, '');
+    } catch {
+      // Nothing to tell the user once the sign-in screen is back.
+    }
+  };
+
+  return {
+    nicknameShown,
+    emailShown,
+    saving,
+    sending,
+    nicknameText,
+    emailText,
+    setNicknameText,
+    setEmailText,
+    openNickname,
+    openEmail,
+    closeNickname: () => setNicknameShown(false),
+    closeEmail: () => setEmailShown(false),
+    saveNickname,
+    saveEmail,
+    flipMutathato,
+    showOwnTrackInfo,
+    signOut,
+  };
+}
