@@ -5,6 +5,7 @@ import {
   type PiecePath,
   type Point,
 } from './Puzzle';
+import { PuzzlePieceClipper, PuzzlePiecePainter } from './PuzzlePiece';
 
 type Edge = 'top' | 'right' | 'bottom' | 'left';
 type Knob = 'tab' | 'blank';
@@ -189,5 +190,32 @@ describe('toSvgPathData', () => {
       'M0 8L10 8C5 6 25 6 20 8L30 8L30 16L0 16Z',
     );
     expect(toSvgPathData([])).toBe('');
+  });
+});
+
+describe('piece clip and outline', () => {
+  it('clip and outline follow the cell over the box they are given', () => {
+    const box = { width: 390, height: 240 };
+    const clipper = new PuzzlePieceClipper(1, 2, 3, 4);
+    const painter = new PuzzlePiecePainter(1, 2, 3, 4);
+    expect(clipper.getClip(box)).toEqual(getPiecePath(box, 1, 2, 3, 4));
+    expect(painter.paint(box)).toEqual({
+      path: getPiecePath(box, 1, 2, 3, 4),
+      color: '#000000',
+      width: 2,
+      antiAlias: true,
+    });
+  });
+
+  test.each<[string, PuzzlePiecePainter, boolean]>([
+    ['an equal painter', new PuzzlePiecePainter(1, 2, 3, 4), false],
+    ['another row', new PuzzlePiecePainter(0, 2, 3, 4), true],
+    ['another grid', new PuzzlePiecePainter(1, 2, 3, 5), true],
+  ])('repaints for %s: %s', (_name, next, repaint) => {
+    const old = new PuzzlePiecePainter(1, 2, 3, 4);
+    expect(next.shouldRepaint(old)).toBe(repaint);
+    expect(
+      new PuzzlePieceClipper(0, 0, 1, 1).shouldReclip(new PuzzlePieceClipper(0, 0, 2, 2)),
+    ).toBe(false);
   });
 });
