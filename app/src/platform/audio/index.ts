@@ -8,6 +8,37 @@ const sources: Record<SoundName, number> = {
   'incorrect.wav': require('../../../assets/incorrect.wav'),
 };
 
+const LONGEST_SOUND_MS = 5000;
+
+function removeQuietly(player: AudioPlayer): void {
+  try {
+    player.remove();
+  } catch {
+    // already gone
+  }
+}
+
+// A sound that is still playing (the win sound of a button that just went away) is let
+// finish before its player is freed; nothing can start it again.
+function finishThenRemove(player: AudioPlayer): void {
+  if (!player.playing) {
+    removeQuietly(player);
+    return;
+  }
+  let done = false;
+  const finish = () => {
+    if (done) return;
+    done = true;
+    subscription.remove();
+    clearTimeout(timer);
+    removeQuietly(player);
+  };
+  const subscription = player.addListener('playbackStatusUpdate', (status) => {
+    if (status.didJustFinish || !status.playing) finish();
+  });
+  const timer = setTimeout(finish, LONGEST_SOUND_MS);
+}
+
 // One native player per sound, made on first use, so a screen that never plays loads nothing.
 function createPlayer(): SoundPlayer {
   const players = new Map<SoundName, AudioPlayer>();
@@ -30,13 +61,7 @@ function createPlayer(): SoundPlayer {
     },
     release() {
       released = true;
-      for (const player of players.values()) {
-        try {
-          player.remove();
-        } catch {
-          // already gone
-        }
-      }
+      for (const player of players.values()) finishThenRemove(player);
       players.clear();
     },
   };
