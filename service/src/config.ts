@@ -1,0 +1,89 @@
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const serviceRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface RateLimits {
+  /** Attempts per e-mail address within the window (failed sign-ins, registrations, reminders). */
+  perAddress: number;
+  /** Attempts per client address within the window, for each sensitive operation. */
+  perClient: number;
+  windowMs: number;
+}
+
+export interface ServiceConfig {
+  dataDir: string;
+  databaseUrl?: string;
+  /** PostgreSQL schema to work in (tests); unset: the connection's default. */
+  pgSchema?: string;
+  webDir: string;
+  outboxDir: string;
+  smtpUrl?: string;
+  /** Sender address of the service's mails. */
+  mailFrom: string;
+  /** Base of the picture URLs in answers ("https://host/"); unset: the request's own origin. */
+  publicUrl?: string;
+  demoCenter: { lat: number; lon: number };
+  /** Create the demo catalogue when the database has no content yet. */
+  demoContent: boolean;
+  rateLimits: RateLimits;
+  /** Shortest time between two reloads of the completers shown in the catalogue. */
+  completerRefreshMs: number;
+  /** Honour X-Forwarded-For / -Proto from a reverse proxy. */
+  trustProxy: boolean;
+}
+
+export const budapestCentre = { lat: 47.4979, lon: 19.0402 };
+
+function numberFrom(value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  if (!Number.isFinite(n)) throw new Error(`not a number: ${value}`);
+  return n;
+}
+
+function text(value: string | undefined): string | undefined {
+  return value === undefined || value.trim() === '' ? undefined : value.trim();
+}
+
+export function defaultConfig(overrides: Partial<ServiceConfig> = {}): ServiceConfig {
+  const dataDir = overrides.dataDir ?? join(serviceRoot, 'data');
+  return {
+    dataDir,
+    webDir: join(serviceRoot, '..', 'app', 'dist'),
+    outboxDir: join(dataDir, 'outbox'),
+    mailFrom: 'Zovirta <noreply@zovirta.invalid>',
+    demoCenter: budapestCentre,
+    demoContent: true,
+    rateLimits: { perAddress: 10, perClient: 300, windowMs: 15 * 60_000 },
+    completerRefreshMs: 1000,
+    trustProxy: false,
+    ...overrides,
+  };
+}
+
+/** Settings from the environment (see the README for the list). */
+export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
+  const dataDir = resolve(text(env.DATA_DIR) ?? join(serviceRoot, 'data'));
+  const base = defaultConfig({ dataDir });
+  const publicUrl = text(env.PUBLIC_URL);
+  return {
+    ...base,
+    databaseUrl: text(env.DATABASE_URL),
+    webDir: resolve(text(env.WEB_DIR) ?? base.webDir),
+    outboxDir: resolve(text(env.OUTBOX_DIR) ?? join(dataDir, 'outbox')),
+    smtpUrl: text(env.SMTP_URL),
+    mailFrom: text(env.MAIL_FROM) ?? base.mailFrom,
+    publicUrl: publicUrl && !publicUrl.endsWith('/') ? publicUrl + '/' : publicUrl,
+    demoCenter: {
+      lat: numberFrom(env.DEMO_CENTER_LAT, budapestCentre.lat),
+      lon: numberFrom(env.DEMO_CENTER_LON, budapestCentre.lon),
+    },
+    rateLimits: {
+      perAddress: numberFrom(env.RATE_LIMIT_PER_ADDRESS, base.rateLimits.perAddress),
+      perClient: numberFrom(env.RATE_LIMIT_PER_CLIENT, base.rateLimits.perClient),
+      windowMs: numberFrom(env.RATE_LIMIT_WINDOW_MS, base.rateLimits.windowMs),
+    },
+    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+  };
+}

@@ -1,0 +1,31 @@
+import type { ServiceConfig } from './config.ts';
+import type { DbKind } from './db/connect.ts';
+import type { Db } from './db/schema.ts';
+import type { Mailer } from './mail/mailer.ts';
+import type { CatalogueCache } from './operations/catalogue.ts';
+import type { PictureStore } from './images/pictureStore.ts';
+import type { RateLimiter } from './util/rateLimiter.ts';
+
+/** What every operation works with; one per running server. */
+export interface Services {
+  config: ServiceConfig;
+  db: Db;
+  kind: DbKind;
+  mailer: Mailer;
+  limiter: RateLimiter;
+  catalogue: CatalogueCache;
+  pictures: PictureStore;
+}
+
+/** Who is asking, as far as the transport tells. */
+export interface Caller {
+  /** "http://host:port/": the base of picture URLs in this answer. */
+  origin: string;
+  ip: string;
+}
+
+/** The complete URL of a user picture: a stored picture name under the image folder, or a URL as is. */
+export function photoUrl(photo: string, caller: Caller): string {
+  if (photo === '' || /^https?:\/\//i.test(photo)) return photo;
+  return `${caller.origin}zovirta_kepek/${photo}`;
+}

@@ -1,0 +1,30 @@
+import { sql, type Kysely } from 'kysely';
+
+import type { DbHandle, DbKind } from './connect.ts';
+import * as m001 from './migrations/001-initial.ts';
+
+interface Migration {
+  version: number;
+  up(db: Kysely<unknown>, kind: DbKind): Promise<void>;
+}
+
+const migrations: Migration[] = [{ version: 1, up: m001.up }];
+
+// Any number from a fixed range: it only has to be the same in every process of this service.
+const migrationLock = 7_310_442;
+
+/** Brings the schema up to date; several processes starting at once on one PostgreSQL are safe. */
+export async function migrate(handle: DbHandle): Promise<void> {
+  const { db, kind } = handle;
+  await db.transaction().execute(async (trx) => {
+    if (kind === 'postgres') await sql`select pg_advisory_xact_lock(${migrationLock})`.execute(trx);
+    await sql`create table if not exists schema_migrations (version integer primary key, applied_at text not null)`.execute(trx);
+    const done = await sql<{ version: number }>`select version from schema_migrations`.execute(trx);
+    const applied = new Set(done.rows.map((r) => Number(r.version)));
+    for (const migration of migrations) {
+      if (applied.has(migration.version)) continue;
+      await migration.up(trx as unknown as Kysely<unknown>, kind);
+      await sql`insert into schema_migrations (version, applied_at) values (${migration.version}, ${new Date().toISOString()})`.execute(trx);
+    }
+  });
+}

@@ -1,0 +1,160 @@
+import type { Generated, Insertable, Kysely, Selectable } from 'kysely';
+
+// Flags are stored as the protocol's texts ("1"/"0") so that answers need no conversion;
+// moments are ISO 8601 texts in UTC, which sort and compare as text on both databases.
+
+export interface UsersTable {
+  id: string;
+  /** Shown instead of `id` wherever another user sees this user. */
+  public_id: string;
+  email: string;
+  /** Lower-cased e-mail address: the unique key, so addresses compare case-insensitively. */
+  email_key: string;
+  password_hash: string | null;
+  pending_hash: string | null;
+  pending_expires: string | null;
+  nickname: string;
+  /** "" (none), a picture name under the image folder, or a complete URL. */
+  photo: string;
+  mutathato: string;
+  hirlevel: string;
+  tutor_done: string;
+  demo: string;
+  created_at: string;
+}
+
+export interface CategoriesTable {
+  id: string;
+  nev: string;
+  image: string | null;
+  position: number;
+}
+
+export interface MissionsTable {
+  id: string;
+  title: string;
+  subtitle: string;
+  description: string;
+  coverimage: string;
+  hidden_content: string;
+  tipus: string;
+  hely_leiras: string;
+  promo_szoveg: string;
+  szerzoi: string;
+  kerdes: string;
+  megfejtes: string;
+  latitude: string | null;
+  longitude: string | null;
+  position: number;
+}
+
+export interface MissionCategoriesTable {
+  mission_id: string;
+  category_id: string;
+  position: number;
+}
+
+export interface AnswersTable {
+  id: string;
+  mission_id: string;
+  valasz: string;
+  helyes: string;
+  position: number;
+}
+
+export interface TracksTable {
+  id: string;
+  title: string;
+  subtitle: string;
+  image: string;
+  description: string;
+  puzzlerow: number;
+  puzzlecolumn: number;
+  szerzoi: string;
+  hidden_content: string;
+  /** Prize note of the track: finishing it issues a coupon with this text. "" for none. */
+  prize: string;
+  position: number;
+}
+
+export interface TrackMissionsTable {
+  track_id: string;
+  mission_id: string;
+  position: number;
+}
+
+export interface TrackCategoriesTable {
+  track_id: string;
+  category_id: string;
+  position: number;
+}
+
+export interface CompletionsTable {
+  id: Generated<number>;
+  user_id: string;
+  mission_id: string;
+  ertekeles: string;
+  datet: string;
+}
+
+export interface WrongAnswersTable {
+  user_id: string;
+  mission_id: string;
+  datet: string;
+}
+
+export interface FavouritesTable {
+  id: Generated<number>;
+  user_id: string;
+  mission_id: string;
+  datet: string;
+}
+
+export interface CouponsTable {
+  id: Generated<number>;
+  code: string;
+  user_id: string;
+  /** "m:<mission id>" or "t:<track id>": one coupon per user and prize. */
+  source: string;
+  eventid: string;
+  title: string;
+  promo_szoveg: string;
+  atveve: string;
+  datet: string;
+}
+
+export interface PicturesTable {
+  name: string;
+  mime: string;
+  data: Buffer;
+  created_at: string;
+}
+
+export interface MetaTable {
+  key: string;
+  value: string;
+}
+
+export interface Database {
+  users: UsersTable;
+  categories: CategoriesTable;
+  missions: MissionsTable;
+  mission_categories: MissionCategoriesTable;
+  answers: AnswersTable;
+  tracks: TracksTable;
+  track_missions: TrackMissionsTable;
+  track_categories: TrackCategoriesTable;
+  completions: CompletionsTable;
+  wrong_answers: WrongAnswersTable;
+  favourites: FavouritesTable;
+  coupons: CouponsTable;
+  pictures: PicturesTable;
+  meta: MetaTable;
+}
+
+export type Db = Kysely<Database>;
+export type User = Selectable<UsersTable>;
+export type NewUser = Insertable<UsersTable>;
+export type Mission = Selectable<MissionsTable>;
+export type Track = Selectable<TracksTable>;
+export type Category = Selectable<CategoriesTable>;

@@ -1,0 +1,66 @@
+import { createHash } from 'node:crypto';
+
+import type { Db } from '../db/schema.ts';
+import { renderDemoPicture } from '../content/pictures.ts';
+
+export interface Picture {
+  mime: string;
+  data: Buffer;
+  etag: string;
+}
+
+/** Names that the image folder can hold: no separators, no leading dot. */
+export const pictureName = /^[A-Za-z0-9][A-Za-z0-9_.-]{0,127}$/;
+
+const maxCachedBytes = 64 * 1024 * 1024;
+
+/**
+ * The image folder: pictures stored in the database (uploads and imported catalogue pictures),
+ * then the demo pictures, which are drawn on first use. Kept in memory up to a size limit.
+ */
+export class PictureStore {
+  private cache = new Map<string, Picture>();
+  private cachedBytes = 0;
+
+  constructor(private readonly db: Db) {}
+
+  async get(name: string): Promise<Picture | undefined> {
+    if (!pictureName.test(name) || name.includes('..')) return undefined;
+    const hit = this.cache.get(name);
+    if (hit) return hit;
+    const row = await this.db.selectFrom('pictures').select(['mime', 'data']).where('name', '=', name).executeTakeFirst();
+    let picture: Picture | undefined;
+    if (row) picture = withEtag(row.mime, Buffer.from(row.data));
+    else {
+      const demo = await renderDemoPicture(name);
+      if (demo) picture = withEtag(demo.mime, demo.data);
+    }
+    if (picture) this.remember(name, picture);
+    return picture;
+  }
+
+  forget(name: string): void {
+    const hit = this.cache.get(name);
+    if (!hit) return;
+    this.cachedBytes -= hit.data.length;
+    this.cache.delete(name);
+  }
+
+  clear(): void {
+    this.cache.clear();
+    this.cachedBytes = 0;
+  }
+
+  private remember(name: string, picture: Picture): void {
+    if (picture.data.length > maxCachedBytes / 4) return;
+    while (this.cachedBytes + picture.data.length > maxCachedBytes && this.cache.size > 0) {
+      this.forget(this.cache.keys().next().value!);
+    }
+    this.cache.set(name, picture);
+    this.cachedBytes += picture.data.length;
+  }
+}
+
+function withEtag(mime: string, data: Buffer): Picture {
+  return { mime, data, etag: `"${createHash('sha1').update(data).digest('base64url')}"` };
+}

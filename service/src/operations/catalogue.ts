@@ -1,0 +1,305 @@
+import { photoUrl, type Caller } from '../context.ts';
+import { readStamps, type Stamp } from '../db/meta.ts';
+import type { Db } from '../db/schema.ts';
+import { Refusal, type WireObject } from '../protocol/wire.ts';
+
+// The catalogue answer is the same for every user except for two things: the user's own
+// completions, and the user's own rows among the completers (only there the real user id is
+// shown). So the shared part is rendered once per content version into one buffer, with the
+// byte span of every mission in it; an answer copies that buffer and re-renders only the
+// missions that the asking user completed.
+
+interface CompleterRow {
+  userId: string;
+  publicId: string;
+  photo: string;
+  ertekeles: string;
+  datet: string;
+}
+
+interface ContentSnapshot {
+  version: string;
+  /** Mission JSON without its completers and without the closing brace. */
+  missionHeads: Map<string, string>;
+  missionOrder: string[];
+  tracks: Array<{ head: string; missions: string[] }>;
+  categoriesJson: string;
+}
+
+interface CompleterSnapshot {
+  stamp: string;
+  loadedAt: number;
+  byMission: Map<string, CompleterRow[]>;
+}
+
+interface RenderedBody {
+  /** Everything up to and including `"teljesites":[`. */
+  prefix: Buffer;
+  /** Byte spans [start, end) of each mission's JSON inside `prefix`. */
+  spans: Map<string, number[]>;
+}
+
+const maxOrigins = 4;
+
+function completerJson(row: CompleterRow, userId: string, caller: Caller): string {
+  return JSON.stringify({
+    userid: userId,
+    photo: photoUrl(row.photo, caller),
+    ertekeles: row.ertekeles,
+    datet: row.datet,
+  });
+}
+
+export class CatalogueCache {
+  private content?: ContentSnapshot;
+  private completers?: CompleterSnapshot;
+  private rendered = new Map<string, RenderedBody>();
+  private refreshing?: Promise<void>;
+
+  constructor(
+    private readonly db: Db,
+    private readonly completerRefreshMs: number,
+  ) {}
+
+  /** Drops everything; the next answer reloads (used after this process changed the content). */
+  invalidate(): void {
+    this.content = undefined;
+    this.completers = undefined;
+    this.rendered.clear();
+  }
+
+  async answer(userId: string, caller: Caller): Promise<Buffer> {
+    const [stamps, user, done] = await Promise.all([
+      readStamps(this.db),
+      this.db.selectFrom('users').select(['id', 'photo']).where('id', '=', userId).executeTakeFirst(),
+      this.db
+        .selectFrom('completions')
+        .select(['id', 'mission_id', 'ertekeles', 'datet'])
+        .where('user_id', '=', userId)
+        .orderBy('id')
+        .execute(),
+    ]);
+    if (!user) throw new Refusal('unknown user');
+    await this.refresh(stamps);
+    const body = this.render(caller);
+    const content = this.content!;
+
+    const own: CompleterRow = { userId, publicId: '', photo: user.photo, ertekeles: '5', datet: '' };
+    const replaced = new Map<string, Buffer>();
+    const cuts: Array<[number, number, Buffer]> = [];
+    for (const c of done) {
+      const spans = body.spans.get(c.mission_id);
+      if (!spans || replaced.has(c.mission_id)) continue;
+      const json = Buffer.from(
+        this.missionJson(content, c.mission_id, caller, { ...own, ertekeles: c.ertekeles, datet: c.datet }),
+      );
+      replaced.set(c.mission_id, json);
+      for (let i = 0; i < spans.length; i += 2) cuts.push([spans[i], spans[i + 1], json]);
+    }
+    cuts.sort((a, b) => a[0] - b[0]);
+
+    const parts: Buffer[] = [];
+    let at = 0;
+    for (const [start, end, json] of cuts) {
+      parts.push(body.prefix.subarray(at, start), json);
+      at = end;
+    }
+    parts.push(body.prefix.subarray(at));
+    const mine = done.map((c) => JSON.stringify({ id: String(c.id), eventid: c.mission_id, datet: c.datet }));
+    parts.push(Buffer.from(mine.join(',') + ']}'));
+    return Buffer.concat(parts);
+  }
+
+  private async refresh(stamps: Record<Stamp, string>): Promise<void> {
+    while (this.refreshing) await this.refreshing;
+    const completerStamp = `${stamps.completions_version}/${stamps.people_version}`;
+    const contentStale = this.content?.version !== stamps.content_version;
+    const completersStale =
+      !this.completers ||
+      (this.completers.stamp !== completerStamp && Date.now() - this.completers.loadedAt >= this.completerRefreshMs);
+    if (!contentStale && !completersStale) return;
+    this.refreshing = (async () => {
+      if (contentStale) this.content = await loadContent(this.db, stamps.content_version);
+      if (contentStale || completersStale) this.completers = await loadCompleters(this.db, completerStamp);
+      this.rendered.clear();
+    })();
+    try {
+      await this.refreshing;
+    } finally {
+      this.refreshing = undefined;
+    }
+  }
+
+  private missionJson(content: ContentSnapshot, missionId: string, caller: Caller, own?: CompleterRow): string {
+    const rows = this.completers!.byMission.get(missionId) ?? [];
+    const parts: string[] = [];
+    let ownShown = false;
+    for (const row of rows) {
+      if (own && row.userId === own.userId) {
+        parts.push(completerJson(own, own.userId, caller));
+        ownShown = true;
+      } else parts.push(completerJson(row, row.publicId, caller));
+    }
+    // The completer list may be a moment older than the user's own completions.
+    if (own && !ownShown) parts.push(completerJson(own, own.userId, caller));
+    return `${content.missionHeads.get(missionId)},"teljesito":[${parts.join(',')}]}`;
+  }
+
+  private render(caller: Caller): RenderedBody {
+    const cached = this.rendered.get(caller.origin);
+    if (cached) return cached;
+    const content = this.content!;
+    const chunks: string[] = [];
+    const spans = new Map<string, number[]>();
+    let bytes = 0;
+    const put = (text: string) => {
+      chunks.push(text);
+      bytes += Buffer.byteLength(text);
+    };
+    const putMission = (id: string) => {
+      const json = this.missionJson(content, id, caller);
+      let list = spans.get(id);
+      if (!list) spans.set(id, (list = []));
+      list.push(bytes, bytes + Buffer.byteLength(json));
+      put(json);
+    };
+    put('{"elmeny":[');
+    content.missionOrder.forEach((id, i) => {
+      if (i > 0) put(',');
+      putMission(id);
+    });
+    put('],"elmenycsomag":[');
+    content.tracks.forEach((track, i) => {
+      put(i > 0 ? ',' : '');
+      put(track.head);
+      track.missions.forEach((id, j) => {
+        if (j > 0) put(',');
+        putMission(id);
+      });
+      put(']}');
+    });
+    put(`],"kategoriak":${content.categoriesJson},"teljesites":[`);
+    const body = { prefix: Buffer.from(chunks.join('')), spans };
+    if (this.rendered.size >= maxOrigins) this.rendered.delete(this.rendered.keys().next().value!);
+    this.rendered.set(caller.origin, body);
+    return body;
+  }
+}
+
+async function loadContent(db: Db, version: string): Promise<ContentSnapshot> {
+  const [categories, missions, missionCats, answers, tracks, trackMissions, trackCats] = await Promise.all([
+    db.selectFrom('categories').selectAll().orderBy('position').orderBy('id').execute(),
+    db.selectFrom('missions').selectAll().orderBy('position').orderBy('id').execute(),
+    db.selectFrom('mission_categories').selectAll().orderBy('mission_id').orderBy('position').execute(),
+    db.selectFrom('answers').selectAll().orderBy('mission_id').orderBy('position').execute(),
+    db.selectFrom('tracks').selectAll().orderBy('position').orderBy('id').execute(),
+    db.selectFrom('track_missions').selectAll().orderBy('track_id').orderBy('position').execute(),
+    db.selectFrom('track_categories').selectAll().orderBy('track_id').orderBy('position').execute(),
+  ]);
+
+  const categoryWire = new Map<string, WireObject>();
+  for (const c of categories) {
+    const wire: WireObject = { id: c.id, nev: c.nev };
+    if (c.image) wire.image = c.image;
+    categoryWire.set(c.id, wire);
+  }
+  const group = <T extends object>(rows: T[], key: (row: T) => string) => {
+    const map = new Map<string, T[]>();
+    for (const row of rows) {
+      const k = key(row);
+      const list = map.get(k);
+      if (list) list.push(row);
+      else map.set(k, [row]);
+    }
+    return map;
+  };
+  const catsOfMission = group(missionCats, (r) => r.mission_id);
+  const answersOfMission = group(answers, (r) => r.mission_id);
+  const missionsOfTrack = group(trackMissions, (r) => r.track_id);
+  const catsOfTrack = group(trackCats, (r) => r.track_id);
+  const pickCats = (ids: string[]) => ids.map((id) => categoryWire.get(id)).filter((c): c is WireObject => !!c);
+
+  const missionHeads = new Map<string, string>();
+  for (const m of missions) {
+    const wire: WireObject = {
+      id: m.id,
+      title: m.title,
+      subtitle: m.subtitle,
+      description: m.description,
+      coverimage: m.coverimage,
+      hiddenContent: m.hidden_content,
+      tipus: m.tipus,
+      helyLeiras: m.hely_leiras,
+      promoSzoveg: m.promo_szoveg,
+      szerzoi: m.szerzoi,
+      kerdes: m.kerdes,
+      megfejtes: m.megfejtes,
+    };
+    // A mission without a place leaves both keys out: the client reads a missing one as 0,
+    // but an empty text would make it reject the whole catalogue.
+    if (m.latitude !== null && m.longitude !== null) {
+      wire.latitude = m.latitude;
+      wire.longitude = m.longitude;
+    }
+    wire.categories = pickCats((catsOfMission.get(m.id) ?? []).map((r) => r.category_id));
+    wire.valaszok = (answersOfMission.get(m.id) ?? []).map((a) => ({
+      id: a.id,
+      elmenyid: m.id,
+      valasz: a.valasz,
+      helyes: a.helyes,
+    }));
+    missionHeads.set(m.id, JSON.stringify(wire).slice(0, -1));
+  }
+
+  const trackList = tracks.map((t) => {
+    const wire: WireObject = {
+      id: t.id,
+      title: t.title,
+      subtitle: t.subtitle,
+      image: t.image,
+      description: t.description,
+      puzzlerow: String(t.puzzlerow),
+      puzzlecolumn: String(t.puzzlecolumn),
+      szerzoi: t.szerzoi,
+      hiddenContent: t.hidden_content,
+      kategoriak: pickCats((catsOfTrack.get(t.id) ?? []).map((r) => r.category_id)),
+    };
+    return {
+      head: JSON.stringify(wire).slice(0, -1) + ',"elmenyek":[',
+      missions: (missionsOfTrack.get(t.id) ?? []).map((r) => r.mission_id).filter((id) => missionHeads.has(id)),
+    };
+  });
+
+  return {
+    version,
+    missionHeads,
+    missionOrder: missions.map((m) => m.id),
+    tracks: trackList,
+    categoriesJson: JSON.stringify(categories.map((c) => categoryWire.get(c.id)!)),
+  };
+}
+
+async function loadCompleters(db: Db, stamp: string): Promise<CompleterSnapshot> {
+  const loadedAt = Date.now();
+  const rows = await db
+    .selectFrom('completions')
+    .innerJoin('users', 'users.id', 'completions.user_id')
+    .select([
+      'completions.mission_id as missionId',
+      'completions.ertekeles as ertekeles',
+      'completions.datet as datet',
+      'users.id as userId',
+      'users.public_id as publicId',
+      'users.photo as photo',
+    ])
+    .orderBy('completions.id')
+    .execute();
+  const byMission = new Map<string, CompleterRow[]>();
+  for (const r of rows) {
+    const row: CompleterRow = { userId: r.userId, publicId: r.publicId, photo: r.photo, ertekeles: r.ertekeles, datet: r.datet };
+    const list = byMission.get(r.missionId);
+    if (list) list.push(row);
+    else byMission.set(r.missionId, [row]);
+  }
+  return { stamp, loadedAt, byMission };
+}

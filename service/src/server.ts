@@ -1,0 +1,161 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+
+import formbody from '@fastify/formbody';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+
+import { defaultConfig, type ServiceConfig } from './config.ts';
+import { ensureContent } from './content/seed.ts';
+import type { Caller, Services } from './context.ts';
+import { openDatabase } from './db/connect.ts';
+import { migrate } from './db/migrate.ts';
+import { PictureStore } from './images/pictureStore.ts';
+import { privacyPdf } from './images/privacyPdf.ts';
+import { createMailer } from './mail/mailer.ts';
+import { CatalogueCache } from './operations/catalogue.ts';
+import { maxPictureBytes, updateProfileImage } from './operations/profileImage.ts';
+import { dispatch } from './protocol/dispatch.ts';
+import { RateLimiter } from './util/rateLimiter.ts';
+import { userIdPattern } from './util/tokens.ts';
+
+export interface ServerOptions extends Partial<ServiceConfig> {
+  /** Write a short line for unexpected errors (never a URL or a parameter value). Default true. */
+  logErrors?: boolean;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    services: Services;
+  }
+}
+
+const hostHeader = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+const userIdShape = new RegExp(userIdPattern);
+
+function callerOf(config: ServiceConfig, request: FastifyRequest): Caller {
+  const host = request.host;
+  const origin = config.publicUrl ?? (hostHeader.test(host) ? `${request.protocol}://${host}/` : 'http://localhost/');
+  return { origin, ip: request.ip };
+}
+
+function noticePage(): string {
+  return `<!doctype html><html lang="hu"><meta charset="utf-8"><title>Zovirta</title>
+<body style="font-family:sans-serif;max-width:36em;margin:4em auto;color:#333">
+<h1 style="color:#DA328A">Zovirta</h1>
+<p>A szolgáltatás fut, de a webes alkalmazás még nincs lefordítva ezen a gépen.</p>
+<p>The service is running, but the web app has not been built here yet (see the README).</p>
+</body></html>`;
+}
+
+/** The whole service as a Fastify instance: database opened and migrated, content in place. */
+export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
+  const { logErrors = true, ...overrides } = options;
+  const config = defaultConfig(overrides);
+  const handle = await openDatabase(config);
+  try {
+    await migrate(handle);
+    await ensureContent(handle.db, { demo: config.demoContent, centre: config.demoCenter });
+  } catch (err) {
+    await handle.close();
+    throw err;
+  }
+
+  const logError = (where: string, err: unknown) => {
+    if (!logErrors) return;
+    // Only the kind of failure: messages of database drivers may quote the values involved.
+    const e = err as { name?: string; code?: string };
+    console.error(`[zovirta] ${where} failed: ${e?.name ?? 'Error'}${e?.code ? ` (${e.code})` : ''}`);
+  };
+
+  const services: Services = {
+    config,
+    db: handle.db,
+    kind: handle.kind,
+    mailer: createMailer({ smtpUrl: config.smtpUrl, outboxDir: config.outboxDir, from: config.mailFrom }),
+    limiter: new RateLimiter(config.rateLimits.windowMs),
+    catalogue: new CatalogueCache(handle.db, config.completerRefreshMs),
+    pictures: new PictureStore(handle.db),
+  };
+
+  const app = Fastify({
+    // No framework logging: request logs would write URLs, and with them user ids and passwords.
+    logger: false,
+    bodyLimit: 64 * 1024,
+    trustProxy: config.trustProxy,
+    return503OnClosing: true,
+    routerOptions: { maxParamLength: 200 },
+  });
+  app.decorate('services', services);
+  app.addHook('onClose', async () => {
+    await handle.close();
+  });
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff');
+    return payload;
+  });
+
+  app.setErrorHandler((err: { statusCode?: number }, _request, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    if (status === 500) logError('request', err);
+    reply.code(status).type('application/json; charset=utf-8').send(JSON.stringify({ error: status === 500 ? 'unavailable' : 'bad request' }));
+  });
+  app.setNotFoundHandler((_request, reply) => {
+    reply.code(404).type('text/plain; charset=utf-8').send('Nem található');
+  });
+
+  await app.register(formbody, { bodyLimit: Math.ceil(maxPictureBytes * 1.4) + 4096 });
+
+  const answer = async (request: FastifyRequest, reply: FastifyReply, fields: Record<string, unknown>) => {
+    const { status, body } = await dispatch(services, callerOf(config, request), fields, logError);
+    reply
+      .code(status)
+      .header('cache-control', 'no-store')
+      // No cookies and no credentials: the answers may be read from any origin (the dev web server).
+      .header('access-control-allow-origin', '*')
+      .type('application/json; charset=utf-8')
+      .send(body);
+  };
+
+  app.get('/zovirta_api.php', async (request, reply) => answer(request, reply, request.query as Record<string, unknown>));
+
+  app.post('/zovirta_api.php', { bodyLimit: Math.ceil(maxPictureBytes * 1.4) + 4096 }, async (request, reply) => {
+    const fields = (request.body ?? {}) as Record<string, unknown>;
+    if (typeof fields !== 'object' || fields.mod !== 'updateProfileImage') return answer(request, reply, fields);
+    const { userid, image } = fields;
+    reply.header('cache-control', 'no-store').header('access-control-allow-origin', '*').type('text/plain; charset=utf-8');
+    if (typeof userid !== 'string' || typeof image !== 'string' || !userIdShape.test(userid)) return reply.code(400).send('');
+    try {
+      const result = await updateProfileImage(services, callerOf(config, request), { userid, image });
+      return reply.code(result.status).send(result.body);
+    } catch (err) {
+      logError('updateProfileImage', err);
+      return reply.code(503).send('');
+    }
+  });
+
+  app.get<{ Params: { name: string } }>('/zovirta_kepek/:name', async (request, reply) => {
+    const picture = await services.pictures.get(request.params.name);
+    if (!picture) return reply.code(404).type('text/plain; charset=utf-8').send('Nem található');
+    reply
+      .header('cache-control', 'public, max-age=3600')
+      .header('etag', picture.etag)
+      .header('access-control-allow-origin', '*');
+    if (request.headers['if-none-match'] === picture.etag) return reply.code(304).send();
+    return reply.type(picture.mime).send(picture.data);
+  });
+
+  let pdf: Buffer | undefined;
+  app.get('/privacy_zovirta.pdf', async (_request, reply) => {
+    pdf ??= privacyPdf();
+    return reply.header('cache-control', 'public, max-age=86400').type('application/pdf').send(pdf);
+  });
+
+  if (existsSync(join(config.webDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: config.webDir, wildcard: true, index: 'index.html' });
+  } else {
+    app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(noticePage()));
+  }
+
+  return app;
+}

@@ -1,0 +1,33 @@
+import { randomBytes, randomInt } from 'node:crypto';
+
+/** A user id: 192 random bits, URL-safe. The protocol carries it as the only credential. */
+export function newUserId(): string {
+  return randomBytes(24).toString('base64url');
+}
+
+/** The stand-in for a user id wherever another user sees that user. */
+export function newPublicId(): string {
+  return 'p' + randomBytes(12).toString('hex');
+}
+
+export const userIdPattern = '^[A-Za-z0-9_-]{16,64}$';
+
+// No 0/O, 1/I/L: the code may be read out or typed at a counter.
+const couponAlphabet = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
+
+export function newCouponCode(): string {
+  let code = 'ZV';
+  for (let i = 0; i < 10; i += 1) {
+    if (i % 5 === 0) code += '-';
+    code += couponAlphabet[randomInt(couponAlphabet.length)];
+  }
+  return code;
+}
+
+export function newPictureName(extension: string): string {
+  return `u${randomBytes(12).toString('hex')}.${extension}`;
+}
+
+export function nowIso(): string {
+  return new Date().toISOString();
+}
