@@ -1,0 +1,305 @@
+import type { BrowserContext, Page } from '@playwright/test';
+
+import { expect, test, type Player, type ServiceApi } from '../fixtures';
+
+// pngjs ships no types; this is the one call used here.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { PNG } = require('pngjs') as {
+  PNG: { sync: { read(buffer: Buffer): { width: number; height: number; data: Buffer } } };
+};
+
+interface DemoMission {
+  id: string;
+  title: string;
+  tipus: string;
+  kerdes: string;
+  latitude: number;
+  longitude: number;
+  /** Index of the right answer among the answer tiles. */
+  right: number;
+}
+
+interface DemoTrack {
+  id: string;
+  title: string;
+  missions: DemoMission[];
+}
+
+/** The demo tracks as the service sends them to this player (test setup only). */
+// `any`: a raw service answer, read only for the few fields named here.
+/* eslint-disable @typescript-eslint/no-explicit-any */
+async function demoTracks(api: ServiceApi, player: Player): Promise<DemoTrack[]> {
+  const answer = await api.call('updateElmeny', { userid: player.userid, tipus: '1' });
+  return (answer.elmenycsomag as any[]).map((t) => ({
+    id: t.id,
+    title: t.title,
+    missions: (t.elmenyek as any[]).map((m) => ({
+      id: m.id,
+      title: m.title,
+      tipus: m.tipus,
+      kerdes: m.kerdes ?? '',
+      latitude: Number(m.latitude),
+      longitude: Number(m.longitude),
+      right: ((m.valaszok ?? []) as any[]).findIndex((v) => v.helyes === '1'),
+    })),
+  }));
+}
+/* eslint-enable @typescript-eslint/no-explicit-any */
+
+/** Kilometres per degree of latitude on the distance sphere. */
+const KM_PER_DEG = (12742 / 2) * (Math.PI / 180);
+
+/** A position `km` north of the mission. */
+function north(m: DemoMission, km: number) {
+  return { latitude: m.latitude + km / KM_PER_DEG, longitude: m.longitude };
+}
+
+async function placeBrowser(context: BrowserContext, position: { latitude: number; longitude: number }) {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ ...position, accuracy: 5 });
+}
+
+/** Home carousel -> the track's puzzle screen. */
+async function openTrack(page: Page, track: DemoTrack) {
+  await page.getByText(track.title, { exact: true }).first().click();
+  const screen = page.getByTestId('puzzle-screen');
+  await expect(screen).toBeVisible();
+  return screen;
+}
+
+/** Puzzle screen -> the mission screen of mission number `index`. */
+async function openMission(page: Page, index: number) {
+  await page.getByTestId(`puzzle-mission-${index}`).click();
+  const mission = page.getByTestId('mission-screen');
+  await expect(mission).toBeVisible();
+  return mission;
+}
+
+const sheet = (page: Page) => page.getByTestId('mission-sheet');
+const dialog = (page: Page) => page.getByTestId('alert-dialog');
+
+async function answerRightly(page: Page, m: DemoMission) {
+  await expect(page.getByTestId('quiz-panel')).toBeVisible();
+  await expect(page.getByTestId('quiz-question')).toHaveText(m.kerdes);
+  await page.getByTestId(`quiz-answer-${m.right}`).click();
+}
+
+function shot(page: Page, name: string) {
+  return page.screenshot({ path: test.info().outputPath(name) });
+}
+
+test('a place mission far away: live distance, walking within 150 m, completion and the coloured piece', async ({
+  page,
+  context,
+  api,
+  newPlayer,
+  signInAs,
+}) => {
+  const player = await newPlayer();
+  const tracks = await demoTracks(api, player);
+  const track = tracks.find((t) => t.missions.some((m) => m.tipus === 'lokacio'))!;
+  const index = track.missions.findIndex((m) => m.tipus === 'lokacio');
+  const target = track.missions[index];
+  await placeBrowser(context, north(target, 3.2));
+  await signInAs(page, player);
+  await openTrack(page, track);
+  const mission = await openMission(page, index);
+
+  // The sheet opens by itself after a second and shows the distance from the browser.
+  await expect(sheet(page)).toHaveAttribute('aria-expanded', 'true');
+  await expect(page.getByTestId('mission-distance')).toHaveText('3.0 km');
+  await expect(mission.getByText('Információ a teljesítéshez')).toBeVisible();
+  await expect(page.getByTestId('mission-complete-button')).toHaveCount(0);
+  await shot(page, 'mission-sheet-open.png');
+  await page.getByTestId('mission-info-button').click();
+  await expect(sheet(page)).toHaveAttribute('aria-expanded', 'false');
+  await expect(page.getByTestId('up-arrow')).toBeVisible();
+  await shot(page, 'mission-sheet-closed.png');
+  await page.getByTestId('mission-info-button').click();
+  await expect(sheet(page)).toHaveAttribute('aria-expanded', 'true');
+
+  await context.setGeolocation({ ...north(target, 0.4), accuracy: 5 });
+  await expect(page.getByTestId('mission-distance')).toHaveText('400.0 m');
+  await context.setGeolocation({ ...north(target, 0.12), accuracy: 5 });
+  await expect(page.getByTestId('mission-complete-button')).toBeVisible();
+  // walking away again keeps the button
+  await context.setGeolocation({ ...north(target, 2), accuracy: 5 });
+  await page.waitForTimeout(500);
+  await expect(page.getByTestId('mission-complete-button')).toBeVisible();
+
+  await page.getByTestId('mission-complete-button').click();
+  const card = page.getByTestId('piece-won-card');
+  await expect(card).toBeVisible();
+  await expect(card.getByTestId('next-quiz-button')).toBeVisible();
+  await expect(card.getByTestId('piece-won-message')).toContainText(
+    `"${track.title}" puzzleből`,
+  );
+  await expect(card.getByTestId('piece-won-message')).toContainText(
+    `Már csak ${track.missions.length - 1}db hiányzik`,
+  );
+  await shot(page, 'mission-piece-won.png');
+  await card.getByTestId('piece-ok-button').click();
+  await expect(card).toHaveCount(0);
+  await expect(page.getByTestId('mission-completed-button')).toBeVisible();
+
+  // The service has it, and the track screen shows the piece coloured.
+  const after = await api.call('updateElmeny', { userid: player.userid, tipus: '1' });
+  expect((after.teljesites as { eventid: string }[]).map((t) => t.eventid)).toContain(target.id);
+  await page.getByTestId('mission-back-button').click();
+  await expect(page.getByTestId('puzzle-screen')).toBeVisible();
+  await expect
+    .poll(() =>
+      page.getByTestId('puzzle-board').evaluate((svg) => {
+        const d = svg.querySelector('clipPath[id^="puzzle-done-"] path')?.getAttribute('d') ?? '';
+        return (d.match(/M/g) ?? []).length;
+      }),
+    )
+    .toBe(1);
+});
+
+test('a wrong answer locks the quiz for an hour; a right one leads to the next quiz', async ({
+  page,
+  context,
+  api,
+  newPlayer,
+  signInAs,
+}) => {
+  const player = await newPlayer();
+  const tracks = await demoTracks(api, player);
+  const track = tracks.find((t) => t.missions.filter((m) => m.tipus === 'tudas').length >= 3)!;
+  const quizzes = track.missions
+    .map((m, i) => ({ m, i }))
+    .filter(({ m }) => m.tipus === 'tudas' && m.right >= 0);
+  const [wrong, right] = quizzes;
+  await placeBrowser(context, north(track.missions[0], 5));
+  await signInAs(page, player);
+  await openTrack(page, track);
+
+  await openMission(page, wrong.i);
+  await expect(page.getByTestId('quiz-panel')).toBeVisible();
+  await shot(page, 'mission-quiz.png');
+  await page.getByTestId(`quiz-answer-${wrong.m.right === 0 ? 1 : 0}`).click();
+  await expect(page.getByTestId('quiz-panel')).toHaveCount(0);
+  await expect(dialog(page)).toContainText('Hibás válasz!');
+  await expect(dialog(page)).toContainText('Legközelebb 1 óra múlva próbálkozhatsz');
+  await page.getByTestId('alert-button').click();
+  await expect(page.getByTestId('mission-screen')).toHaveCount(0);
+
+  // Opening it again shows the lock with its minutes, and "ok" closes the screen.
+  await openMission(page, wrong.i);
+  await expect(dialog(page)).toContainText('Rossz választ adtál');
+  await expect(dialog(page)).toContainText(
+    /Legközelebb (60|59) perc múlva tudsz újra próbálkozni a megfejtéssel\./,
+  );
+  await page.getByTestId('alert-button').click();
+  await expect(page.getByTestId('mission-screen')).toHaveCount(0);
+
+  await openMission(page, right.i);
+  await answerRightly(page, right.m);
+  const card = page.getByTestId('piece-won-card');
+  await expect(card.getByTestId('next-quiz-button')).toBeVisible();
+  await card.getByTestId('next-quiz-button').click();
+  // The next quiz is the last open one of the track: not the locked one, not the one just done.
+  const open = quizzes.filter((q) => q !== wrong && q !== right);
+  const next = open[open.length - 1].m;
+  await expect(card).toHaveCount(0);
+  await expect(page.getByTestId('quiz-question')).toHaveText(next.kerdes);
+});
+
+test('finishing a whole track shows the finished card, and sharing gives a PNG of the card', async ({
+  page,
+  context,
+  api,
+  newPlayer,
+  signInAs,
+}) => {
+  const player = await newPlayer();
+  const tracks = await demoTracks(api, player);
+  // A track of quizzes only can be finished from anywhere.
+  const track = tracks.find(
+    (t) => t.missions.length > 1 && t.missions.every((m) => m.tipus === 'tudas' && m.right >= 0),
+  )!;
+  expect(track, 'a demo track of quizzes').toBeDefined();
+  await placeBrowser(context, north(track.missions[0], 5));
+  await signInAs(page, player);
+  await openTrack(page, track);
+
+  // Each "Kérem a következőt " takes the last open quiz, so the walk goes backwards.
+  await openMission(page, 0);
+  const order = [track.missions[0], ...track.missions.slice(1).reverse()];
+  for (let k = 0; k < order.length; k++) {
+    await answerRightly(page, order[k]);
+    if (k < order.length - 1) {
+      await page.getByTestId('next-quiz-button').click();
+    }
+  }
+  const finished = page.getByTestId('track-finished-card');
+  await expect(finished).toBeVisible();
+  await expect(page.getByTestId('piece-won-card')).toHaveCount(0);
+  await expect(finished).toContainText(
+    `Gratulálunk! Megszerezted az összes darabját a ${track.title} puzzle-nek!`,
+  );
+  // fully faded in after three seconds
+  await expect
+    .poll(() => finished.evaluate((el) => Number(getComputedStyle(el).opacity)), { timeout: 6000 })
+    .toBe(1);
+  await shot(page, 'mission-track-finished.png');
+
+  const download = page.waitForEvent('download');
+  await page.getByTestId('share-button').click();
+  const file = await download;
+  expect(file.suggestedFilename()).toBe('temp.png');
+  const path = test.info().outputPath('shared-temp.png');
+  await file.saveAs(path);
+  const { readFileSync } = await import('node:fs');
+  const png = PNG.sync.read(readFileSync(path));
+  const box = (await page.getByTestId('track-finished-shareable').boundingBox())!;
+  expect(png.width).toBe(Math.round(box.width));
+  expect(png.height).toBe(Math.round(box.height));
+  // The card's lime border runs down its left edge, half-way down.
+  const i = (Math.floor(png.height / 2) * png.width + 1) * 4;
+  const [r, g, b] = [png.data[i], png.data[i + 1], png.data[i + 2]];
+  expect(g).toBeGreaterThan(200);
+  expect(r).toBeLessThan(160);
+  expect(b).toBeLessThan(100);
+});
+
+test('the favourite button toggles the mission under "Kedvencek"', async ({
+  page,
+  context,
+  api,
+  newPlayer,
+  signInAs,
+}) => {
+  const player = await newPlayer();
+  const tracks = await demoTracks(api, player);
+  const track = tracks.find((t) => t.missions.length > 0)!;
+  const target = track.missions[0];
+  await placeBrowser(context, north(target, 5));
+  await signInAs(page, player);
+  await openTrack(page, track);
+  await openMission(page, 0);
+  if (target.tipus === 'tudas') await page.getByTestId('quiz-back-button').click();
+
+  await expect(page.getByTestId('favourite-off')).toBeVisible();
+  await page.getByTestId('favourite-button').click();
+  await expect(page.getByTestId('favourite-on')).toBeVisible();
+  const stored = await api.call('updateKedvencek', { userid: player.userid });
+  expect((stored.info as { elmenyid: string }[]).map((k) => k.elmenyid)).toEqual([target.id]);
+
+  await page.getByTestId('mission-back-button').click();
+  await page.getByTestId('puzzle-back-button').click();
+  await page.getByText('Küldetések', { exact: true }).first().click();
+  await page.getByTestId('missions-view-favourites').click();
+  const favourites = page.getByTestId('favourites-list');
+  await expect(favourites.getByTestId(`favourite-row-${target.id}`)).toBeVisible();
+
+  // A second press takes it off again.
+  await favourites.getByTestId(`favourite-row-${target.id}`).click();
+  await expect(page.getByTestId('mission-screen')).toBeVisible();
+  if (target.tipus === 'tudas') await page.getByTestId('quiz-back-button').click();
+  await page.getByTestId('favourite-button').click();
+  await expect(page.getByTestId('favourite-off')).toBeVisible();
+  await page.getByTestId('mission-back-button').click();
+  await expect(favourites.getByTestId(`favourite-row-${target.id}`)).toHaveCount(0);
+});
