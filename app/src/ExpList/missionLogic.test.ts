@@ -31,8 +31,14 @@ const ids = (list: { id?: string }[]) => list.map((m) => m.id);
 
 describe('distances and sorting', () => {
   test('updateDistances writes into the records and sortByDistance orders a new list', () => {
-    const store = [mission('a', { latitude: 3 }), mission('b', { latitude: 1 }), mission('c', { latitude: 2 })];
-    updateDistances(store, { latitude: 0, longitude: 0 }, (lat1, _lon1, lat2) => Math.abs(lat1 - lat2));
+    const store = [
+      mission('a', { latitude: 3 }),
+      mission('b', { latitude: 1 }),
+      mission('c', { latitude: 2 }),
+    ];
+    updateDistances(store, { latitude: 0, longitude: 0 }, (lat1, _lon1, lat2) =>
+      Math.abs(lat1 - lat2),
+    );
     expect(store.map((m) => m.tavolsag)).toEqual([3, 1, 2]);
     const sorted = sortByDistance(store);
     expect(ids(sorted)).toEqual(['b', 'c', 'a']);
@@ -79,7 +85,11 @@ describe('favouritesOf', () => {
   }
 
   test('a mission named by two records is listed twice; result nearest first', () => {
-    const store = [mission('a', { tavolsag: 5 }), mission('b', { tavolsag: 1 }), mission('c', { tavolsag: 3 })];
+    const store = [
+      mission('a', { tavolsag: 5 }),
+      mission('b', { tavolsag: 1 }),
+      mission('c', { tavolsag: 3 }),
+    ];
     const favs = [{ elmenyid: 'c' }, { elmenyid: 'a' }, { elmenyid: 'c' }, { elmenyid: 'zz' }];
     expect(ids(favouritesOf(store, favs))).toEqual(['c', 'c', 'a']);
     expect(favouritesOf(store, [])).toEqual([]);
@@ -154,7 +164,11 @@ describe('chooser picks', () => {
       ],
       'both',
     ],
-    ['none open', [mission('q', { tipus: 'tudas' }), mission('d', { teljesitett: true })], undefined],
+    [
+      'none open',
+      [mission('q', { tipus: 'tudas' }), mission('d', { teljesitett: true })],
+      undefined,
+    ],
   ])('closestOpenPlace: %s', (_name, sorted, expected) => {
     expect(closestOpenPlace(sorted)?.id).toBe(expected);
   });
@@ -174,10 +188,17 @@ describe('chooser picks', () => {
     ['unset lock counts as open', [mission('x', { tipus: 'tudas', kizarva: undefined })], 'x'],
     [
       'every quiz done or locked',
-      [mission('l', { tipus: 'tudas', kizarva: later }), mission('d', { tipus: 'tudas', teljesitett: true })],
+      [
+        mission('l', { tipus: 'tudas', kizarva: later }),
+        mission('d', { tipus: 'tudas', teljesitett: true }),
+      ],
       undefined,
     ],
-    ['lock ending exactly now still locks', [mission('n', { tipus: 'tudas', kizarva: now })], undefined],
+    [
+      'lock ending exactly now still locks',
+      [mission('n', { tipus: 'tudas', kizarva: now })],
+      undefined,
+    ],
   ])('nearestOpenQuiz: %s', (_name, sorted, expected) => {
     expect(nearestOpenQuiz(sorted, now)?.id).toBe(expected);
   });

@@ -1,0 +1,122 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { memo } from 'react';
+import { Image, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+
+import { catalogPictureUrl } from '../app/settings';
+import type { Elmeny } from '../service/records';
+import { mainColor, myText, myTextBoldColor1sor, myTextColor } from '../Styles/basestyle';
+import { distanceText } from './missionLogic';
+
+/** Card (82 picture + 2 x 8 space) plus the card's own margins. */
+export const LARGE_ROW_HEIGHT = 106;
+/** Picture 34 + 2 x 2 space, plus the divider line with its space. */
+export const SMALL_ROW_HEIGHT = 55;
+
+interface RowProps {
+  mission: Elmeny;
+  /** Passed on its own so that a rewritten distance redraws the row. */
+  tavolsag: number;
+  teljesitett: boolean;
+  onOpen: (mission: Elmeny) => void;
+}
+
+/** Views 0 and 1: picture, title, subtitle and the distance. */
+export const LargeRow = memo(function LargeRow({ mission, tavolsag, onOpen }: RowProps) {
+  const { width } = useWindowDimensions();
+  return (
+    <Pressable
+      testID={`mission-row-${mission.id ?? ''}`}
+      style={styles.card}
+      onPress={() => onOpen(mission)}
+    >
+      <Image source={{ uri: catalogPictureUrl(mission.coverimage) }} style={styles.picture} />
+      <View style={styles.texts}>
+        <View style={{ width: width - 110 }}>{myTextBoldColor1sor(mission.title, 16)}</View>
+        {myTextColor(mission.subtitle ?? '', 12, '#000000')}
+        <View style={styles.distanceBox}>
+          <MaterialIcons name="location-on" size={24} color={mainColor} />
+          <View style={{ width: 4 }} />
+          <View testID={`mission-distance-${mission.id ?? ''}`}>
+            {myTextBoldColor1sor(distanceText(tavolsag), 19)}
+          </View>
+        </View>
+      </View>
+    </Pressable>
+  );
+});
+
+/** View 2: small picture, title with the done mark, subtitle, distance at the right. */
+export const SmallRow = memo(function SmallRow({
+  mission,
+  tavolsag,
+  teljesitett,
+  onOpen,
+}: RowProps) {
+  return (
+    <View>
+      <Pressable
+        testID={`favourite-row-${mission.id ?? ''}`}
+        style={styles.small}
+        onPress={() => onOpen(mission)}
+      >
+        <Image
+          source={{ uri: catalogPictureUrl(mission.coverimage) }}
+          style={styles.smallPicture}
+        />
+        <View style={styles.smallTexts}>
+          <View style={styles.smallTitle}>
+            {myTextColor(mission.title ?? '', 12, '#000000')}
+            {teljesitett && (
+              <MaterialIcons
+                testID={`favourite-done-${mission.id ?? ''}`}
+                name="check-circle"
+                size={16}
+                color={mainColor}
+              />
+            )}
+          </View>
+          {myTextColor(mission.subtitle ?? '', 12, '#000000')}
+        </View>
+        <View style={styles.smallDistance}>{myText(distanceText(tavolsag), 12)}</View>
+      </Pressable>
+      <View style={styles.divider} />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: {
+    height: LARGE_ROW_HEIGHT - 8,
+    marginHorizontal: 4,
+    marginVertical: 4,
+    flexDirection: 'row',
+    backgroundColor: '#FFFFFF',
+    borderRadius: 4,
+    elevation: 5,
+    shadowColor: '#000000',
+    shadowOpacity: 0.2,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  picture: { width: 82, height: 82, borderRadius: 6, margin: 8 },
+  texts: { height: 82, marginLeft: 4, marginVertical: 8, alignItems: 'flex-start' },
+  distanceBox: {
+    marginTop: 6,
+    width: 220,
+    height: 30,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+  },
+  small: { height: 38, flexDirection: 'row', alignItems: 'center' },
+  smallPicture: { width: 34, height: 34, borderRadius: 6, margin: 2 },
+  smallTexts: { flex: 1, marginLeft: 4, alignItems: 'flex-start', overflow: 'hidden' },
+  smallTitle: { flexDirection: 'row', alignItems: 'center' },
+  smallDistance: { marginRight: 2 },
+  divider: {
+    height: 1,
+    marginHorizontal: 8,
+    marginVertical: 8,
+    backgroundColor: 'rgba(0, 0, 0, 0.87)',
+  },
+});

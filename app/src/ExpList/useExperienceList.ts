@@ -1,0 +1,223 @@
+import { createElement, useEffect, useReducer, useState } from 'react';
+
+import { useScreen, type ScreenHandle } from '../app/navigation';
+import { Experience_new } from '../LocationBasedExperience/Experience_new';
+import { haptics } from '../platform/haptics';
+import { location } from '../platform/location';
+import type { LocationPermission, Position } from '../platform/location/types';
+import { data, notifyDataChanged } from '../service/data';
+import type { Category, Elmeny } from '../service/records';
+import { calculateDistance } from '../service/WebHelpers';
+import {
+  closestOpenPlace,
+  favouritesOf,
+  missionsInCategory,
+  nearestOpenQuiz,
+  searchMissions,
+  sortByDistance,
+  updateDistances,
+} from './missionLogic';
+
+/** 0 by distance, 1 by category, 2 favourites. */
+export type ListMode = 0 | 1 | 2;
+
+async function orElse<T>(ask: () => Promise<T>, fallback: T): Promise<T> {
+  try {
+    return await ask();
+  } catch {
+    return fallback;
+  }
+}
+
+/** The mission list's fields and operations; every change is followed by a redraw. */
+export class ExperienceListController {
+  listMode: ListMode = 0;
+  shownMissions: Elmeny[] = [];
+  favouriteMissions: Elmeny[] = [];
+  lastPosition: Position | undefined = undefined;
+  serviceEnabled = false;
+  permissionStatus: LocationPermission | undefined = undefined;
+  loading = false;
+  categoryGridVisible = false;
+  permissionDialogVisible = false;
+  searchMode = false;
+  selectedCategory: Category | undefined = undefined;
+  searchText = '';
+  chooserVisible = true;
+  private disposed = false;
+
+  constructor(
+    private readonly screen: ScreenHandle,
+    private readonly onRedraw: () => void,
+  ) {}
+
+  redraw = (): void => {
+    if (!this.disposed) this.onRedraw();
+  };
+
+  attach(): void {
+    this.disposed = false;
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
+
+  _getData = async (): Promise<void> => {
+    await this.getPerm();
+  };
+
+  /** Service and permission checks, asking where the platform lets us; then the distances. */
+  getPerm = async (): Promise<void> => {
+    this.loading = true;
+    this.redraw();
+    this.serviceEnabled = await orElse(() => location.serviceEnabled(), false);
+    if (!this.serviceEnabled) {
+      this.serviceEnabled = await orElse(() => location.requestService(), false);
+    }
+    this.permissionStatus = await orElse(() => location.hasPermission(), undefined);
+    if (this.permissionStatus === 'denied') {
+      this.permissionStatus = await orElse(() => location.requestPermission(), undefined);
+      if (this.permissionStatus !== 'granted') {
+        this.permissionDialogVisible = true;
+        this.redraw();
+      }
+    }
+    void this.tavolsagotKalulal();
+  };
+
+  /** Distances from a fresh position when allowed; without one the missions keep theirs. */
+  tavolsagotKalulal = async (): Promise<void> => {
+    if (this.serviceEnabled && this.permissionStatus === 'granted') {
+      try {
+        this.lastPosition = await location.getLocation();
+      } catch {
+        // a failed read keeps the last position
+      }
+    }
+    if (this.lastPosition) {
+      // Written into the store's records, so every screen sees them (also after removal).
+      updateDistances(data.elmenyek, this.lastPosition, calculateDistance);
+      notifyDataChanged();
+    }
+    this.rendez();
+    this.loading = false;
+    this.redraw();
+  };
+
+  rendez = (): void => {
+    this.shownMissions = sortByDistance(data.elmenyek);
+    this.listMode = 0;
+    this.redraw();
+    this.kedvenceketCsinal();
+  };
+
+  kedvenceketCsinal = (): void => {
+    this.favouriteMissions = favouritesOf(data.elmenyek, data.kedvencek);
+    this.redraw();
+  };
+
+  /**
+   * A change of view shows all missions by distance; entering the category view with a
+   * category chosen earlier applies it again, so the header and the list agree.
+   */
+  changeView = (value: ListMode): void => {
+    this.rendez();
+    this.listMode = value;
+    if (value === 1 && this.selectedCategory) this.szures();
+    this.redraw();
+  };
+
+  showKategoriak = (): void => {
+    this.categoryGridVisible = true;
+    this.redraw();
+  };
+
+  chooseCategory = (category: Category): void => {
+    this.selectedCategory = category;
+    this.szures();
+  };
+
+  szures = (): void => {
+    this.shownMissions = this.selectedCategory
+      ? missionsInCategory(data.elmenyek, this.selectedCategory)
+      : [...data.elmenyek];
+    this.categoryGridVisible = false;
+    this.redraw();
+  };
+
+  setSearchText = (text: string): void => {
+    this.searchText = text;
+    this.doFilter();
+  };
+
+  doFilter = (): void => {
+    this.shownMissions = searchMissions(data.elmenyek, this.searchText);
+    this.redraw();
+  };
+
+  /** Leaving the search keeps the text and its result. */
+  toggleSearch = (): void => {
+    void haptics.light();
+    this.listMode = 0;
+    this.searchMode = !this.searchMode;
+    this.redraw();
+  };
+
+  _showClosest = (): void => {
+    this.rendez();
+    const mission = closestOpenPlace(this.shownMissions);
+    if (mission)
+      void this.screen.push(createElement(Experience_new, { mission, questionOnly: false }));
+  };
+
+  _showKviz = (): void => {
+    this.rendez();
+    const mission = nearestOpenQuiz(this.shownMissions, new Date());
+    if (mission)
+      void this.screen.push(createElement(Experience_new, { mission, questionOnly: true }));
+  };
+
+  _closeTutor = (): void => {
+    this.chooserVisible = false;
+    this.redraw();
+  };
+
+  /** A row: the mission screen, then the return step of the view shown then. */
+  openMission = (mission: Elmeny): void => {
+    const back = () => {
+      if (this.disposed) return;
+      if (this.listMode === 2) {
+        this.kedvenceketCsinal();
+        return;
+      }
+      if (this.listMode === 0) this.searchText = '';
+      this.rendez();
+    };
+    this.screen.push(createElement(Experience_new, { mission })).then(back, back);
+  };
+
+  hidePermissionDialog = (): void => {
+    this.permissionDialogVisible = false;
+    this.redraw();
+  };
+
+  /** "OK": ask again from the start. */
+  retryPermission = (): void => {
+    this.permissionDialogVisible = false;
+    this.redraw();
+    void this._getData();
+  };
+}
+
+export function useExperienceList(): ExperienceListController {
+  const screen = useScreen();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [controller] = useState(() => new ExperienceListController(screen, redraw));
+  useEffect(() => {
+    controller.attach();
+    void controller._getData();
+    return () => controller.dispose();
+  }, [controller]);
+  return controller;
+}
