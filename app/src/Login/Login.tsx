@@ -14,7 +14,6 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  TextInput,
   View,
   type StyleProp,
   type ViewStyle,
@@ -22,6 +21,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ForgotPassword } from '../Register/ForgotPassword';
+import { UnderlinedInput } from '../Register/UnderlinedInput';
 import { Register } from '../Register/Register';
 import {
   goTo,
@@ -64,7 +64,7 @@ export function Login() {
           >
             <View style={styles.gap48} />
             <View style={styles.label}>{myText('E-mail', 15)}</View>
-            <TextInput
+            <UnderlinedInput
               testID="login-email-input"
               style={styles.field}
               value={s.email}
@@ -76,7 +76,7 @@ export function Login() {
               editable={!s.loading}
             />
             <View style={styles.label}>{myText('Jelszó', 15)}</View>
-            <TextInput
+            <UnderlinedInput
               testID="login-password-input"
               style={styles.field}
               value={s.password}
@@ -223,16 +223,7 @@ const styles = StyleSheet.create({
   gap48: { height: 48 },
   gap8: { height: 8 },
   label: { padding: 4 },
-  field: {
-    width: 280,
-    height: 46,
-    borderBottomWidth: 1,
-    borderBottomColor: '#9E9E9E',
-    paddingHorizontal: 8,
-    fontFamily: 'Hind',
-    fontSize: 16,
-    color: '#000000',
-  },
+  field: { width: 280, height: 46, paddingHorizontal: 8 },
   signInOuter: { margin: 16, borderRadius: 8 },
   signIn: {
     width: 200,

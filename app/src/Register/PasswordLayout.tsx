@@ -74,7 +74,7 @@ interface CardFieldProps {
 export function CardField({ testID, value, onChangeText, placeholder, secure }: CardFieldProps) {
   const [focused, setFocused] = useState(false);
   return (
-    <View style={styles.fieldBox}>
+    <View style={[styles.fieldBox, focused && styles.fieldFocused]}>
       <TextInput
         testID={testID}
         style={styles.field}
@@ -167,10 +167,14 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: 'rgba(0, 0, 0, 0.06)',
     borderRadius: 4,
+    borderBottomWidth: 2,
+    borderBottomColor: 'transparent',
   },
+  fieldFocused: { borderBottomColor: mainColor },
   field: {
     flex: 1,
     height: 44,
+    outlineWidth: 0,
     paddingHorizontal: 12,
     fontFamily: 'Quicksand',
     fontSize: 16,

@@ -1,4 +1,4 @@
-import { Pressable, ScrollView, StyleSheet, Switch, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import {
@@ -13,6 +13,7 @@ import {
   myTextColor,
 } from '../Styles/basestyle';
 import { BackRow } from './BackRow';
+import { UnderlinedInput } from './UnderlinedInput';
 import { useRegister } from './useRegister';
 
 /** New account from e-mail, password twice, optional nickname and the newsletter choice. */
@@ -25,7 +26,7 @@ export function Register() {
           <BackRow testID="register-back" />
           <View style={styles.card}>
             {myTextBoldColor('Regisztráció', 19, '#000000')}
-            <TextInput
+            <UnderlinedInput
               testID="register-email-input"
               style={styles.field}
               value={r.email}
@@ -36,7 +37,7 @@ export function Register() {
               keyboardType="default"
             />
             {myText('E-mail', 10)}
-            <TextInput
+            <UnderlinedInput
               testID="register-nickname-input"
               style={styles.field}
               value={r.nickname}
@@ -45,7 +46,7 @@ export function Register() {
               autoCapitalize="none"
             />
             {myText('Becenév (nem kötelező)', 10)}
-            <TextInput
+            <UnderlinedInput
               testID="register-password-input"
               style={styles.field}
               value={r.password}
@@ -55,7 +56,7 @@ export function Register() {
               autoCapitalize="none"
             />
             {myText('Jelszó', 10)}
-            <TextInput
+            <UnderlinedInput
               testID="register-confirm-input"
               style={styles.field}
               value={r.confirmation}
@@ -124,15 +125,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 1 },
     elevation: 2,
   },
-  field: {
-    height: 40,
-    marginTop: 8,
-    borderBottomWidth: 1,
-    borderBottomColor: '#9E9E9E',
-    fontFamily: 'Hind',
-    fontSize: 16,
-    color: '#000000',
-  },
+  field: { height: 40, marginTop: 8 },
   gap16: { height: 16 },
   row: { flexDirection: 'row' },
   divider: {
