@@ -1,0 +1,171 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import type { Page } from '@playwright/test';
+
+import { expect, test, watchConsoleErrors, type Player } from '../fixtures';
+
+// The onboarding tutorial is someone else's journey; these start with it already seen.
+async function tutorialSeen(page: Page) {
+  await page.addInitScript(() => window.localStorage.setItem('tutor', 'true'));
+}
+
+async function signInWithForm(page: Page, email: string, password: string) {
+  await page.getByTestId('login-email-input').fill(email);
+  await page.getByTestId('login-password-input').fill(password);
+  await page.getByTestId('login-submit-button').click();
+}
+
+async function dialog(page: Page) {
+  const box = page.getByTestId('alert-dialog');
+  await expect(box).toBeVisible();
+  return {
+    title: await box.getByTestId('alert-title').innerText(),
+    message: await box.getByTestId('alert-message').innerText(),
+  };
+}
+
+function mailsTo(outboxDir: string, address: string): { subject: string; text: string }[] {
+  let files: string[];
+  try {
+    files = readdirSync(outboxDir).filter((f) => f.endsWith('.json'));
+  } catch {
+    return [];
+  }
+  return files
+    .map((f) => JSON.parse(readFileSync(join(outboxDir, f), 'utf8')))
+    .filter((mail) => mail.to === address);
+}
+
+test('register a new account, land in the tab frame, then sign in and stay signed in after a reload', async ({
+  page,
+}) => {
+  const errors = watchConsoleErrors(page);
+  await tutorialSeen(page);
+  const email = `uj.${randomBytes(4).toString('hex')}@example.com`;
+  await page.goto('/');
+  await page.getByTestId('login-register-button').click();
+
+  await page.getByTestId('register-email-input').fill(email);
+  await page.getByTestId('register-nickname-input').fill('Új Játékos');
+  await page.getByTestId('register-password-input').fill('titok1');
+  await page.getByTestId('register-confirm-input').fill('titok2');
+  await expect(page.getByText('Nem egyeznek a jelszavak')).toBeVisible();
+  await page.getByTestId('register-confirm-input').fill('titok1');
+  await expect(page.getByText('Nem egyeznek a jelszavak')).toBeHidden();
+  await page.getByTestId('register-submit-button').click();
+
+  expect(await dialog(page)).toEqual({ title: 'Sikerült', message: 'Sikeres regisztráció' });
+  await page.getByTestId('alert-button').click();
+  await expect(page.getByTestId('main-menu')).toBeVisible();
+
+  // Registration stores no id, so a fresh start shows the form.
+  await page.reload();
+  await expect(page.getByTestId('login-email-input')).toBeVisible();
+  expect(await page.evaluate(() => window.localStorage.getItem('id'))).toBeNull();
+
+  await signInWithForm(page, email, 'titok1');
+  await expect(page.getByTestId('main-menu')).toBeVisible();
+  expect(await page.evaluate(() => window.localStorage.getItem('username'))).toBe(email);
+
+  // The stored id signs in without the form.
+  await page.reload();
+  await expect(page.getByTestId('main-menu')).toBeVisible();
+  expect(await page.evaluate(() => window.localStorage.getItem('username'))).toBe('');
+  expect(errors).toEqual([]);
+});
+
+test('a second registration with the same address is refused', async ({ page, newPlayer }) => {
+  const player = await newPlayer();
+  await page.goto('/');
+  await page.getByTestId('login-register-button').click();
+  await page.getByTestId('register-email-input').fill(player.email);
+  await page.getByTestId('register-password-input').fill('masik1');
+  await page.getByTestId('register-confirm-input').fill('masik1');
+  await page.getByTestId('register-submit-button').click();
+  expect(await dialog(page)).toEqual({ title: 'Hiba', message: 'Ez az e-mail cím már regisztrálva van!' });
+  await page.getByTestId('alert-button').click();
+  await expect(page.getByTestId('register-email-input')).toHaveValue(player.email);
+});
+
+test('a wrong password shows the dialog and leaves the form usable', async ({ page, newPlayer }) => {
+  const player = await newPlayer();
+  await tutorialSeen(page);
+  await page.goto('/');
+  await signInWithForm(page, player.email, `${player.password}-rossz`);
+  expect(await dialog(page)).toEqual({ title: 'Hiba', message: 'Hibás felhasználónév, vagy jelszó' });
+  await page.getByTestId('alert-button').click();
+  await expect(page.getByTestId('alert-dialog')).toBeHidden();
+  expect(await page.evaluate(() => window.localStorage.getItem('id'))).toBeNull();
+
+  await signInWithForm(page, player.email, player.password);
+  await expect(page.getByTestId('main-menu')).toBeVisible();
+});
+
+test('a reminder mails a new password that signs in', async ({ page, newPlayer, service }) => {
+  const player = await newPlayer();
+  await tutorialSeen(page);
+  await page.goto('/');
+  await page.getByTestId('login-email-input').fill(player.email);
+  await page.getByTestId('login-forgot-link').click();
+  await expect(page.getByTestId('forgot-email-input')).toHaveValue(player.email);
+  await page.getByTestId('forgot-send-button').click();
+
+  expect(await dialog(page)).toEqual({ title: 'Sikerült', message: 'Elküldtük e-mailen az új jelszavadat' });
+  await page.getByTestId('alert-button').click();
+  // The dialog's button also closes the reminder screen.
+  await expect(page.getByTestId('login-email-input')).toBeVisible();
+  await expect(page.getByTestId('forgot-email-input')).toBeHidden();
+
+  const mails = mailsTo(service.outboxDir, player.email);
+  expect(mails).toHaveLength(1);
+  const newPassword = /^\s+([a-z0-9]{5})$/m.exec(mails[0].text)?.[1];
+  expect(newPassword).toBeDefined();
+
+  await signInWithForm(page, player.email, newPassword!);
+  await expect(page.getByTestId('main-menu')).toBeVisible();
+});
+
+test('a reminder for an unknown address is refused and returns to the sign-in screen', async ({ page, service }) => {
+  const address = `senki.${randomBytes(4).toString('hex')}@example.com`;
+  await page.goto('/');
+  await page.getByTestId('login-email-input').fill(address);
+  await page.getByTestId('login-forgot-link').click();
+  await page.getByTestId('forgot-send-button').click();
+  expect(await dialog(page)).toEqual({
+    title: 'Hiba',
+    message: 'Ezzel az e-mail címmel nincs regisztráció a rendszerben',
+  });
+  await page.getByTestId('alert-button').click();
+  await expect(page.getByTestId('login-email-input')).toBeVisible();
+  expect(mailsTo(service.outboxDir, address)).toEqual([]);
+});
+
+test('change the password from a signed-in session and sign in with the new one', async ({
+  page,
+  newPlayer,
+}) => {
+  const player: Player = await newPlayer();
+  await tutorialSeen(page);
+  await page.goto('/');
+  await signInWithForm(page, player.email, player.password);
+  await expect(page.getByTestId('main-menu')).toBeVisible();
+  await page.getByText('Profil', { exact: true }).click();
+  await page.getByTestId('profile-new-password-button').click();
+
+  await page.getByTestId('newpassword-input').fill('uj&jelszo');
+  await page.getByTestId('newpassword-again-input').fill('uj&jelszo');
+  await page.getByTestId('newpassword-save-button').click();
+  expect(await dialog(page)).toEqual({ title: 'Sikerült', message: 'Módosítottuk a jelszavadat!' });
+  await page.getByTestId('alert-button').click();
+  await expect(page.getByTestId('newpassword-input')).toBeVisible();
+
+  // A fresh start without the stored id: the old password no longer works, the new one does.
+  await page.evaluate(() => window.localStorage.removeItem('id'));
+  await page.reload();
+  await signInWithForm(page, player.email, player.password);
+  expect(await dialog(page)).toEqual({ title: 'Hiba', message: 'Hibás felhasználónév, vagy jelszó' });
+  await page.getByTestId('alert-button').click();
+  await signInWithForm(page, player.email, 'uj&jelszo');
+  await expect(page.getByTestId('main-menu')).toBeVisible();
+});
