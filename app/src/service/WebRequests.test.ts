@@ -134,6 +134,33 @@ describe('request', () => {
       () => api.rosszValasztLeker('u', '5'),
       'mod=rosszValasztLeker&userid=u&eventid=5',
     ],
+    ['getUserdataId', () => api.getUserdataId('42'), 'mod=getUserdataId&id=42'],
+    [
+      'resetPasswordEmail',
+      () => api.resetPasswordEmail('a@b.hu', 'x1y2z'),
+      'mod=resetPasswordEmail&email=a%40b.hu&password=x1y2z',
+    ],
+    [
+      'newPassword',
+      () => api.newPassword('új jelszó', 'a@b.hu', 'u1'),
+      'mod=newPassword&pw1=%C3%BAj+jelsz%C3%B3&email=a%40b.hu&userid=u1',
+    ],
+    ['updateKedvencek', () => api.updateKedvencek('u'), 'mod=updateKedvencek&userid=u'],
+    ['teljesites', () => api.teljesites('u', '5'), 'mod=teljesites&userid=u&eventid=5'],
+    ['rosszValasz', () => api.rosszValasz('u', '5'), 'mod=rosszValasz&userid=u&eventid=5'],
+    ['getPromos', () => api.getPromos('u'), 'mod=getPromos&userid=u'],
+    ['getRanking', () => api.getRanking('u'), 'mod=getRanking&userid=u'],
+    [
+      'getRankingByCategory with none chosen',
+      () => api.getRankingByCategory(''),
+      'mod=getRankingByCategory&category',
+    ],
+    ['tutorFinish', () => api.tutorFinish('u'), 'mod=tutorFinish&userid=u'],
+    [
+      'updateNickname',
+      () => api.updateNickname('u', 'Kis Pista'),
+      'mod=updateNickname&userid=u&nickname=Kis+Pista',
+    ],
   ])('%s parameters', async (_name, call, query) => {
     await call();
     expect(seen[0].url).toBe(`/zovirta_api.php?${query}`);
