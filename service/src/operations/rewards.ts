@@ -63,16 +63,14 @@ export interface CouponListing {
   promoSzoveg: string;
   atveve: string;
   datet: string;
-  email: string;
 }
 
 export async function listCoupons(db: Db, onlyOpen: boolean): Promise<CouponListing[]> {
   let query = db
     .selectFrom('coupons')
-    .innerJoin('users', 'users.id', 'coupons.user_id')
-    .select(['coupons.code', 'coupons.title', 'coupons.promo_szoveg as promoSzoveg', 'coupons.atveve', 'coupons.datet', 'users.email'])
-    .orderBy('coupons.id');
-  if (onlyOpen) query = query.where('coupons.atveve', '=', '');
+    .select(['code', 'title', 'promo_szoveg as promoSzoveg', 'atveve', 'datet'])
+    .orderBy('id');
+  if (onlyOpen) query = query.where('atveve', '=', '');
   return query.execute();
 }
 

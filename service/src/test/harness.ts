@@ -1,0 +1,96 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { randomBytes } from 'node:crypto';
+
+import type { FastifyInstance } from 'fastify';
+
+import { dropPostgresSchema } from '../db/connect.ts';
+import { buildServer, type ServerOptions } from '../server.ts';
+
+/** Which database this run uses: PostgreSQL when DATABASE_URL is set, else SQLite. */
+export const databaseKind = process.env.DATABASE_URL ? 'postgres' : 'sqlite';
+
+export type Params = Array<[string, string | undefined]>;
+export type Json = Record<string, unknown>;
+
+export interface TestService {
+  app: FastifyInstance;
+  dataDir: string;
+  outboxDir: string;
+  /** Sends a GET exactly as the app does: ordered pairs, bare keys for absent or empty values. */
+  get(mod: string, params?: Params): Promise<{ status: number; body: string; json: Json }>;
+  call(mod: string, params?: Params): Promise<Json>;
+  register(overrides?: { email?: string; password?: string; nickname?: string }): Promise<{ userid: string; email: string; password: string }>;
+  close(): Promise<void>;
+}
+
+export function query(pairs: Params): string {
+  return pairs
+    .map(([k, v]) => (v === undefined || v === '' ? encodeURIComponent(k) : `${encodeURIComponent(k)}=${encodeURIComponent(v).replace(/%20/g, '+')}`))
+    .join('&');
+}
+
+/** A fresh service: a private SQLite folder, or a private schema on the PostgreSQL of DATABASE_URL. */
+export async function startService(options: ServerOptions = {}): Promise<TestService> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'zovirta-test-'));
+  const outboxDir = join(dataDir, 'outbox');
+  const databaseUrl = process.env.DATABASE_URL || undefined;
+  const pgSchema = databaseUrl ? `t_${randomBytes(6).toString('hex')}` : undefined;
+  const app = await buildServer({
+    dataDir,
+    outboxDir,
+    databaseUrl,
+    pgSchema,
+    webDir: join(dataDir, 'no-web'),
+    completerRefreshMs: 0,
+    logErrors: false,
+    ...options,
+  });
+  let counter = 0;
+  const service: TestService = {
+    app,
+    dataDir,
+    outboxDir,
+    async get(mod, params = []) {
+      const response = await app.inject({ method: 'GET', url: `/zovirta_api.php?${query([['mod', mod], ...params])}` });
+      let json: Json = {};
+      try {
+        json = JSON.parse(response.body) as Json;
+      } catch {
+        // not JSON: the caller looks at body and status
+      }
+      return { status: response.statusCode, body: response.body, json };
+    },
+    async call(mod, params = []) {
+      return (await service.get(mod, params)).json;
+    },
+    async register(overrides = {}) {
+      counter += 1;
+      const email = overrides.email ?? `player${counter}.${randomBytes(3).toString('hex')}@example.com`;
+      const password = overrides.password ?? 'titok123';
+      const answer = await service.call('storeUser', [
+        ['username', email],
+        ['password', password],
+        ['nickname', overrides.nickname ?? `Játékos ${counter}`],
+        ['hirlevel', '0'],
+      ]);
+      if (answer.info !== '1' || typeof answer.userid !== 'string') throw new Error(`registration failed: ${JSON.stringify(answer)}`);
+      return { userid: answer.userid, email, password };
+    },
+    async close() {
+      await app.close();
+      if (databaseUrl && pgSchema) await dropPostgresSchema(databaseUrl, pgSchema);
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+  return service;
+}
+
+/** Every scalar in an answer must be a string; returns the paths of those that are not. */
+export function nonStringScalars(value: unknown, path = '$'): string[] {
+  if (typeof value === 'string') return [];
+  if (Array.isArray(value)) return value.flatMap((v, i) => nonStringScalars(v, `${path}[${i}]`));
+  if (value && typeof value === 'object') return Object.entries(value).flatMap(([k, v]) => nonStringScalars(v, `${path}.${k}`));
+  return [path];
+}
