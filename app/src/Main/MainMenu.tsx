@@ -1,10 +1,165 @@
-import { Text, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useReducer, useState, type ComponentType } from 'react';
+import {
+  Image,
+  Pressable,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type ImageSourcePropType,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-/** Placeholder tab frame; replaced by the real one. */
+import { ExperienceList } from '../ExpList/ExperienceList';
+import { Profile } from '../profile/Profile';
+import { Ranking } from '../profile/Ranking/Ranking';
+import { api } from '../service/api';
+import { data } from '../service/data';
+import { updateKedvencek } from '../service/WebHelpers';
+import { mainColor, myTextColor } from '../Styles/basestyle';
+import { TemaList } from '../TemaList/TemaList';
+import { MainScreen } from './MainScreen';
+
+/** What creates each tab's screen, in tab order. */
+function setscreens(): ComponentType[] {
+  return [MainScreen, ExperienceList, TemaList, Ranking, Profile];
+}
+
+const TAB_IDS = [
+  'main-tab-home',
+  'main-tab-missions',
+  'main-tab-tracks',
+  'main-tab-ranking',
+  'main-tab-profile',
+] as const;
+
+/** Onboarding hooks of the picture items, run before the switch. */
+function onboardingTap(index: number): void {
+  if (index === 1 && data.tutorialNum === 0) data.tutorialNum = 1;
+  if (index === 2 && data.tutorialNum === 999) void tutorFinish();
+}
+
+async function tutorFinish(): Promise<void> {
+  try {
+    await api.tutorFinish(data.userid);
+  } catch {
+    // not reported; the answer is not read either
+  }
+}
+
+/**
+ * The signed-in user's frame: one tab screen above a five-item menu bar. Only the selected
+ * tab's screen is mounted; selecting another tab unmounts it, so every selection starts that
+ * screen afresh, while a tap on the selected tab only redraws.
+ */
 export function MainMenu() {
+  const [screens] = useState(setscreens);
+  const [screenIndex, setScreenIndex] = useState(0);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const { width } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+
+  useEffect(() => {
+    updateKedvencek().catch(() => {
+      // the favourites keep their previous content
+    });
+  }, []);
+
+  const changeScreen = (index: number) => {
+    setScreenIndex(index);
+    redraw();
+  };
+  const itemWidth = width / 5 - 0.5;
+  const Selected = screens[screenIndex];
+
+  const label = (text: string, index: number) =>
+    myTextColor(text, 10, index === screenIndex ? mainColor : '#000000');
+
+  const menuItem = (
+    icon: 'home' | 'format-list-numbered' | 'account-circle',
+    text: string,
+    index: number,
+  ) => (
+    <Pressable
+      key={index}
+      testID={TAB_IDS[index]}
+      accessibilityRole="tab"
+      accessibilityState={{ selected: index === screenIndex }}
+      style={[styles.item, { width: itemWidth }]}
+      onPress={() => changeScreen(index)}
+    >
+      <MaterialIcons name={icon} size={24} color={index === screenIndex ? mainColor : '#000000'} />
+      {label(text, index)}
+    </Pressable>
+  );
+
+  const menuItemWithImage = (
+    picture: ImageSourcePropType,
+    selectedPicture: ImageSourcePropType,
+    text: string,
+    index: number,
+  ) => (
+    <Pressable
+      key={index}
+      testID={TAB_IDS[index]}
+      accessibilityRole="tab"
+      accessibilityState={{ selected: index === screenIndex }}
+      style={[styles.item, { width: itemWidth }]}
+      onPress={() => {
+        onboardingTap(index);
+        changeScreen(index);
+      }}
+    >
+      <Image
+        source={index === screenIndex ? selectedPicture : picture}
+        style={styles.picture}
+        resizeMode="contain"
+      />
+      {label(text, index)}
+    </Pressable>
+  );
+
   return (
-    <View testID="main-menu" style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Zovirta</Text>
+    <View style={styles.frame} testID="main-menu">
+      <View style={styles.tabArea} key={screenIndex}>
+        <Selected />
+      </View>
+      <View style={[styles.bar, { paddingBottom: insets.bottom }]}>
+        <View style={styles.row}>
+          {menuItem('home', 'Home', 0)}
+          {menuItemWithImage(
+            require('../../assets/zovirta1.png'),
+            require('../../assets/zovirta1a.png'),
+            'Küldetések',
+            1,
+          )}
+          {menuItemWithImage(
+            require('../../assets/4espuzzle.png'),
+            require('../../assets/4espuzzlea.png'),
+            'Fedezd fel',
+            2,
+          )}
+          {menuItem('format-list-numbered', 'Ranglista', 3)}
+          {menuItem('account-circle', 'Profil', 4)}
+        </View>
+      </View>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, backgroundColor: '#FFFFFF' },
+  tabArea: { flex: 1, overflow: 'hidden' },
+  bar: {
+    backgroundColor: '#FFFFFF',
+    borderWidth: 1,
+    borderColor: 'rgba(0, 0, 0, 0.12)',
+    borderTopLeftRadius: 12,
+    borderTopRightRadius: 12,
+    overflow: 'hidden',
+    paddingTop: 12,
+  },
+  row: { flexDirection: 'row', justifyContent: 'space-evenly' },
+  item: { alignItems: 'center' },
+  picture: { height: 22, width: 22 },
+});

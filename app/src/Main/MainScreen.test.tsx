@@ -1,0 +1,158 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+
+import { PuzzleScreen } from '../Puzzle/PuzzleScreen';
+import { fakePreferences } from '../platform/preferences/fake';
+import { QRViewExample } from '../qr_scanner/QRViewExample';
+import { api } from '../service/api';
+import { data } from '../service/data';
+import type { ServiceResult } from '../service/WebRequests';
+import { SizeConfig } from '../Styles/SizeConfig';
+import { renderScreen, testMetrics } from '../test/render';
+import { MainScreen } from './MainScreen';
+import { catalogueAnswer } from './testCatalogue';
+
+async function flush() {
+  for (let i = 0; i < 4; i += 1) {
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+  }
+}
+
+afterEach(() => jest.restoreAllMocks());
+
+function tutorDone() {
+  fakePreferences.values.set('tutor', 'false');
+}
+
+describe('MainScreen', () => {
+  test('loads the catalogue with tipus 1 under the overlay, then shows a tile per track in store order', async () => {
+    tutorDone();
+    let answer!: (value: ServiceResult) => void;
+    const load = jest
+      .spyOn(api, 'updateElmeny')
+      .mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    const { screen: stack } = renderScreen(<MainScreen />);
+    await flush();
+    expect(load).toHaveBeenCalledWith(data.userid, '1');
+    expect(screen.getByTestId('home-loading')).toHaveTextContent('Betöltés');
+    // the page below takes no taps while loading
+    expect(screen.getByTestId('home-loading').props.onStartShouldSetResponder()).toBe(true);
+
+    await act(async () =>
+      answer(
+        catalogueAnswer([
+          { id: 'b', title: 'Budai vár', missions: 7 },
+          { id: 'a', missions: 2 },
+        ]),
+      ),
+    );
+    await flush();
+    expect(screen.queryByTestId('home-loading')).toBeNull();
+    const tiles = screen.getAllByTestId(/^home-track-tile-/).map((n) => n.props.testID);
+    expect(tiles).toEqual(['home-track-tile-b', 'home-track-tile-a']);
+    expect(screen.getByTestId('home-track-badge-b')).toHaveTextContent(/^7x$/);
+    expect(screen.getByTestId('home-track-tile-b')).toHaveTextContent(/Budai vár/);
+
+    fireEvent.press(screen.getByTestId('home-track-tile-b'));
+    const pushed = stack.push.mock.calls[0][0] as ReactElement<{ csomag: unknown }>;
+    expect(pushed.type).toBe(PuzzleScreen);
+    expect(pushed.props.csomag).toBe(data.elmenyCsomag[0]);
+    fireEvent.press(screen.getByTestId('home-qr-button'));
+    expect(stack.push.mock.calls[1][0].type).toBe(QRViewExample);
+  });
+
+  test('an empty catalogue gives an empty carousel', async () => {
+    tutorDone();
+    jest.spyOn(api, 'updateElmeny').mockResolvedValue(catalogueAnswer([]));
+    renderScreen(<MainScreen />);
+    await flush();
+    expect(screen.queryByTestId('home-loading')).toBeNull();
+    expect(screen.queryAllByTestId(/^home-track-tile-/)).toHaveLength(0);
+    expect(screen.getByText('LEGIZGALMASABB')).toBeTruthy();
+  });
+
+  test.each([
+    ['no answer object', () => Promise.resolve('x' as const)],
+    ['no connection', () => Promise.reject(new TypeError('offline'))],
+  ])('a failed load (%s) keeps the overlay', async (_name, answer) => {
+    tutorDone();
+    jest.spyOn(api, 'updateElmeny').mockImplementation(answer);
+    renderScreen(<MainScreen />);
+    await flush();
+    expect(screen.getByTestId('home-loading')).toBeTruthy();
+  });
+
+  test('fills the screen metrics when drawn', async () => {
+    tutorDone();
+    jest.spyOn(api, 'updateElmeny').mockResolvedValue(catalogueAnswer([]));
+    SizeConfig.init({ width: 1, height: 1 }, { top: 0, bottom: 0, left: 0, right: 0 });
+    renderScreen(<MainScreen />);
+    await flush();
+    const { insets } = testMetrics;
+    expect(SizeConfig.safeBlockVertical).toBeGreaterThan(1);
+    expect(SizeConfig._safeAreaVertical).toBe(insets.top + insets.bottom);
+  });
+});
+
+describe('tutorial', () => {
+  beforeEach(() => {
+    jest.spyOn(api, 'updateElmeny').mockResolvedValue(catalogueAnswer([]));
+  });
+
+  test('first start: page 0; six "Tovább" close it and store false; the next home screen shows none', async () => {
+    renderScreen(<MainScreen />);
+    await flush();
+    expect(screen.getByTestId('tutorial-page-0')).toHaveTextContent(
+      /^Az alkalmazásban különleges helyeket/,
+    );
+    for (let page = 1; page <= 5; page += 1) {
+      fireEvent.press(screen.getByTestId('tutorial-next'));
+      expect(screen.getByTestId(`tutorial-page-${page}`)).toBeTruthy();
+    }
+    expect(screen.getByTestId('tutorial-page-5')).toHaveTextContent(/Oszd meg és értékelj!/);
+    fireEvent.press(screen.getByTestId('tutorial-next'));
+    expect(screen.queryByTestId('tutorial-overlay')).toBeNull();
+    await flush();
+    expect(fakePreferences.values.get('tutor')).toBe('false');
+
+    screen.unmount();
+    renderScreen(<MainScreen />);
+    await flush();
+    expect(screen.queryByTestId('tutorial-overlay')).toBeNull();
+  });
+
+  test('"Mi is a zovirta?" shows it from page 0 even when finished, and stores true', async () => {
+    tutorDone();
+    renderScreen(<MainScreen />);
+    await flush();
+    expect(screen.queryByTestId('tutorial-overlay')).toBeNull();
+    fireEvent.press(screen.getByTestId('home-tutorial-button'));
+    expect(screen.getByTestId('tutorial-page-0')).toBeTruthy();
+    await flush();
+    expect(fakePreferences.values.get('tutor')).toBe('true');
+  });
+
+  test('pages 1 and 2 carry their headings and texts exactly', async () => {
+    renderScreen(<MainScreen />);
+    await flush();
+    fireEvent.press(screen.getByTestId('tutorial-next'));
+    expect(screen.getByText('Ez egy „ÉLMÉNY PUZZLE” csempe. .')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('tutorial-next'));
+    expect(screen.getByText('Ez egy "KÜLDETÉS" csempe.')).toBeTruthy();
+    const lines = String(screen.getByText(/^A KÜLDETÉS csempére kattintva/).props.children).split(
+      '\n',
+    );
+    expect(lines).toHaveLength(3);
+    expect(lines[0].endsWith('két típusa lehet: ')).toBe(true);
+    expect(lines[2].endsWith('melyek vannak a közeledben. ')).toBe(true);
+  });
+
+  test('an unreadable preference store shows no tutorial', async () => {
+    fakePreferences.setFailing(true);
+    renderScreen(<MainScreen />);
+    await flush();
+    expect(screen.queryByTestId('tutorial-overlay')).toBeNull();
+  });
+});

@@ -1,0 +1,65 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { Image, StyleSheet, View } from 'react-native';
+
+import { catalogPictureUrl } from '../app/settings';
+import type { ElmenyCsomag } from '../service/records';
+import { myTextColor } from '../Styles/basestyle';
+import { SizeConfig } from '../Styles/SizeConfig';
+
+/** A track tile of the home carousel: picture, shade, texts and the mission-count badge. */
+export function KalancsomagCsempeFull({ csomag }: { csomag: ElmenyCsomag }) {
+  const height = SizeConfig.safeBlockVertical * 50;
+  const width = SizeConfig.safeBlockHorizontal * 60;
+  return (
+    <View style={[styles.tile, { width, height }]}>
+      <Image
+        source={{ uri: catalogPictureUrl(csomag.image) }}
+        style={[styles.layer, { width, height }]}
+        resizeMode="cover"
+      />
+      <LinearGradient
+        colors={['rgba(0, 0, 0, 0.1)', 'rgba(0, 0, 0, 0.2)', 'rgba(0, 0, 0, 0.3)']}
+        start={{ x: 1, y: 0 }}
+        end={{ x: 0, y: 0 }}
+        style={[styles.layer, { width, height }]}
+      />
+      <View style={styles.texts}>
+        {myTextColor(csomag.title ?? '', 24, '#FFFFFF')}
+        {myTextColor(csomag.subtitle ?? '', 13, '#FFFFFF')}
+        <View style={{ height: 26 }} />
+      </View>
+      <View style={styles.badge} testID={`home-track-badge-${csomag.id ?? ''}`}>
+        {myTextColor(String(csomag.elmenyek.length), 30, '#FFFFFF')}
+        {myTextColor('x', 20, '#FFFFFF')}
+        <Image
+          source={require('../../assets/4espuzzlea.png')}
+          style={styles.badgePicture}
+          resizeMode="contain"
+        />
+      </View>
+    </View>
+  );
+}
+
+export function kalancsomagCsempeFull(csomag: ElmenyCsomag) {
+  return <KalancsomagCsempeFull csomag={csomag} />;
+}
+
+const styles = StyleSheet.create({
+  tile: { marginLeft: 6, marginRight: 12, borderRadius: 18, overflow: 'hidden' },
+  layer: { position: 'absolute', left: 0, top: 0, borderRadius: 18 },
+  texts: { position: 'absolute', left: 8, bottom: 8, width: 188 },
+  badge: {
+    position: 'absolute',
+    top: 12,
+    right: 2,
+    width: 58,
+    height: 58,
+    borderRadius: 29,
+    backgroundColor: 'rgba(0, 0, 0, 0.38)',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgePicture: { height: 20, width: 20 },
+});
