@@ -78,7 +78,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       await page.addInitScript(
         ({ id, seen }) => {
           window.localStorage.setItem('id', id);
-          if (seen) window.localStorage.setItem('tutor', 'true');
+          // `tutor` true means the tutorial is due; a player who has seen it has false.
+          if (seen) window.localStorage.setItem('tutor', 'false');
         },
         { id: player.userid, seen: tutorialSeen },
       );
