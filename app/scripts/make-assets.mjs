@@ -42,7 +42,7 @@ const C = {
   white: '#FFFFFF',
 };
 
-const WORD = "font-family=\"Quicksand\" font-weight=\"700\"";
+const WORD = 'font-family="Quicksand" font-weight="700"';
 
 /**
  * One jigsaw edge from (x0,y0) to (x1,y1); `tab` 1 bulges to the left of the direction of
@@ -123,15 +123,33 @@ pictures['bg.jpg'] = svg(
   `<rect width="600" height="1300" fill="url(#sky)"/>
   <circle cx="430" cy="430" r="150" fill="url(#glow)"/>
   <circle cx="430" cy="430" r="82" fill="#FFD9A8"/>
-  ${[[60, 190, 1], [210, 120, 0.7], [500, 240, 0.8], [120, 560, 0.6]]
-    .map(([x, y, s]) => `<g fill="#FFFFFF" opacity="0.16"><ellipse cx="${x}" cy="${y}" rx="${70 * s}" ry="${18 * s}"/><ellipse cx="${x + 25 * s}" cy="${y - 12 * s}" rx="${40 * s}" ry="${18 * s}"/></g>`)
+  ${[
+    [60, 190, 1],
+    [210, 120, 0.7],
+    [500, 240, 0.8],
+    [120, 560, 0.6],
+  ]
+    .map(
+      ([x, y, s]) =>
+        `<g fill="#FFFFFF" opacity="0.16"><ellipse cx="${x}" cy="${y}" rx="${70 * s}" ry="${18 * s}"/><ellipse cx="${x + 25 * s}" cy="${y - 12 * s}" rx="${40 * s}" ry="${18 * s}"/></g>`,
+    )
     .join('')}
   <path d="M0 720 L90 600 L170 680 L270 540 L380 690 L470 590 L600 700 L600 1300 L0 1300 Z" fill="#B54A9E" opacity="0.75"/>
   <path d="M0 820 C120 740 220 760 320 800 C420 840 500 760 600 770 L600 1300 L0 1300 Z" fill="#A02C8C"/>
   <path d="M0 960 C140 880 260 900 360 940 C460 980 540 920 600 930 L600 1300 L0 1300 Z" fill="#7A2183"/>
   <path d="M0 1100 C160 1030 300 1050 420 1090 C500 1115 560 1090 600 1080 L600 1300 L0 1300 Z" fill="${C.night}"/>
-  ${[[70, 815], [110, 800], [500, 780], [540, 772], [250, 925], [290, 935]]
-    .map(([x, y]) => `<path d="M${x} ${y - 60} L${x - 22} ${y} L${x + 22} ${y} Z" fill="#5E1A6E"/><rect x="${x - 3}" y="${y}" width="6" height="12" fill="#4A1258"/>`)
+  ${[
+    [70, 815],
+    [110, 800],
+    [500, 780],
+    [540, 772],
+    [250, 925],
+    [290, 935],
+  ]
+    .map(
+      ([x, y]) =>
+        `<path d="M${x} ${y - 60} L${x - 22} ${y} L${x + 22} ${y} Z" fill="#5E1A6E"/><rect x="${x - 3}" y="${y}" width="6" height="12" fill="#4A1258"/>`,
+    )
     .join('')}
   <path d="M300 1300 C300 1200 180 1170 220 1090 C260 1010 420 1010 380 940 C350 890 300 880 330 820"
     fill="none" stroke="${C.blush}" stroke-width="9" stroke-linecap="round" stroke-dasharray="2 22" opacity="0.9"/>
@@ -148,7 +166,11 @@ pictures['bg.jpg'] = svg(
 /** Faint contour map with a dotted trail: the chooser's and the quiz panel's paper. */
 function paper(w, h, tint, accent, extra) {
   const rings = [];
-  for (const [cx, cy] of [[w * 0.2, h * 0.18], [w * 0.85, h * 0.55], [w * 0.3, h * 0.88]]) {
+  for (const [cx, cy] of [
+    [w * 0.2, h * 0.18],
+    [w * 0.85, h * 0.55],
+    [w * 0.3, h * 0.88],
+  ]) {
     for (let i = 1; i <= 6; i += 1) {
       rings.push(
         `<ellipse cx="${cx}" cy="${cy}" rx="${i * 34}" ry="${i * 24}" transform="rotate(${i * 6} ${cx} ${cy})"/>`,
@@ -313,10 +335,18 @@ pictures['tutorfoto.png'] = svg(
     <circle cx="390" cy="110" r="46" fill="#FFE2B8"/>
     <path d="M10 250 L110 150 L180 210 L280 120 L400 230 L510 160 L510 362 L10 362 Z" fill="${C.purple}"/>
     <path d="M10 300 C140 250 300 270 510 250 L510 362 L10 362 Z" fill="${C.deep}"/>
-    <g>${[0, 1, 2, 3].map((c) => [0, 1, 2].map((r) => {
-      const done = (c + r) % 3 !== 0;
-      return done ? '' : `<rect x="${10 + c * 125}" y="${10 + r * 117.3}" width="125" height="117.3" fill="#FFFFFF" opacity="0.55"/>`;
-    }).join('')).join('')}</g>
+    <g>${[0, 1, 2, 3]
+      .map((c) =>
+        [0, 1, 2]
+          .map((r) => {
+            const done = (c + r) % 3 !== 0;
+            return done
+              ? ''
+              : `<rect x="${10 + c * 125}" y="${10 + r * 117.3}" width="125" height="117.3" fill="#FFFFFF" opacity="0.55"/>`;
+          })
+          .join(''),
+      )
+      .join('')}</g>
     <g fill="none" stroke="#FFFFFF" stroke-width="3" opacity="0.85">
       ${[0, 1, 2].map((r) => [0, 1, 2, 3].map((c) => `<path d="${piece(10 + c * 125, 10 + r * 117.3, 125, 117.3, [r === 0 ? 0 : (c + r) % 2 ? 1 : -1, c === 3 ? 0 : (c + r) % 2 ? -1 : 1, 0, 0])}"/>`).join('')).join('')}
     </g>
@@ -405,7 +435,16 @@ pictures['2.jpg'] = scene(
   <path d="M180 60 L200 80 L188 78 L172 88 Z M70 80 L86 96 L74 94 L60 100 Z" fill="#FFFFFF"/>
   <rect y="150" width="300" height="75" fill="#7A2183"/>
   <ellipse cx="150" cy="190" rx="95" ry="16" fill="#C9A4E0" opacity="0.8"/>
-  ${[[30, 160], [55, 168], [250, 162], [275, 170]].map(([x, y]) => `<path d="M${x} ${y - 46} L${x - 16} ${y} L${x + 16} ${y} Z" fill="${C.deep}"/>`).join('')}
+  ${[
+    [30, 160],
+    [55, 168],
+    [250, 162],
+    [275, 170],
+  ]
+    .map(
+      ([x, y]) => `<path d="M${x} ${y - 46} L${x - 16} ${y} L${x + 16} ${y} Z" fill="${C.deep}"/>`,
+    )
+    .join('')}
   <circle cx="150" cy="140" r="5" fill="${C.lime}"/>`,
 );
 
@@ -478,7 +517,9 @@ const RATE = 22050;
 
 function wav(samples) {
   const data = Buffer.alloc(samples.length * 2);
-  samples.forEach((s, i) => data.writeInt16LE(Math.round(Math.max(-1, Math.min(1, s)) * 32000), i * 2));
+  samples.forEach((s, i) =>
+    data.writeInt16LE(Math.round(Math.max(-1, Math.min(1, s)) * 32000), i * 2),
+  );
   const head = Buffer.alloc(44);
   head.write('RIFF', 0);
   head.writeUInt32LE(36 + data.length, 4);
@@ -554,7 +595,10 @@ for (const [name, text] of Object.entries(pictures)) {
   const image = sharp(Buffer.from(text));
   const file = join(outDir, name);
   if (name.endsWith('.jpg')) {
-    await image.flatten({ background: '#FFFFFF' }).jpeg({ quality: 78, mozjpeg: true }).toFile(file);
+    await image
+      .flatten({ background: '#FFFFFF' })
+      .jpeg({ quality: 78, mozjpeg: true })
+      .toFile(file);
   } else {
     await image.png({ compressionLevel: 9, palette: true, quality: 90 }).toFile(file);
   }

@@ -83,17 +83,26 @@ test('a second registration with the same address is refused', async ({ page, ne
   await page.getByTestId('register-password-input').fill('masik1');
   await page.getByTestId('register-confirm-input').fill('masik1');
   await page.getByTestId('register-submit-button').click();
-  expect(await dialog(page)).toEqual({ title: 'Hiba', message: 'Ez az e-mail cím már regisztrálva van!' });
+  expect(await dialog(page)).toEqual({
+    title: 'Hiba',
+    message: 'Ez az e-mail cím már regisztrálva van!',
+  });
   await page.getByTestId('alert-button').click();
   await expect(page.getByTestId('register-email-input')).toHaveValue(player.email);
 });
 
-test('a wrong password shows the dialog and leaves the form usable', async ({ page, newPlayer }) => {
+test('a wrong password shows the dialog and leaves the form usable', async ({
+  page,
+  newPlayer,
+}) => {
   const player = await newPlayer();
   await tutorialSeen(page);
   await page.goto('/');
   await signInWithForm(page, player.email, `${player.password}-rossz`);
-  expect(await dialog(page)).toEqual({ title: 'Hiba', message: 'Hibás felhasználónév, vagy jelszó' });
+  expect(await dialog(page)).toEqual({
+    title: 'Hiba',
+    message: 'Hibás felhasználónév, vagy jelszó',
+  });
   await page.getByTestId('alert-button').click();
   await expect(page.getByTestId('alert-dialog')).toBeHidden();
   expect(await page.evaluate(() => window.localStorage.getItem('id'))).toBeNull();
@@ -111,7 +120,10 @@ test('a reminder mails a new password that signs in', async ({ page, newPlayer, 
   await expect(page.getByTestId('forgot-email-input')).toHaveValue(player.email);
   await page.getByTestId('forgot-send-button').click();
 
-  expect(await dialog(page)).toEqual({ title: 'Sikerült', message: 'Elküldtük e-mailen az új jelszavadat' });
+  expect(await dialog(page)).toEqual({
+    title: 'Sikerült',
+    message: 'Elküldtük e-mailen az új jelszavadat',
+  });
   await page.getByTestId('alert-button').click();
   // The dialog's button also closes the reminder screen.
   await expect(page.getByTestId('login-email-input')).toBeVisible();
@@ -126,7 +138,10 @@ test('a reminder mails a new password that signs in', async ({ page, newPlayer, 
   await expect(page.getByTestId('main-menu')).toBeVisible();
 });
 
-test('a reminder for an unknown address is refused and returns to the sign-in screen', async ({ page, service }) => {
+test('a reminder for an unknown address is refused and returns to the sign-in screen', async ({
+  page,
+  service,
+}) => {
   const address = `senki.${randomBytes(4).toString('hex')}@example.com`;
   await page.goto('/');
   await page.getByTestId('login-email-input').fill(address);
@@ -164,7 +179,10 @@ test('change the password from a signed-in session and sign in with the new one'
   await page.evaluate(() => window.localStorage.removeItem('id'));
   await page.reload();
   await signInWithForm(page, player.email, player.password);
-  expect(await dialog(page)).toEqual({ title: 'Hiba', message: 'Hibás felhasználónév, vagy jelszó' });
+  expect(await dialog(page)).toEqual({
+    title: 'Hiba',
+    message: 'Hibás felhasználónév, vagy jelszó',
+  });
   await page.getByTestId('alert-button').click();
   await signInWithForm(page, player.email, 'uj&jelszo');
   await expect(page.getByTestId('main-menu')).toBeVisible();

@@ -69,7 +69,11 @@ describe('start', () => {
     const { screen: stack } = await renderLogin();
     await waitFor(() => expect(shownAlert()).toBeDefined());
     expect(byId).toHaveBeenCalledWith('u-old');
-    expect(shownAlert()).toEqual({ title: 'Hiba', message: 'Hibás felhasználónév, vagy jelszó', button: 'ok' });
+    expect(shownAlert()).toEqual({
+      title: 'Hiba',
+      message: 'Hibás felhasználónév, vagy jelszó',
+      button: 'ok',
+    });
     expect(fakePreferences.values.get('id')).toBe('u-old');
     expect(stack.push).not.toHaveBeenCalled();
   });
@@ -144,19 +148,22 @@ describe('e-mail and password', () => {
     ['a server error', async () => 'x'],
     ['an empty answer', async () => ''],
     ['an acceptance without an id', async () => ({ status: '1', username: 'anna@example.hu' })],
-  ])('%s changes nothing, says the service is unreachable and leaves the form usable', async (_n, answer) => {
-    jest.spyOn(api, 'getUserdata').mockImplementation(answer);
-    const { screen: stack } = await renderLogin();
-    await signIn('anna@example.hu', 'secret');
-    await waitFor(() => expect(shownAlert()?.message).toBe(serviceUnreachableMessage));
-    expect(shownAlert()?.title).toBe('Hiba');
-    expect(stack.push).not.toHaveBeenCalled();
-    expect(data.userid).toBeUndefined();
-    expect(data.username).toBeUndefined();
-    expect(fakePreferences.values.size).toBe(0);
-    expect(screen.queryByTestId('loading-overlay')).not.toBeOnTheScreen();
-    expect(screen.getByTestId('login-password-input').props.value).toBe('secret');
-  });
+  ])(
+    '%s changes nothing, says the service is unreachable and leaves the form usable',
+    async (_n, answer) => {
+      jest.spyOn(api, 'getUserdata').mockImplementation(answer);
+      const { screen: stack } = await renderLogin();
+      await signIn('anna@example.hu', 'secret');
+      await waitFor(() => expect(shownAlert()?.message).toBe(serviceUnreachableMessage));
+      expect(shownAlert()?.title).toBe('Hiba');
+      expect(stack.push).not.toHaveBeenCalled();
+      expect(data.userid).toBeUndefined();
+      expect(data.username).toBeUndefined();
+      expect(fakePreferences.values.size).toBe(0);
+      expect(screen.queryByTestId('loading-overlay')).not.toBeOnTheScreen();
+      expect(screen.getByTestId('login-password-input').props.value).toBe('secret');
+    },
+  );
 
   test('an unknown stored id failing without an answer also leaves the form usable', async () => {
     fakePreferences.values.set('id', 'u-old');

@@ -101,7 +101,12 @@ export function Login() {
                 end={mainGradient.end}
                 style={styles.signIn}
               >
-                <MaterialIcons name="location-on" size={30} color="#FFFFFF" style={styles.signInIcon} />
+                <MaterialIcons
+                  name="location-on"
+                  size={30}
+                  color="#FFFFFF"
+                  style={styles.signInIcon}
+                />
                 <Text allowFontScaling={false} style={styles.signInText}>
                   {'Belépés'.toUpperCase()}
                 </Text>
@@ -175,9 +180,22 @@ interface ProviderButtonProps {
   onPress: () => void;
 }
 
-function ProviderButton({ testID, style, icon, label, labelColor, labelSize = 14, onPress }: ProviderButtonProps) {
+function ProviderButton({
+  testID,
+  style,
+  icon,
+  label,
+  labelColor,
+  labelSize = 14,
+  onPress,
+}: ProviderButtonProps) {
   return (
-    <Pressable testID={testID} accessibilityRole="button" onPress={onPress} style={[styles.provider, style]}>
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      onPress={onPress}
+      style={[styles.provider, style]}
+    >
       <View style={styles.providerIcon}>{icon}</View>
       <Text
         allowFontScaling={false}
@@ -209,7 +227,15 @@ export function szurkeNavigator(
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#FFFFFF' },
-  fill: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, width: '100%', height: '100%' },
+  fill: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    width: '100%',
+    height: '100%',
+  },
   veil: { backgroundColor: 'rgba(255, 255, 255, 0.54)' },
   column: { flex: 1 },
   logo: { height: 143, width: 143 * logoAspect, alignSelf: 'center', margin: 8 },

@@ -64,7 +64,13 @@ export function useLogin() {
     async (answer: ServiceResult) => {
       if (!isJsonObject(answer)) {
         setLoading(false);
-        void AlertWindow.SendAlert(screen, serviceUnreachableTitle, serviceUnreachableMessage, 'ok', false);
+        void AlertWindow.SendAlert(
+          screen,
+          serviceUnreachableTitle,
+          serviceUnreachableMessage,
+          'ok',
+          false,
+        );
         return;
       }
       if (answer.status !== '1') {
@@ -76,7 +82,13 @@ export function useLogin() {
       if (id === undefined) {
         // Accepted without an id: nothing to sign in with, so nothing changes.
         setLoading(false);
-        void AlertWindow.SendAlert(screen, serviceUnreachableTitle, serviceUnreachableMessage, 'ok', false);
+        void AlertWindow.SendAlert(
+          screen,
+          serviceUnreachableTitle,
+          serviceUnreachableMessage,
+          'ok',
+          false,
+        );
         return;
       }
       data.username = textField(answer, 'username');

@@ -35,7 +35,13 @@ export function ForgotPassword({ email: handedOver = '' }: { email?: string }) {
   const _sendReminder = async () => {
     const address = emailRef.current;
     if (charCount(address) <= 8) {
-      void AlertWindow.SendAlert(screen, 'Hiba', 'Nem adtál meg megfelelő e-mail címet', 'ok', false);
+      void AlertWindow.SendAlert(
+        screen,
+        'Hiba',
+        'Nem adtál meg megfelelő e-mail címet',
+        'ok',
+        false,
+      );
       setLoading(false);
       return;
     }
@@ -47,7 +53,13 @@ export function ForgotPassword({ email: handedOver = '' }: { email?: string }) {
       info = undefined;
     }
     if (info === '1') {
-      void AlertWindow.SendAlert(screen, 'Sikerült', 'Elküldtük e-mailen az új jelszavadat', 'ok', true);
+      void AlertWindow.SendAlert(
+        screen,
+        'Sikerült',
+        'Elküldtük e-mailen az új jelszavadat',
+        'ok',
+        true,
+      );
     } else if (typeof info === 'string') {
       void AlertWindow.SendAlert(
         screen,
@@ -57,7 +69,13 @@ export function ForgotPassword({ email: handedOver = '' }: { email?: string }) {
         true,
       );
     } else {
-      void AlertWindow.SendAlert(screen, serviceUnreachableTitle, serviceUnreachableMessage, 'ok', false);
+      void AlertWindow.SendAlert(
+        screen,
+        serviceUnreachableTitle,
+        serviceUnreachableMessage,
+        'ok',
+        false,
+      );
     }
     setLoading(false);
   };
@@ -78,9 +96,19 @@ export function ForgotPassword({ email: handedOver = '' }: { email?: string }) {
       <Gap height={12} />
       <CardText>Add meg az e-mail címed</CardText>
       <Gap height={12} />
-      <CardField testID="forgot-email-input" value={email} onChangeText={changeEmail} placeholder="Email" />
+      <CardField
+        testID="forgot-email-input"
+        value={email}
+        onChangeText={changeEmail}
+        placeholder="Email"
+      />
       <Gap height={22} />
-      <CardButton testID="forgot-send-button" label="Küldés" loading={loading} onPress={() => void sendPressed()} />
+      <CardButton
+        testID="forgot-send-button"
+        label="Küldés"
+        loading={loading}
+        onPress={() => void sendPressed()}
+      />
     </PasswordLayout>
   );
 }

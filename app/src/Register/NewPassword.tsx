@@ -40,11 +40,23 @@ export function NewPassword() {
     }
     setLoading(false);
     if (!isJsonObject(answer) || typeof answer.info !== 'string') {
-      void AlertWindow.SendAlert(screen, serviceUnreachableTitle, serviceUnreachableMessage, 'ok', false);
+      void AlertWindow.SendAlert(
+        screen,
+        serviceUnreachableTitle,
+        serviceUnreachableMessage,
+        'ok',
+        false,
+      );
     } else if (answer.info === '1') {
       void AlertWindow.SendAlert(screen, 'Sikerült', 'Módosítottuk a jelszavadat!', 'ok', false);
     } else {
-      void AlertWindow.SendAlert(screen, 'Hiba', 'Valamilyen hiba történt. Próbáld meg később!', 'ok', false);
+      void AlertWindow.SendAlert(
+        screen,
+        'Hiba',
+        'Valamilyen hiba történt. Próbáld meg később!',
+        'ok',
+        false,
+      );
     }
   };
 
@@ -68,7 +80,13 @@ export function NewPassword() {
       <Gap height={12} />
       <CardText>Add meg az új jelszavad</CardText>
       <Gap height={12} />
-      <CardField testID="newpassword-input" value={first} onChangeText={setFirst} placeholder="Jelszó" secure />
+      <CardField
+        testID="newpassword-input"
+        value={first}
+        onChangeText={setFirst}
+        placeholder="Jelszó"
+        secure
+      />
       <Gap height={12} />
       <CardText>Add meg az új jelszavad újra</CardText>
       <Gap height={12} />

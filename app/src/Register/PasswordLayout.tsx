@@ -51,11 +51,19 @@ export function PasswordLayout({
 }
 
 export function CardTitle() {
-  return <Text allowFontScaling={false} style={styles.title}>Új jelszó</Text>;
+  return (
+    <Text allowFontScaling={false} style={styles.title}>
+      Új jelszó
+    </Text>
+  );
 }
 
 export function CardText({ children }: { children: string }) {
-  return <Text allowFontScaling={false} style={styles.text}>{children}</Text>;
+  return (
+    <Text allowFontScaling={false} style={styles.text}>
+      {children}
+    </Text>
+  );
 }
 
 export function Gap({ height }: { height: number }) {
@@ -129,9 +137,16 @@ export function CardButton({
         ]}
       >
         {loading ? (
-          <ActivityIndicator testID={`${testID}-spinner`} size="small" color={mainColor} style={styles.spinner} />
+          <ActivityIndicator
+            testID={`${testID}-spinner`}
+            size="small"
+            color={mainColor}
+            style={styles.spinner}
+          />
         ) : (
-          <Text allowFontScaling={false} style={styles.buttonText}>{label}</Text>
+          <Text allowFontScaling={false} style={styles.buttonText}>
+            {label}
+          </Text>
         )}
       </Pressable>
     </View>
@@ -141,7 +156,15 @@ export function CardButton({
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#FFFFFF' },
   flex: { flex: 1 },
-  fill: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, width: '100%', height: '100%' },
+  fill: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    width: '100%',
+    height: '100%',
+  },
   veil: { backgroundColor: 'rgba(255, 255, 255, 0.7)' },
   gap16: { height: 16 },
   card: {

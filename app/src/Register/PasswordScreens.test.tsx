@@ -34,7 +34,11 @@ describe('ForgotPassword', () => {
     const reset = jest.spyOn(api, 'resetPasswordEmail');
     const { screen: stack } = renderScreen(<ForgotPassword email="a@bcd.hu" />);
     await press('forgot-send-button');
-    expect(shownAlert()).toEqual({ title: 'Hiba', message: 'Nem adtál meg megfelelő e-mail címet', button: 'ok' });
+    expect(shownAlert()).toEqual({
+      title: 'Hiba',
+      message: 'Nem adtál meg megfelelő e-mail címet',
+      button: 'ok',
+    });
     expect(reset).not.toHaveBeenCalled();
     await closeDialog();
     expect(stack.pop).not.toHaveBeenCalled();
@@ -43,20 +47,23 @@ describe('ForgotPassword', () => {
   test.each([
     ['"1"', { info: '1' }, 'Sikerült', 'Elküldtük e-mailen az új jelszavadat'],
     ['"0"', { info: '0' }, 'Hiba', 'Ezzel az e-mail címmel nincs regisztráció a rendszerben'],
-  ])('info %s: 9 characters without "@" are sent and "ok" returns to the sign-in screen', async (_n, answer, title, message) => {
-    const reset = jest.spyOn(api, 'resetPasswordEmail').mockResolvedValue(answer);
-    const { screen: stack } = renderScreen(<ForgotPassword email="annaexamp" />);
-    await press('forgot-send-button');
-    expect(reset).toHaveBeenCalledTimes(1);
-    const [email, password] = reset.mock.calls[0];
-    expect(email).toBe('annaexamp');
-    expect(password).toMatch(/^[a-z0-9]{5}$/);
-    expect(shownAlert()).toEqual({ title, message, button: 'ok' });
-    expect(screen.queryByTestId('forgot-send-button-spinner')).not.toBeOnTheScreen();
-    await closeDialog();
-    expect(stack.pop).toHaveBeenCalledTimes(1);
-    expect(fakePreferences.values.size).toBe(0);
-  });
+  ])(
+    'info %s: 9 characters without "@" are sent and "ok" returns to the sign-in screen',
+    async (_n, answer, title, message) => {
+      const reset = jest.spyOn(api, 'resetPasswordEmail').mockResolvedValue(answer);
+      const { screen: stack } = renderScreen(<ForgotPassword email="annaexamp" />);
+      await press('forgot-send-button');
+      expect(reset).toHaveBeenCalledTimes(1);
+      const [email, password] = reset.mock.calls[0];
+      expect(email).toBe('annaexamp');
+      expect(password).toMatch(/^[a-z0-9]{5}$/);
+      expect(shownAlert()).toEqual({ title, message, button: 'ok' });
+      expect(screen.queryByTestId('forgot-send-button-spinner')).not.toBeOnTheScreen();
+      await closeDialog();
+      expect(stack.pop).toHaveBeenCalledTimes(1);
+      expect(fakePreferences.values.size).toBe(0);
+    },
+  );
 
   test.each<[string, () => Promise<ServiceResult>]>([
     ['a transport failure', () => Promise.reject(new TypeError('offline'))],
@@ -113,7 +120,11 @@ describe('NewPassword', () => {
     expect(screen.getByText('A jelszó legyen minimum 5 karakter hosszú')).toBeTruthy();
     expect(buttonColor()).toBe('#9E9E9E');
     await press('newpassword-save-button');
-    expect(shownAlert()).toEqual({ title: 'Hiba', message: 'Add meg helyesen az adatokat', button: 'ok' });
+    expect(shownAlert()).toEqual({
+      title: 'Hiba',
+      message: 'Add meg helyesen az adatokat',
+      button: 'ok',
+    });
     expect(change).not.toHaveBeenCalled();
     await closeDialog();
 

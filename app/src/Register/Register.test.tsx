@@ -18,8 +18,20 @@ describe('reginfo', () => {
   test.each([
     ['6-character e-mail wins over everything', 'a@b.hu', 'abcde', 'abcde', 'Nem megfelelő e-mail'],
     ['6-character e-mail with short passwords', 'a@b.hu', 'ab', 'x', 'Nem megfelelő e-mail'],
-    ['7 characters and a 4-character password', 'a@bc.hu', 'abcd', 'abcd', 'A jelszó legyen minimum 5 karakter hosszú'],
-    ['passwords differing in letter case only', 'a@bc.hu', 'Abcde', 'abcde', 'Nem egyeznek a jelszavak'],
+    [
+      '7 characters and a 4-character password',
+      'a@bc.hu',
+      'abcd',
+      'abcd',
+      'A jelszó legyen minimum 5 karakter hosszú',
+    ],
+    [
+      'passwords differing in letter case only',
+      'a@bc.hu',
+      'Abcde',
+      'abcde',
+      'Nem egyeznek a jelszavak',
+    ],
     ['no at sign needed', 'abcdefg', 'abcde', 'abcde', ''],
     ['accented letters count once', 'árvíztű', 'őrült', 'őrült', ''],
   ])('%s', (_name, email, password, confirmation, message) => {
@@ -63,22 +75,29 @@ describe('Register', () => {
   test.each([
     [false, '0'],
     [true, '1'],
-  ])('newsletter switched on: %p sends hirlevel %p and the empty nickname as typed', async (on, hirlevel) => {
-    const storeUser = jest.spyOn(api, 'storeUser').mockResolvedValue({ info: '0' });
-    renderScreen(<Register />);
-    expect(screen.getByTestId('register-newsletter-switch').props.value).toBe(false);
-    if (on) fireEvent(screen.getByTestId('register-newsletter-switch'), 'valueChange', true);
-    fill('anna@example.hu', 'titok1');
-    await press();
-    expect(storeUser).toHaveBeenCalledWith('anna@example.hu', 'titok1', '', hirlevel);
-  });
+  ])(
+    'newsletter switched on: %p sends hirlevel %p and the empty nickname as typed',
+    async (on, hirlevel) => {
+      const storeUser = jest.spyOn(api, 'storeUser').mockResolvedValue({ info: '0' });
+      renderScreen(<Register />);
+      expect(screen.getByTestId('register-newsletter-switch').props.value).toBe(false);
+      if (on) fireEvent(screen.getByTestId('register-newsletter-switch'), 'valueChange', true);
+      fill('anna@example.hu', 'titok1');
+      await press();
+      expect(storeUser).toHaveBeenCalledWith('anna@example.hu', 'titok1', '', hirlevel);
+    },
+  );
 
   test('an address already registered shows the dialog and keeps the fields', async () => {
     jest.spyOn(api, 'storeUser').mockResolvedValue({ info: '0' });
     const { screen: stack } = renderScreen(<Register />);
     fill('anna@example.hu', 'titok1', 'titok1', 'Anna');
     await press();
-    expect(shownAlert()).toEqual({ title: 'Hiba', message: 'Ez az e-mail cím már regisztrálva van!', button: 'OK' });
+    expect(shownAlert()).toEqual({
+      title: 'Hiba',
+      message: 'Ez az e-mail cím már regisztrálva van!',
+      button: 'OK',
+    });
     expect(screen.getByTestId('register-email-input').props.value).toBe('anna@example.hu');
     expect(screen.queryByTestId('loading-overlay')).not.toBeOnTheScreen();
     expect(stack.replace).not.toHaveBeenCalled();
@@ -90,7 +109,11 @@ describe('Register', () => {
     const { screen: stack } = renderScreen(<Register />);
     fill('anna@example.hu', 'titok1', 'titok1', 'Anna');
     await press();
-    expect(shownAlert()).toEqual({ title: 'Sikerült', message: 'Sikeres regisztráció', button: 'Tovább!' });
+    expect(shownAlert()).toEqual({
+      title: 'Sikerült',
+      message: 'Sikeres regisztráció',
+      button: 'Tovább!',
+    });
     expect(data.userid).toBeUndefined();
     expect(stack.replace).not.toHaveBeenCalled();
 
@@ -105,7 +128,11 @@ describe('Register', () => {
   });
 
   test.each<[string, () => Promise<ServiceResult>, string | undefined]>([
-    ['a transport failure', () => Promise.reject(new TypeError('offline')), serviceUnreachableMessage],
+    [
+      'a transport failure',
+      () => Promise.reject(new TypeError('offline')),
+      serviceUnreachableMessage,
+    ],
     ['a server error', async () => 'x', serviceUnreachableMessage],
     ['success without the new id', async () => ({ info: '1' }), serviceUnreachableMessage],
     ['another info value', async () => ({ info: '2' }), undefined],

@@ -1,10 +1,21 @@
 import { useState } from 'react';
-import { StyleSheet, TextInput, type StyleProp, type TextInputProps, type TextStyle } from 'react-native';
+import {
+  StyleSheet,
+  TextInput,
+  type StyleProp,
+  type TextInputProps,
+  type TextStyle,
+} from 'react-native';
 
 import { mainColor } from '../Styles/basestyle';
 
 /** A text field drawn as an underline that takes the accent colour while focused. */
-export function UnderlinedInput({ style, onFocus, onBlur, ...props }: TextInputProps & { style?: StyleProp<TextStyle> }) {
+export function UnderlinedInput({
+  style,
+  onFocus,
+  onBlur,
+  ...props
+}: TextInputProps & { style?: StyleProp<TextStyle> }) {
   const [focused, setFocused] = useState(false);
   return (
     <TextInput

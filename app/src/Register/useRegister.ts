@@ -2,7 +2,12 @@ import { createElement, useCallback, useRef, useState } from 'react';
 
 import { AlertWindow } from '../app/AlertWindow';
 import { useScreen } from '../app/navigation';
-import { serviceUnreachableMessage, serviceUnreachableTitle, charCount, textField } from '../Login/session';
+import {
+  serviceUnreachableMessage,
+  serviceUnreachableTitle,
+  charCount,
+  textField,
+} from '../Login/session';
 import { MainMenu } from '../Main/MainMenu';
 import { api } from '../service/api';
 import { data, notifyDataChanged } from '../service/data';
@@ -52,7 +57,13 @@ export function useRegister() {
       const info = isJsonObject(answer) ? answer.info : undefined;
       const userid = isJsonObject(answer) ? textField(answer, 'userid') : undefined;
       if (info === '0') {
-        void AlertWindow.SendAlert(screen, 'Hiba', 'Ez az e-mail cím már regisztrálva van!', 'OK', false);
+        void AlertWindow.SendAlert(
+          screen,
+          'Hiba',
+          'Ez az e-mail cím már regisztrálva van!',
+          'OK',
+          false,
+        );
       } else if (info === '1' && userid) {
         await AlertWindow.SendAlert(screen, 'Sikerült', 'Sikeres regisztráció', 'Tovább!', false);
         data.username = email;
@@ -61,7 +72,13 @@ export function useRegister() {
         void screen.replace(createElement(MainMenu));
       } else if (!isJsonObject(answer) || info === '1') {
         // No answer, or a success without the new account's id: not a success to report.
-        void AlertWindow.SendAlert(screen, serviceUnreachableTitle, serviceUnreachableMessage, 'OK', false);
+        void AlertWindow.SendAlert(
+          screen,
+          serviceUnreachableTitle,
+          serviceUnreachableMessage,
+          'OK',
+          false,
+        );
       }
     } finally {
       sending.current = false;

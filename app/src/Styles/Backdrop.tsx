@@ -21,14 +21,21 @@ export function Backdrop({ sigma, tint, style, children, testID }: BackdropProps
     const filter = `blur(${sigma}px)`;
     const webStyle = { backdropFilter: filter, WebkitBackdropFilter: filter } as ViewStyle;
     return (
-      <View testID={testID} style={[{ overflow: 'hidden', backgroundColor: tint }, webStyle, style]}>
+      <View
+        testID={testID}
+        style={[{ overflow: 'hidden', backgroundColor: tint }, webStyle, style]}
+      >
         {children}
       </View>
     );
   }
   return (
     <View testID={testID} style={[{ overflow: 'hidden' }, style]}>
-      <BlurView intensity={Math.min(100, sigma * 12)} tint="default" style={StyleSheet.absoluteFill} />
+      <BlurView
+        intensity={Math.min(100, sigma * 12)}
+        tint="default"
+        style={StyleSheet.absoluteFill}
+      />
       <View style={[StyleSheet.absoluteFill, { backgroundColor: tint }]} />
       {children}
     </View>

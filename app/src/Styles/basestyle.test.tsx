@@ -72,8 +72,14 @@ describe('mission type hint', () => {
   test.each([
     ['lokacio', 'A küldetés teljesítéséhez az esemény helyszínén kell lenned!'],
     ['tudas', 'A küldetés teljesítéséhez az meg kell adnod a helyes választ!'],
-    ['', ' küldetés teljesítéséhez az esemény helyszínén kell lenned és meg kell adnod a helyes választ'],
-    [undefined, ' küldetés teljesítéséhez az esemény helyszínén kell lenned és meg kell adnod a helyes választ'],
+    [
+      '',
+      ' küldetés teljesítéséhez az esemény helyszínén kell lenned és meg kell adnod a helyes választ',
+    ],
+    [
+      undefined,
+      ' küldetés teljesítéséhez az esemény helyszínén kell lenned és meg kell adnod a helyes választ',
+    ],
   ])('%p', (tipus, text) => {
     renderScreen(<TipusSzoveg tipus={tipus} />);
     expect(screen.getByText(text, { normalizer: (s) => s })).toBeTruthy();

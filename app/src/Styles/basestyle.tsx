@@ -76,14 +76,22 @@ export function myTextW(text: string | undefined, size: number): ReactElement {
 }
 
 export function myTextColor(text: string | undefined, size: number, color: string): ReactElement {
-  return styledText(text, { fontFamily: 'Hind', fontSize: size, color }, { allowFontScaling: true });
+  return styledText(
+    text,
+    { fontFamily: 'Hind', fontSize: size, color },
+    { allowFontScaling: true },
+  );
 }
 
 export function myTextCenter(text: string | undefined, size: number): ReactElement {
   return styledText(text, { fontFamily: 'Hind', fontSize: size, textAlign: 'center' });
 }
 
-export function myTextBoldColor(text: string | undefined, size: number, color: string): ReactElement {
+export function myTextBoldColor(
+  text: string | undefined,
+  size: number,
+  color: string,
+): ReactElement {
   return styledText(text, { fontFamily: 'HindBold', fontSize: size, color });
 }
 
@@ -111,7 +119,11 @@ export function myTextMlCenter(text: string | undefined): ReactElement {
   return styledText(text, { fontFamily: 'HindBold', fontSize: 14, textAlign: 'center' });
 }
 
-export function myTextTutorial(text: string | undefined, size: number, color: string): ReactElement {
+export function myTextTutorial(
+  text: string | undefined,
+  size: number,
+  color: string,
+): ReactElement {
   return styledText(text, { fontFamily: 'Shadows', fontSize: size, color, textAlign: 'center' });
 }
 
