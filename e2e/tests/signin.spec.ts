@@ -5,9 +5,10 @@ import type { Page } from '@playwright/test';
 
 import { expect, test, watchConsoleErrors, type Player } from '../fixtures';
 
-// The onboarding tutorial is someone else's journey; these start with it already seen.
+// The onboarding tutorial is someone else's journey; these start with it already seen
+// (`tutor` true means the tutorial is due).
 async function tutorialSeen(page: Page) {
-  await page.addInitScript(() => window.localStorage.setItem('tutor', 'true'));
+  await page.addInitScript(() => window.localStorage.setItem('tutor', 'false'));
 }
 
 async function signInWithForm(page: Page, email: string, password: string) {
