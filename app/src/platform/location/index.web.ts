@@ -1,7 +1,8 @@
 import type { LocationApi, LocationPermission, Position, PositionWatch } from './types';
 
-// The browser has no service switch and no "ask again" after a block: a blocked permission is
-// refused for good, an unanswered one ("prompt") can still be asked.
+// The browser has no service switch. A blocked permission can be lifted in the site settings at
+// any time, so it counts as refused-but-askable: asking again fails at once and the app keeps
+// explaining how to allow it, rather than going silent as for a permission refused for good.
 function geolocation(): Geolocation | undefined {
   return typeof navigator !== 'undefined' ? navigator.geolocation : undefined;
 }
@@ -22,17 +23,14 @@ function toPosition(fix: GeolocationPosition): Position {
 const readOptions: PositionOptions = { enableHighAccuracy: true, timeout: 20000, maximumAge: 0 };
 
 const hasPermission: LocationApi['hasPermission'] = async () => {
-  const state = await queryPermission();
-  if (state === 'granted') return 'granted';
-  if (state === 'denied') return 'deniedForever';
-  return 'denied';
+  return (await queryPermission()) === 'granted' ? 'granted' : 'denied';
 };
 
 const requestPermission: LocationApi['requestPermission'] = () =>
   new Promise<LocationPermission>((resolve) => {
     const geo = geolocation();
     if (!geo) {
-      resolve('deniedForever');
+      resolve('denied');
       return;
     }
     // A position request is the browser's only way to show its prompt.
