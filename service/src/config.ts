@@ -1,6 +1,8 @@
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { socialSettingsFromEnv, type SocialSettings } from './social/settings.ts';
+
 export const serviceRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 export interface RateLimits {
@@ -31,6 +33,8 @@ export interface ServiceConfig {
   completerRefreshMs: number;
   /** Honour X-Forwarded-For / -Proto from a reverse proxy. */
   trustProxy: boolean;
+  /** Where social sign-in proofs are checked; a provider without settings accepts none. */
+  social: SocialSettings;
 }
 
 export const budapestCentre = { lat: 47.4979, lon: 19.0402 };
@@ -58,6 +62,7 @@ export function defaultConfig(overrides: Partial<ServiceConfig> = {}): ServiceCo
     rateLimits: { perAddress: 10, perClient: 300, windowMs: 15 * 60_000 },
     completerRefreshMs: 1000,
     trustProxy: false,
+    social: {},
     ...overrides,
   };
 }
@@ -85,5 +90,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
       windowMs: numberFrom(env.RATE_LIMIT_WINDOW_MS, base.rateLimits.windowMs),
     },
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    social: socialSettingsFromEnv(env),
   };
 }

@@ -4,6 +4,7 @@ import type { Db } from './db/schema.ts';
 import type { Mailer } from './mail/mailer.ts';
 import type { CatalogueCache } from './operations/catalogue.ts';
 import type { PictureStore } from './images/pictureStore.ts';
+import type { SocialVerifier } from './social/verify.ts';
 import type { RateLimiter } from './util/rateLimiter.ts';
 
 /** What every operation works with; one per running server. */
@@ -15,6 +16,7 @@ export interface Services {
   limiter: RateLimiter;
   catalogue: CatalogueCache;
   pictures: PictureStore;
+  social: SocialVerifier;
 }
 
 /** Who is asking, as far as the transport tells. */

@@ -16,6 +16,7 @@ import { createMailer } from './mail/mailer.ts';
 import { CatalogueCache } from './operations/catalogue.ts';
 import { maxPictureBytes, updateProfileImage } from './operations/profileImage.ts';
 import { dispatch } from './protocol/dispatch.ts';
+import { createSocialVerifier } from './social/verify.ts';
 import { RateLimiter } from './util/rateLimiter.ts';
 import { userIdPattern } from './util/tokens.ts';
 
@@ -76,6 +77,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     limiter: new RateLimiter(config.rateLimits.windowMs),
     catalogue: new CatalogueCache(handle.db, config.completerRefreshMs),
     pictures: new PictureStore(handle.db),
+    social: createSocialVerifier(config.social),
   };
 
   const app = Fastify({

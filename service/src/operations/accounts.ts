@@ -2,6 +2,7 @@ import { photoUrl, type Caller, type Services } from '../context.ts';
 import { bump } from '../db/meta.ts';
 import type { User } from '../db/schema.ts';
 import { Refusal, Throttled, type WireObject } from '../protocol/wire.ts';
+import { accountForIdentity } from '../social/accounts.ts';
 import { hashPassword, verifyPassword } from '../util/passwords.ts';
 import { newPublicId, newUserId, nowIso } from '../util/tokens.ts';
 import { emailKey, findUser, findUserByEmail, isEmail, isUniqueViolation, requireUser } from './users.ts';
@@ -58,10 +59,24 @@ export async function getUserdata(
   throw new Refusal('wrong e-mail or password');
 }
 
-export async function checkEmailOnServer(): Promise<WireObject> {
-  // @TODO: accept the provider's signed token (verified against the provider's keys) once the
-  // client sends one; an e-mail address claimed by the client alone proves nothing.
-  throw new Refusal('unverified');
+// Social sign-in: an address claimed by the client proves nothing; only the provider's signed
+// proof (`provider`, `token`) names the account. Without it the answer carries no id.
+export async function checkEmailOnServer(
+  s: Services,
+  caller: Caller,
+  p: { email: string; username: string; picture: string; provider?: string; token?: string },
+): Promise<WireObject> {
+  if (!s.limiter.take(`social:ip:${caller.ip}`, s.config.rateLimits.perClient)) throw new Throttled();
+  const identity = await s.social.verify(p.provider, p.token);
+  if (!identity) throw new Refusal('unverified');
+  const user = await accountForIdentity(s.db, identity, { username: p.username, picture: p.picture });
+  return {
+    id: user.id,
+    username: user.email,
+    name: user.nickname,
+    photo: photoUrl(user.photo, caller),
+    mutathato: user.mutathato,
+  };
 }
 
 export async function storeUser(

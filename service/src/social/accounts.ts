@@ -1,4 +1,5 @@
 import type { Db, User } from '../db/schema.ts';
+import { emailKey as keyOf } from '../operations/users.ts';
 import { newPublicId, newUserId, nowIso } from '../util/tokens.ts';
 
 import type { VerifiedIdentity } from './verify.ts';
@@ -36,7 +37,7 @@ function byEmailKey(db: Db, emailKey: string) {
  * the unique e-mail key and both read the row that won.
  */
 export async function accountForIdentity(db: Db, identity: VerifiedIdentity, claimed: ClaimedProfile): Promise<User> {
-  const emailKey = identity.email.toLowerCase();
+  const emailKey = keyOf(identity.email);
   const existing = await byEmailKey(db, emailKey);
   if (existing) return existing;
 
