@@ -13,7 +13,7 @@ interface DemoTrack {
   title: string;
   rows: number;
   columns: number;
-  missions: { id: string; title: string }[];
+  missions: { id: string; title: string; tipus: string }[];
 }
 
 /** The demo tracks as the service sends them to this player. */
@@ -26,10 +26,20 @@ async function demoTracks(api: ServiceApi, player: Player): Promise<DemoTrack[]>
     title: t.title,
     rows: Number(t.puzzlerow),
     columns: Number(t.puzzlecolumn),
-    missions: (t.elmenyek as any[]).map((m) => ({ id: m.id, title: m.title })),
+    missions: (t.elmenyek as any[]).map((m) => ({ id: m.id, title: m.title, tipus: m.tipus })),
   }));
 }
 /* eslint-enable @typescript-eslint/no-explicit-any */
+
+/** Signs in with the onboarding tutorial already paged through (`tutor` false: not due). */
+async function signInPastTutorial(
+  page: Page,
+  player: Player,
+  signInAs: (page: Page, player: Player, options?: { tutorialSeen?: boolean }) => Promise<void>,
+) {
+  await page.addInitScript(() => window.localStorage.setItem('tutor', 'false'));
+  await signInAs(page, player, { tutorialSeen: false });
+}
 
 /** From the home screen: the track's tile in the carousel opens its puzzle screen. */
 async function openFromHome(page: Page, track: DemoTrack) {
@@ -62,22 +72,27 @@ test('a demo track opens from the home carousel with its pieces; a mission opens
   signInAs,
 }) => {
   const player = await newPlayer();
-  const [track] = (await demoTracks(api, player)).filter((t) => t.missions.length > 0);
-  expect(track).toBeDefined();
-  await signInAs(page, player);
+  // A place mission: its screen opens on the map view with the screen's own back button.
+  const track = (await demoTracks(api, player)).find((t) =>
+    t.missions.some((m) => m.tipus !== 'tudas'),
+  );
+  expect(track, 'a demo track with a place mission').toBeDefined();
+  if (!track) return;
+  const k = track.missions.findIndex((m) => m.tipus !== 'tudas');
+  await signInPastTutorial(page, player, signInAs);
 
   const screen = await openFromHome(page, track);
   expect(await drawnPieces(page)).toEqual({ open: track.rows * track.columns, done: 0 });
   const list = page.getByTestId('puzzle-mission-list');
-  await expect(list.getByText(track.missions[0].title, { exact: true })).toBeVisible();
+  await expect(list.getByText(track.missions[k].title, { exact: true })).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('puzzle-track.png') });
 
   // Each cut draws a fresh board, so a marked board tells the return step's recut apart.
   await page.getByTestId('puzzle-board').evaluate((svg) => svg.setAttribute('data-before', '1'));
-  await page.getByTestId('puzzle-mission-0').click();
+  await page.getByTestId(`puzzle-mission-${k}`).click();
   const mission = page.getByTestId('mission-screen');
   await expect(mission).toBeVisible();
-  await expect(mission.getByText(track.missions[0].title).first()).toBeVisible();
+  await expect(mission.getByText(track.missions[k].title).first()).toBeVisible();
   await mission.getByTestId('mission-back-button').click();
 
   await expect(screen).toBeVisible();
@@ -105,7 +120,7 @@ test('completed pieces show the picture in colour, open ones faint grey, and a t
     eventid: track.missions[track.columns].id,
   });
   expect(answer.info).toBe('1');
-  await signInAs(page, player);
+  await signInPastTutorial(page, player, signInAs);
   await openFromHome(page, track);
   expect(await drawnPieces(page)).toEqual({ open: track.rows * track.columns - 1, done: 1 });
 
