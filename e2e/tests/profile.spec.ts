@@ -1,0 +1,336 @@
+import { execFile } from 'node:child_process';
+import { resolve } from 'node:path';
+import { promisify } from 'node:util';
+import type { Locator, Page } from '@playwright/test';
+import jsQR from 'jsqr';
+
+import { test as cameraTest } from '../cameraFixture';
+import { expect, test, watchConsoleErrors, type Player, type ServiceApi } from '../fixtures';
+
+// pngjs ships no types; these are the calls used here.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { PNG } = require('pngjs') as {
+  PNG: {
+    new (size: { width: number; height: number }): { data: Buffer };
+    sync: {
+      read(buffer: Buffer): { width: number; height: number; data: Buffer };
+      write(png: { data: Buffer; width: number; height: number }): Buffer;
+    };
+  };
+};
+
+const run = promisify(execFile);
+const repo = resolve(__dirname, '..', '..');
+
+// Demo content: the first track's four knowledge missions can be completed from anywhere;
+// mission 402 carries a coupon of its own and the track a prize coupon.
+const FIRST_TRACK = { id: '201', title: 'Első lépések', missions: ['491', '402', '403', '404'] };
+const PRIZE_MISSION = { id: '402', promo: 'Egy ingyen espresso a Lánchíd melletti partnerkávézónkban' };
+
+async function shot(page: Page, name: string) {
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+}
+
+async function complete(api: ServiceApi, player: Player, missionIds: string[]) {
+  for (const eventid of missionIds) {
+    const answer = await api.call('teljesites', { userid: player.userid, eventid });
+    expect(answer?.info, `completion of ${eventid}`).toBeTruthy();
+  }
+}
+
+async function userData(api: ServiceApi, player: Player) {
+  const answer = await api.call('getUserdataId', { id: player.userid });
+  expect(answer?.status).toBe('1');
+  return answer as { username: string; nickname: string; photo: string; mutathato: string };
+}
+
+async function openTab(page: Page, tab: 'home' | 'ranking' | 'profile') {
+  await page.getByTestId(`main-tab-${tab}`).click();
+  const screenId = { home: 'home-screen', ranking: 'ranking-screen', profile: 'profile-screen' }[tab];
+  await expect(page.getByTestId(screenId)).toBeVisible();
+}
+
+async function signedIn(page: Page, signInAs: (p: Page, pl: Player) => Promise<void>, player: Player) {
+  await signInAs(page, player);
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+  // The home screen's catalogue load fills the store the prizes and the scanner read.
+  await expect(page.getByTestId('home-loading')).toHaveCount(0);
+}
+
+/** Decodes the QR symbol drawn in the element, from a screenshot of it. */
+async function decodeQr(element: Locator): Promise<string | undefined> {
+  const png = PNG.sync.read(await element.screenshot());
+  const code = jsQR(new Uint8ClampedArray(png.data), png.width, png.height);
+  return code?.data;
+}
+
+cameraTest(
+  'a camera that sees a track\'s QR code opens that track; going back from it skips the scanner',
+  async ({ pageWithCamera, newPlayer, signInAs }) => {
+    const page = await pageWithCamera(FIRST_TRACK.id);
+    const errors = watchConsoleErrors(page);
+    await signedIn(page, signInAs, await newPlayer());
+    await page.getByTestId('home-qr-button').click();
+    await expect(page.getByTestId('qr-scanner-screen')).toBeVisible();
+    await expect(page.getByText('Szkenelés')).toBeVisible();
+    await expect(page.getByTestId('qr-scan-window')).toHaveCSS('width', '150px');
+
+    const panel = page.getByTestId('qr-result-panel');
+    await expect(panel).toBeVisible();
+    await expect(panel.getByText('Helló szevasz, megvan a kód')).toBeVisible();
+    await expect(panel.getByText(FIRST_TRACK.title, { exact: true })).toBeVisible();
+    await shot(page, 'qr-result');
+
+    await page.getByTestId('qr-jump-button').click();
+    const puzzle = page.getByTestId('puzzle-screen');
+    await expect(puzzle).toBeVisible();
+    await expect(puzzle.getByText(FIRST_TRACK.title, { exact: true }).first()).toBeVisible();
+    await expect(page.getByTestId('qr-scanner-screen')).toHaveCount(0);
+    // The camera is released with the scanner.
+    expect(
+      await page.evaluate(() => Array.from(document.querySelectorAll('video')).filter((v) => v.srcObject).length),
+    ).toBe(0);
+
+    await page.getByTestId('puzzle-back-button').click();
+    await expect(page.getByTestId('home-screen')).toBeVisible();
+    await expect(page.getByTestId('puzzle-screen')).toHaveCount(0);
+    await expect(page.getByTestId('qr-scanner-screen')).toHaveCount(0);
+    expect(errors).toEqual([]);
+  },
+);
+
+cameraTest('a code that names no track says so and offers no jump', async ({ pageWithCamera, newPlayer, signInAs }) => {
+  const page = await pageWithCamera('nincs-ilyen-palya');
+  await signedIn(page, signInAs, await newPlayer());
+  await page.getByTestId('home-qr-button').click();
+  await expect(page.getByTestId('qr-scanner-screen')).toBeVisible();
+  await shot(page, 'qr-scanner');
+  const panel = page.getByTestId('qr-result-panel');
+  await expect(panel.getByText('Ehhez a kódhoz nem tartozik pálya.')).toBeVisible();
+  await expect(page.getByTestId('qr-jump-button')).toBeDisabled();
+  await shot(page, 'qr-result-no-track');
+  await page.getByTestId('qr-back-button').click();
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+});
+
+test('a refused camera shows "no Permission" for four seconds; the back button leaves', async ({
+  page,
+  newPlayer,
+  signInAs,
+}) => {
+  // The default browser has no camera at all, which the page sees as a refusal.
+  await signedIn(page, signInAs, await newPlayer());
+  await page.getByTestId('home-qr-button').click();
+  await expect(page.getByTestId('qr-scanner-screen')).toBeVisible();
+  await expect(page.getByText('no Permission')).toBeVisible();
+  await shot(page, 'qr-scanner-no-camera');
+  await expect(page.getByText('no Permission')).toBeHidden({ timeout: 8000 });
+  await expect(page.getByTestId('qr-result-panel')).toHaveCount(0);
+  await page.getByTestId('qr-back-button').click();
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+});
+
+test('a prize mission earns a coupon whose QR code holds its code; redeemed, it reads "Átvéve"', async ({
+  page,
+  api,
+  service,
+  newPlayer,
+  signInAs,
+}) => {
+  const player = await newPlayer();
+  await complete(api, player, [PRIZE_MISSION.id]);
+  const promos = await api.call('getPromos', { userid: player.userid });
+  const coupon = (promos.codes as { code: string; promoSzoveg: string }[]).find(
+    (c) => c.promoSzoveg === PRIZE_MISSION.promo,
+  );
+  expect(coupon).toBeDefined();
+
+  await signedIn(page, signInAs, player);
+  await openTab(page, 'profile');
+  await page.getByTestId('profile-coupons-row').click();
+  await expect(page.getByTestId('coupons-screen')).toBeVisible();
+  const card = page.getByTestId('coupon-card-0');
+  await expect(card.getByText(PRIZE_MISSION.promo)).toBeVisible();
+  await expect(page.getByTestId('coupon-qr-mark-0')).toBeVisible();
+  await shot(page, 'coupons');
+
+  await card.click();
+  const redemption = page.getByTestId('coupon-redemption');
+  await expect(redemption.getByText('Ezt a képernyőt mutasd fel a beváltáshoz')).toBeVisible();
+  const qr = page.getByTestId('coupon-qr-code');
+  await expect(qr).toHaveCSS('width', '200px');
+  await shot(page, 'coupon-redemption');
+  expect(await decodeQr(qr)).toBe(coupon!.code);
+
+  const cli = await run('npm', ['run', 'content', '-w', 'service', '--', 'redeem', coupon!.code], {
+    cwd: repo,
+    env: { ...process.env, DATA_DIR: service.dataDir, DATABASE_URL: '' },
+  });
+  expect(cli.stdout).toContain('Redeemed.');
+
+  await page.getByTestId('coupon-close-button').click();
+  await expect(redemption).toHaveCount(0);
+  await page.getByTestId('coupons-back-button').click();
+  await page.getByTestId('profile-coupons-row').click();
+  await expect(page.getByTestId('coupon-card-0').getByText('Átvéve', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('coupon-redeemed-mark-0')).toBeVisible();
+  await shot(page, 'coupons-redeemed');
+
+  // A redeemed coupon still opens with its offer and code.
+  await page.getByTestId('coupon-card-0').click();
+  await expect(page.getByTestId('coupon-redemption').getByText(PRIZE_MISSION.promo)).toBeVisible();
+  expect(await decodeQr(page.getByTestId('coupon-qr-code'))).toBe(coupon!.code);
+});
+
+test('a finished track shows as a badge under "Eddigi díjaim" and opens its puzzle', async ({
+  page,
+  api,
+  newPlayer,
+  signInAs,
+}) => {
+  const player = await newPlayer();
+  await complete(api, player, FIRST_TRACK.missions);
+  await signedIn(page, signInAs, player);
+  await openTab(page, 'profile');
+  await page.getByTestId('profile-prizes-row').click();
+  await expect(page.getByTestId('prizes-screen')).toBeVisible();
+  const badges = page.getByTestId(/^prize-badge-/);
+  await expect(badges).toHaveCount(1);
+  await expect(badges.first()).toHaveAccessibleName(FIRST_TRACK.title);
+  await expect(page.getByTestId('prize-picture-0')).toBeVisible();
+  await page.waitForFunction(() =>
+    Array.from(document.querySelectorAll('img')).every((img) => img.complete),
+  );
+  await shot(page, 'prizes');
+
+  await badges.first().click();
+  const puzzle = page.getByTestId('puzzle-screen');
+  await expect(puzzle).toBeVisible();
+  await expect(puzzle.getByText(FIRST_TRACK.title, { exact: true }).first()).toBeVisible();
+  await page.getByTestId('puzzle-back-button').click();
+  await expect(page.getByTestId('prizes-screen')).toBeVisible();
+});
+
+test('a picture larger than 256 x 256 is uploaded scaled down and shown', async ({
+  page,
+  api,
+  newPlayer,
+  signInAs,
+}) => {
+  const player = await newPlayer();
+  await signedIn(page, signInAs, player);
+  await openTab(page, 'profile');
+  await expect(page.getByTestId('profile-image-placeholder')).toBeVisible();
+
+  const picture = new PNG({ width: 800, height: 600 });
+  for (let y = 0; y < 600; y++) {
+    for (let x = 0; x < 800; x++) {
+      const i = (y * 800 + x) * 4;
+      picture.data[i] = (x * 255) / 800;
+      picture.data[i + 1] = (y * 255) / 600;
+      picture.data[i + 2] = 180;
+      picture.data[i + 3] = 255;
+    }
+  }
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('profile-image-button').click();
+  await (await chooser).setFiles({
+    name: 'nagy-kep.png',
+    mimeType: 'image/png',
+    buffer: PNG.sync.write({ data: picture.data, width: 800, height: 600 }),
+  });
+  await expect(page.getByTestId('profile-image-picked')).toBeVisible();
+  await shot(page, 'profile-picture');
+
+  const { photo } = await userData(api, player);
+  expect(photo).toMatch(/^https?:\/\//);
+  const stored = await page.evaluate(async (url) => {
+    const img = new Image();
+    img.src = url;
+    await img.decode();
+    return { width: img.naturalWidth, height: img.naturalHeight };
+  }, photo);
+  expect(stored).toEqual({ width: 256, height: 192 });
+});
+
+test('nickname, e-mail and ranking visibility change; sign-out and sign-in with the new address', async ({
+  page,
+  api,
+  newPlayer,
+  signInAs,
+}) => {
+  const errors = watchConsoleErrors(page);
+  const player = await newPlayer();
+  // One completion puts the player on the ranking.
+  await complete(api, player, ['491']);
+  await signedIn(page, signInAs, player);
+
+  await openTab(page, 'ranking');
+  await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+  await expect(page.getByText('Kategória: mind')).toBeVisible();
+  await expect(page.getByTestId('ranking-list').getByText(player.nickname, { exact: true })).toBeVisible();
+  await shot(page, 'ranking');
+  await page.getByTestId('ranking-category-selector').click();
+  await expect(page.getByText('Kategóriák')).toBeVisible();
+  await shot(page, 'ranking-categories');
+  await page.getByTestId('ranking-category-1').click();
+  await expect(page.getByTestId('ranking-category-chooser')).toHaveCount(0);
+  await expect(page.getByText('Kategória: Történelem')).toBeVisible();
+  await expect(page.getByTestId('ranking-list').getByText(player.nickname, { exact: true })).toBeVisible();
+
+  await openTab(page, 'profile');
+  await expect(page.getByTestId('profile-email-value')).toHaveText(player.email);
+  await shot(page, 'profile');
+
+  const nickname = `${player.nickname} új`;
+  await page.getByTestId('profile-nickname-row').click();
+  await expect(page.getByText('Becenév megadása')).toBeVisible();
+  await expect(page.getByTestId('profile-nickname-input')).toHaveValue(player.nickname);
+  await page.getByTestId('profile-nickname-input').fill(nickname);
+  await shot(page, 'profile-nickname-dialog');
+  await page.getByTestId('profile-nickname-save').click();
+  await expect(page.getByTestId('profile-nickname-dialog')).toHaveCount(0);
+  await expect(page.getByTestId('profile-nickname-value')).toHaveText(nickname);
+
+  const email = `uj.${player.email}`;
+  await page.getByTestId('profile-email-row').click();
+  await expect(page.getByTestId('profile-email-input')).toHaveValue(player.email);
+  await page.getByTestId('profile-email-input').fill(email);
+  await page.getByTestId('profile-email-save').click();
+  await expect(page.getByTestId('profile-email-dialog')).toHaveCount(0);
+  await expect(page.getByTestId('profile-email-value')).toHaveText(email);
+
+  const toggle = page.getByTestId('profile-ranking-switch');
+  await expect(toggle.getByRole('switch')).toBeChecked();
+  await toggle.click();
+  await expect(page.getByTestId('profile-ranking-switch').getByRole('switch')).not.toBeChecked();
+  expect(await userData(api, player)).toMatchObject({ username: email, nickname, mutathato: '0' });
+
+  await page.getByTestId('profile-own-track-row').click();
+  await expect(page.getByTestId('alert-title')).toHaveText('Info');
+  await expect(page.getByTestId('alert-message')).toContainText('mail címre!');
+  await page.getByTestId('alert-button').click();
+
+  await openTab(page, 'ranking');
+  await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+  await expect(page.getByTestId('ranking-list').getByText(nickname, { exact: true })).toHaveCount(0);
+
+  await openTab(page, 'profile');
+  await page.getByTestId('profile-signout-button').click();
+  await expect(page.getByTestId('login-email-input')).toBeVisible();
+  await expect(page.getByTestId('main-menu')).toHaveCount(0);
+  expect(
+    await page.evaluate(() =>
+      ['password', 'id', 'username', 'nickname', 'name'].map((k) => window.localStorage.getItem(k)),
+    ),
+  ).toEqual(['', '', '', '', '']);
+
+  await page.getByTestId('login-email-input').fill(email);
+  await page.getByTestId('login-password-input').fill(player.password);
+  await page.getByTestId('login-submit-button').click();
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+  await openTab(page, 'profile');
+  await expect(page.getByTestId('profile-nickname-value')).toHaveText(nickname);
+  await expect(page.getByTestId('profile-ranking-switch').getByRole('switch')).not.toBeChecked();
+  expect(errors).toEqual([]);
+});
