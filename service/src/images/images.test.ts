@@ -1,0 +1,153 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import sharp from 'sharp';
+
+import { query, startService, type TestService } from '../test/harness.ts';
+
+let service: TestService;
+before(async () => {
+  service = await startService();
+});
+after(() => service.close());
+
+async function upload(userid: string, image: string) {
+  const response = await service.app.inject({
+    method: 'POST',
+    url: '/zovirta_api.php',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: query([['mod', 'updateProfileImage'], ['userid', userid], ['image', image]]),
+  });
+  return { status: response.statusCode, body: response.body };
+}
+
+const pathOf = (url: string) => new URL(url).pathname;
+
+describe('profile picture upload', () => {
+  test('a PNG is stored re-encoded as a small JPEG and becomes the user picture', async () => {
+    const { userid } = await service.register();
+    const png = await sharp({ create: { width: 1600, height: 1200, channels: 3, background: '#92278F' } }).png().toBuffer();
+    const { status, body } = await upload(userid, png.toString('base64'));
+    assert.equal(status, 200);
+    const picture = await service.app.inject({ method: 'GET', url: pathOf(body) });
+    assert.equal(picture.statusCode, 200);
+    assert.equal(picture.headers['content-type'], 'image/jpeg');
+    const meta = await sharp(picture.rawPayload).metadata();
+    assert.equal(meta.format, 'jpeg');
+    assert.ok(meta.width! <= 512 && meta.height! <= 512);
+    assert.equal((await service.call('getUserdataId', [['id', userid]])).photo, body);
+  });
+
+  test('metadata such as the GPS position is dropped', async () => {
+    const { userid } = await service.register();
+    const jpeg = await sharp({ create: { width: 200, height: 200, channels: 3, background: '#DA328A' } })
+      .jpeg()
+      .withExif({ IFD0: { Copyright: 'Titkos' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '47/1 29/1 52/1' } })
+      .toBuffer();
+    assert.ok((await sharp(jpeg).metadata()).exif, 'the input carries EXIF');
+    const { status, body } = await upload(userid, jpeg.toString('base64'));
+    assert.equal(status, 200);
+    const stored = (await service.app.inject({ method: 'GET', url: pathOf(body) })).rawPayload;
+    assert.equal((await sharp(stored).metadata()).exif, undefined);
+    assert.equal(stored.includes(Buffer.from('Titkos')), false);
+  });
+
+  test('a Base64 text with its plus signs sent unencoded still decodes', async () => {
+    const { userid } = await service.register();
+    const png = await sharp({ create: { width: 64, height: 64, channels: 4, background: '#6FFF00' } }).png().toBuffer();
+    const b64 = png.toString('base64');
+    const payload = `mod=updateProfileImage&userid=${userid}&image=${b64.replace(/\//g, '%2F').replace(/=/g, '%3D')}`;
+    const response = await service.app.inject({ method: 'POST', url: '/zovirta_api.php', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload });
+    assert.equal(response.statusCode, 200, response.body);
+  });
+
+  const refused: Array<[string, () => Promise<string>]> = [
+    ['text that is no picture', async () => Buffer.from('<svg onload="alert(1)"/>').toString('base64')],
+    ['a PNG header over garbage', async () => Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(500, 7)]).toString('base64')],
+    ['not Base64 at all', async () => '%%%not*base64%%%'],
+    ['an empty image field', async () => ''],
+    ['a picture above the size limit', async () => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(3.2 * 1024 * 1024)]).toString('base64')],
+  ];
+  for (const [name, image] of refused) {
+    test(`refused: ${name}; the answer is the picture the user keeps`, async () => {
+      const { userid } = await service.register();
+      const png = await sharp({ create: { width: 32, height: 32, channels: 3, background: '#000' } }).png().toBuffer();
+      const first = await upload(userid, png.toString('base64'));
+      const { status, body } = await upload(userid, await image());
+      assert.ok(status >= 400 && status < 500, String(status));
+      if (status === 400) assert.equal(body, first.body);
+      assert.equal((await service.call('getUserdataId', [['id', userid]])).photo, first.body);
+    });
+  }
+
+  test('an unknown user gets 400 and an empty body', async () => {
+    const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#fff' } }).png().toBuffer();
+    assert.deepEqual(await upload('Q'.repeat(32), png.toString('base64')), { status: 400, body: '' });
+  });
+
+  test('a new picture replaces the old one, which is then gone', async () => {
+    const { userid } = await service.register();
+    const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#fff' } }).png().toBuffer();
+    const first = await upload(userid, png.toString('base64'));
+    const second = await upload(userid, png.toString('base64'));
+    assert.notEqual(first.body, second.body);
+    assert.equal((await service.app.inject({ method: 'GET', url: pathOf(first.body) })).statusCode, 404);
+    assert.equal((await service.app.inject({ method: 'GET', url: pathOf(second.body) })).statusCode, 200);
+  });
+});
+
+describe('image folder', () => {
+  test('serves a demo picture with an ETag and answers 304 to a repeat', async () => {
+    const first = await service.app.inject({ method: 'GET', url: '/zovirta_kepek/demo_palya_201.jpg' });
+    assert.equal(first.statusCode, 200);
+    assert.equal(first.headers['content-type'], 'image/jpeg');
+    const meta = await sharp(first.rawPayload).metadata();
+    assert.deepEqual([meta.width, meta.height], [720, 720]);
+    const again = await service.app.inject({ method: 'GET', url: '/zovirta_kepek/demo_palya_201.jpg', headers: { 'if-none-match': String(first.headers.etag) } });
+    assert.equal(again.statusCode, 304);
+  });
+
+  for (const name of ['..%2Fpackage.json', '%2e%2e%2f%2e%2e%2fpackage.json', '.env', 'nincs-ilyen.jpg', 'a%00b.jpg']) {
+    test(`only pictures under the folder: ${name} is 404`, async () => {
+      const response = await service.app.inject({ method: 'GET', url: `/zovirta_kepek/${name}` });
+      assert.equal(response.statusCode, 404);
+    });
+  }
+});
+
+describe('documents and the web app', () => {
+  test('the privacy document is a well-formed PDF', async () => {
+    const response = await service.app.inject({ method: 'GET', url: '/privacy_zovirta.pdf' });
+    assert.equal(response.statusCode, 200);
+    assert.equal(response.headers['content-type'], 'application/pdf');
+    const text = response.rawPayload.toString('latin1');
+    assert.ok(text.startsWith('%PDF-1.4'));
+    const xref = Number(/startxref\n(\d+)\n%%EOF\n$/.exec(text)![1]);
+    assert.equal(text.slice(xref, xref + 4), 'xref');
+    const offsets = [...text.slice(xref).matchAll(/^(\d{10}) 00000 n $/gm)].map((m) => Number(m[1]));
+    offsets.forEach((offset, i) => assert.ok(text.startsWith(`${i + 1} 0 obj`, offset), `object ${i + 1} at its offset`));
+  });
+
+  test('without a built web app the root shows a short notice', async () => {
+    const response = await service.app.inject({ method: 'GET', url: '/' });
+    assert.equal(response.statusCode, 200);
+    assert.match(response.body, /Zovirta/);
+  });
+
+  test('a built web app is served at the root', async () => {
+    const webDir = join(service.dataDir, 'web');
+    mkdirSync(webDir, { recursive: true });
+    writeFileSync(join(webDir, 'index.html'), '<!doctype html><title>app</title>');
+    const withWeb = await startService({ webDir });
+    try {
+      const response = await withWeb.app.inject({ method: 'GET', url: '/' });
+      assert.equal(response.statusCode, 200);
+      assert.match(response.body, /<title>app<\/title>/);
+      assert.equal((await withWeb.app.inject({ method: 'GET', url: '/zovirta_kepek/demo_jatekos_1.jpg' })).statusCode, 200);
+    } finally {
+      await withWeb.close();
+    }
+  });
+});
