@@ -1,4 +1,5 @@
 import type { BrowserContext, Locator, Page } from '@playwright/test';
+import { join } from 'node:path';
 
 import { expect, test, type Player, type ServiceApi } from '../fixtures';
 
@@ -89,7 +90,15 @@ async function expectRowsStartWith(page: Page, prefix: string, expected: string[
 }
 
 async function shot(page: Page, name: string) {
-  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+  // Pictures arrive a moment after the rows; wait for them so the picture shows what a user sees.
+  await page
+    .waitForFunction(() => Array.from(document.images).every((img) => img.complete), undefined, {
+      timeout: 5000,
+    })
+    .catch(() => undefined);
+  const dir = process.env.SCREENSHOT_DIR;
+  const path = dir ? join(dir, `browsing-${name}.png`) : test.info().outputPath(`${name}.png`);
+  await page.screenshot({ path });
 }
 
 async function homeLoaded(page: Page) {
