@@ -263,6 +263,9 @@ describe('views', () => {
     expect(screen.queryByTestId('category-grid')).toBeNull();
     expect(screen.getByTestId('missions-category-header')).toHaveTextContent(/Kategória: Város/);
     expect(rowIds()).toEqual(['1', '3']);
+    // the selected segment again changes nothing
+    fireEvent.press(screen.getByTestId('missions-view-category'));
+    expect(rowIds()).toEqual(['1', '3']);
 
     fireEvent.press(screen.getByTestId('missions-view-distance'));
     expect(rowIds()).toEqual(['2', '3', '1', '4']);

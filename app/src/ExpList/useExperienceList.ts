@@ -122,6 +122,8 @@ export class ExperienceListController {
    * category chosen earlier applies it again, so the header and the list agree.
    */
   changeView = (value: ListMode): void => {
+    // A tap on the selected segment is no change.
+    if (value === this.listMode) return;
     this.rendez();
     this.listMode = value;
     if (value === 1 && this.selectedCategory) this.szures();
