@@ -325,7 +325,7 @@ async function signInWithGoogle(page: Page): Promise<void> {
   const popupOpened = page.waitForEvent('popup');
   await page.getByTestId('login-google-button').click();
   const popup = await popupOpened;
-  await popup.getByText('Tovább').click();
+  await popup.locator('#continue').click();
   // The popup hands the result back to the app, which closes it.
   await popup.waitForEvent('close');
 }
