@@ -1,5 +1,4 @@
 import {
-  createPrivateKey,
   createPublicKey,
   generateKeyPairSync,
   randomBytes,
@@ -68,12 +67,8 @@ function escapeHtml(text: string): string {
 
 async function startIdentityProvider(): Promise<IdentityProvider> {
   const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
-  const stranger = createPrivateKey(
-    generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey.export({
-      format: 'pem',
-      type: 'pkcs8',
-    }),
-  );
+  // Signs tokens the service must refuse: a key it was never shown.
+  const stranger = generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey;
   const jwk = {
     ...createPublicKey(privateKey).export({ format: 'jwk' }),
     kid: 'stand-in-1',
