@@ -9,6 +9,7 @@ import { useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Login } from '../Login/Login';
+import { puzzleBenchPage } from '../Puzzle/PuzzleBench';
 import { AlertHost } from './AlertWindow';
 import { navigationRef, Page, registerRootPage, type StackParams } from './navigation';
 
@@ -36,7 +37,7 @@ export const appFonts = {
 };
 
 export function MyApp() {
-  const [rootPage] = useState(() => registerRootPage(<Login />));
+  const [rootPage] = useState(() => registerRootPage(puzzleBenchPage() ?? <Login />));
   const [fontsLoaded, fontError] = useFonts(appFonts);
   // The first screen draws once the fonts are there (or could not be loaded at all).
   if (!fontsLoaded && !fontError) return null;
