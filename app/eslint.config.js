@@ -3,5 +3,5 @@ const expoConfig = require('eslint-config-expo/flat');
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', '.expo/*', 'scripts/*.mjs'] },
+  { ignores: ['dist/*', '.expo/*', 'scripts/*.mjs', '**/*.json'] },
 ]);
