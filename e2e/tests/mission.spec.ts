@@ -273,13 +273,13 @@ test('the favourite button toggles the mission under "Kedvencek"', async ({
 }) => {
   const player = await newPlayer();
   const tracks = await demoTracks(api, player);
-  const track = tracks.find((t) => t.missions.length > 0)!;
-  const target = track.missions[0];
+  const track = tracks.find((t) => t.missions.some((m) => m.tipus === 'lokacio'))!;
+  const index = track.missions.findIndex((m) => m.tipus === 'lokacio');
+  const target = track.missions[index];
   await placeBrowser(context, north(target, 5));
   await signInAs(page, player);
   await openTrack(page, track);
-  await openMission(page, 0);
-  if (target.tipus === 'tudas') await page.getByTestId('quiz-back-button').click();
+  await openMission(page, index);
 
   await expect(page.getByTestId('favourite-off')).toBeVisible();
   await page.getByTestId('favourite-button').click();
@@ -289,7 +289,9 @@ test('the favourite button toggles the mission under "Kedvencek"', async ({
 
   await page.getByTestId('mission-back-button').click();
   await page.getByTestId('puzzle-back-button').click();
-  await page.getByText('Küldetések', { exact: true }).first().click();
+  await page.getByTestId('main-tab-missions').click();
+  // The mission list greets with its chooser; "just browsing" leads to the list.
+  await page.getByTestId('chooser-browse').click();
   await page.getByTestId('missions-view-favourites').click();
   const favourites = page.getByTestId('favourites-list');
   await expect(favourites.getByTestId(`favourite-row-${target.id}`)).toBeVisible();
@@ -297,7 +299,6 @@ test('the favourite button toggles the mission under "Kedvencek"', async ({
   // A second press takes it off again.
   await favourites.getByTestId(`favourite-row-${target.id}`).click();
   await expect(page.getByTestId('mission-screen')).toBeVisible();
-  if (target.tipus === 'tudas') await page.getByTestId('quiz-back-button').click();
   await page.getByTestId('favourite-button').click();
   await expect(page.getByTestId('favourite-off')).toBeVisible();
   await page.getByTestId('mission-back-button').click();
