@@ -20,6 +20,15 @@ const WIDTH = 640;
 const HEIGHT = 480;
 const FRAMES = 5;
 
+/** A soft diagonal gradient: a camera picture with no code in it. */
+function plainFrame(): Uint8Array {
+  const luma = new Uint8Array(WIDTH * HEIGHT);
+  for (let y = 0; y < HEIGHT; y++) {
+    for (let x = 0; x < WIDTH; x++) luma[y * WIDTH + x] = 60 + Math.round((150 * (x + y)) / (WIDTH + HEIGHT));
+  }
+  return luma;
+}
+
 /** Grey levels (0 black .. 255 white) of a QR symbol of `text`, centred on a white frame. */
 function qrFrame(text: string): Uint8Array {
   const { size, data } = QRCode.create(text, { errorCorrectionLevel: 'M' }).modules;
@@ -42,11 +51,11 @@ function qrFrame(text: string): Uint8Array {
 }
 
 /**
- * Writes a short raw video (YUV4MPEG2, 4:2:0, grey) of a QR symbol for Chromium's fake camera,
- * which loops it for as long as the page keeps the camera open.
+ * Writes a short raw video (YUV4MPEG2, 4:2:0, grey) of a QR symbol of `text` (or, without a
+ * text, of a picture with no code) for Chromium's fake camera, which loops it.
  */
-export function writeQrVideo(text: string): string {
-  const luma = qrFrame(text);
+export function writeQrVideo(text: string | undefined): string {
+  const luma = text === undefined ? plainFrame() : qrFrame(text);
   const chroma = new Uint8Array((WIDTH / 2) * (HEIGHT / 2)).fill(128);
   const header = Buffer.from(`YUV4MPEG2 W${WIDTH} H${HEIGHT} F10:1 Ip A1:1 C420jpeg\n`, 'latin1');
   const frameMark = Buffer.from('FRAME\n', 'latin1');
@@ -58,7 +67,7 @@ export function writeQrVideo(text: string): string {
 }
 
 /** Launch options whose fake camera shows a QR symbol of `text`; the camera prompt is granted. */
-export function fakeCameraLaunchOptions(text: string) {
+export function fakeCameraLaunchOptions(text: string | undefined) {
   return chromiumLaunchOptions([
     '--use-fake-device-for-media-stream',
     '--use-fake-ui-for-media-stream',
@@ -68,10 +77,10 @@ export function fakeCameraLaunchOptions(text: string) {
 
 interface CameraFixtures {
   /**
-   * A page of its own Chromium whose fake camera shows a QR symbol of `text`; the page is
-   * set up like the default one (size, locale, service address) and closed after the test.
+   * A page of its own Chromium whose fake camera shows a QR symbol of `text` (no code when
+   * undefined); set up like the default page (size, locale, service address), closed after.
    */
-  pageWithCamera: (text: string) => Promise<Page>;
+  pageWithCamera: (text: string | undefined) => Promise<Page>;
 }
 
 /** Launch options are per worker, so the camera journey starts a browser of its own. */

@@ -99,12 +99,33 @@ cameraTest(
   },
 );
 
+cameraTest('the viewfinder shows the back camera picture until a code comes into view', async ({
+  pageWithCamera,
+  newPlayer,
+  signInAs,
+}) => {
+  const page = await pageWithCamera(undefined);
+  await signedIn(page, signInAs, await newPlayer());
+  await page.getByTestId('home-qr-button').click();
+  await expect(page.getByTestId('qr-scanner-screen')).toBeVisible();
+  await page.waitForFunction(() => {
+    const video = document.querySelector('video');
+    return !!video && video.readyState >= 2 && video.videoWidth === 640 && !video.paused;
+  });
+  await page.waitForTimeout(1000);
+  await expect(page.getByTestId('qr-result-panel')).toHaveCount(0);
+  await expect(page.getByText('no Permission')).toHaveCount(0);
+  await shot(page, 'qr-scanner');
+  await page.getByTestId('qr-back-button').click();
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+  expect(await page.evaluate(() => document.querySelectorAll('video').length)).toBe(0);
+});
+
 cameraTest('a code that names no track says so and offers no jump', async ({ pageWithCamera, newPlayer, signInAs }) => {
   const page = await pageWithCamera('nincs-ilyen-palya');
   await signedIn(page, signInAs, await newPlayer());
   await page.getByTestId('home-qr-button').click();
   await expect(page.getByTestId('qr-scanner-screen')).toBeVisible();
-  await shot(page, 'qr-scanner');
   const panel = page.getByTestId('qr-result-panel');
   await expect(panel.getByText('Ehhez a kódhoz nem tartozik pálya.')).toBeVisible();
   await expect(page.getByTestId('qr-jump-button')).toBeDisabled();

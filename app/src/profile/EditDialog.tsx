@@ -80,9 +80,12 @@ const styles = StyleSheet.create({
   input: {
     fontSize: 16,
     paddingVertical: 8,
-    borderBottomWidth: 1,
+    borderBottomWidth: 2,
     borderBottomColor: mainColor,
     color: '#000000',
+    // The underline shows the focus; the browser's own outline would box the field.
+    outlineWidth: 0,
+    outlineColor: 'transparent',
   },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },
   button: { paddingHorizontal: 12, paddingVertical: 10, marginLeft: 8 },

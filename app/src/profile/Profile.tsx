@@ -73,8 +73,10 @@ export function Profile() {
                   testID="profile-ranking-switch"
                   value={isShownOnRanking(data.mutathato)}
                   onValueChange={model.flipMutathato}
-                  trackColor={{ true: mainColor, false: '#BDBDBD' }}
-                  thumbColor="#FFFFFF"
+                  trackColor={{ true: 'rgba(218, 50, 138, 0.5)', false: '#BDBDBD' }}
+                  thumbColor={isShownOnRanking(data.mutathato) ? mainColor : '#FAFAFA'}
+                  // The browser's switch colours its thumb by this prop when on.
+                  {...{ activeThumbColor: mainColor }}
                 />
               )}
             </Row>
@@ -192,7 +194,7 @@ function Row({
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   column: { paddingBottom: 16 },
-  heading: { paddingHorizontal: 16, paddingVertical: 10 },
+  heading: { alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10 },
   block: { alignItems: 'center', paddingVertical: 10 },
   accent: {
     width: 128,
