@@ -52,7 +52,7 @@ export function PieceWonCard({
               />
               <Image
                 source={require('../../assets/puttle_layer.png')}
-                style={StyleSheet.absoluteFill}
+                style={styles.pieceMask}
                 resizeMode="stretch"
               />
             </View>
@@ -133,6 +133,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   pieceCover: { width: 100, height: 60 },
+  // Sized outright: the browser draws a picture at its own size without them.
+  pieceMask: { position: 'absolute', left: 0, top: 0, width: 100, height: 76 },
   message: { paddingHorizontal: 8 },
   hidden: {
     alignSelf: 'stretch',

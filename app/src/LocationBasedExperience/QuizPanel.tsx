@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { Elmeny, Valaszok } from '../service/records';
@@ -16,11 +16,12 @@ interface QuizPanelProps {
 /** The question over the quiz background, one pink tile per answer option. */
 export function QuizPanel({ mission, onBack, onAnswer }: QuizPanelProps) {
   const options = mission.valaszok ?? [];
+  const { width, height } = useWindowDimensions();
   return (
     <View style={[StyleSheet.absoluteFill, styles.page]} testID="quiz-panel">
       <Image
         source={require('../../assets/qbg.png')}
-        style={StyleSheet.absoluteFill}
+        style={{ position: 'absolute', left: 0, top: 0, width, height }}
         resizeMode="cover"
       />
       <SafeAreaView style={styles.column}>

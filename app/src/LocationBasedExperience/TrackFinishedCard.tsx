@@ -65,7 +65,7 @@ export function TrackFinishedCard({
               <Image source={cover} style={styles.cover} resizeMode="cover" />
               <Image
                 source={require('../../assets/puttle_layer.png')}
-                style={StyleSheet.absoluteFill}
+                style={styles.pieceMask}
                 resizeMode="stretch"
               />
             </View>
@@ -127,6 +127,7 @@ const styles = StyleSheet.create({
   column: { alignItems: 'center' },
   cover: { width: 200, height: 137 },
   piece: { width: 200, height: 137, borderRadius: 100, overflow: 'hidden' },
+  pieceMask: { position: 'absolute', left: 0, top: 0, width: 200, height: 137 },
   share: {
     width: 200,
     height: 66,
