@@ -330,6 +330,8 @@ test('nickname, e-mail and ranking visibility change; sign-out and sign-in with 
   await page.getByTestId('profile-own-track-row').click();
   await expect(page.getByTestId('alert-title')).toHaveText('Info');
   await expect(page.getByTestId('alert-message')).toContainText('mail címre!');
+  await page.waitForTimeout(600); // the dialog fades in
+  await shot(page, 'profile-info');
   await page.getByTestId('alert-button').click();
 
   await openTab(page, 'ranking');
