@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver, type DatabaseConnection, type SqliteDialectConfig } from 'kysely';
 import pg from 'pg';
 
 import type { Database } from './schema.ts';
@@ -24,6 +24,24 @@ export interface DbOptions {
   pgSchema?: string;
 }
 
+// Write transactions take the write lock at their start: a transaction that first reads and
+// then writes could otherwise fail at once when another process (the content CLI) wrote between.
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  constructor(private readonly settings: SqliteDialectConfig) {
+    super(settings);
+  }
+
+  override createDriver() {
+    return new ImmediateSqliteDriver(this.settings);
+  }
+}
+
 const schemaName = /^[a-z_][a-z0-9_]{0,62}$/;
 
 // pg hands 64-bit integers (count(*), sums) over as text; every such value here is small.
@@ -42,7 +60,7 @@ export async function openDatabase(options: DbOptions): Promise<DbHandle> {
   file.pragma('synchronous = NORMAL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: file }) });
   return { db, kind: 'sqlite', close: () => db.destroy() };
 }
 

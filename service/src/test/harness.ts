@@ -33,10 +33,29 @@ export function query(pairs: Params): string {
 
 /** A fresh service: a private SQLite folder, or a private schema on the PostgreSQL of DATABASE_URL. */
 export async function startService(options: ServerOptions = {}): Promise<TestService> {
+  const [service] = await startServices(1, options);
+  return service;
+}
+
+/**
+ * Several service instances started at once on one fresh database, like processes behind a load
+ * balancer. The first one's close() removes the database; close the others before it.
+ */
+export async function startServices(count: number, options: ServerOptions = {}): Promise<TestService[]> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zovirta-test-'));
-  const outboxDir = join(dataDir, 'outbox');
   const databaseUrl = process.env.DATABASE_URL || undefined;
   const pgSchema = databaseUrl ? `t_${randomBytes(6).toString('hex')}` : undefined;
+  return Promise.all(Array.from({ length: count }, (_, i) => instance(dataDir, databaseUrl, pgSchema, i === 0, options)));
+}
+
+async function instance(
+  dataDir: string,
+  databaseUrl: string | undefined,
+  pgSchema: string | undefined,
+  owner: boolean,
+  options: ServerOptions,
+): Promise<TestService> {
+  const outboxDir = join(dataDir, 'outbox');
   const app = await buildServer({
     dataDir,
     outboxDir,
@@ -80,6 +99,7 @@ export async function startService(options: ServerOptions = {}): Promise<TestSer
     },
     async close() {
       await app.close();
+      if (!owner) return;
       if (databaseUrl && pgSchema) await dropPostgresSchema(databaseUrl, pgSchema);
       rmSync(dataDir, { recursive: true, force: true });
     },
