@@ -69,14 +69,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     console.error(`[zovirta] ${where} failed: ${e?.name ?? 'Error'}${e?.code ? ` (${e.code})` : ''}`);
   };
 
+  const pictures = new PictureStore(handle.db);
   const services: Services = {
     config,
     db: handle.db,
     kind: handle.kind,
     mailer: createMailer({ smtpUrl: config.smtpUrl, outboxDir: config.outboxDir, from: config.mailFrom }),
     limiter: new RateLimiter(config.rateLimits.windowMs),
-    catalogue: new CatalogueCache(handle.db, config.completerRefreshMs),
-    pictures: new PictureStore(handle.db),
+    catalogue: new CatalogueCache(handle.db, config.completerRefreshMs, () => pictures.clear()),
+    pictures,
     social: createSocialVerifier(config.social),
   };
 

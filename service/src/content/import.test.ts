@@ -12,7 +12,7 @@ import { serviceRoot } from '../config.ts';
 import { openDatabase } from '../db/connect.ts';
 import { startService, type TestService } from '../test/harness.ts';
 import { replaceCatalogue, type Catalogue } from './catalogue.ts';
-import { collectPictures, ImportError, validateCatalogue } from './import.ts';
+import { collectPictures, ImportError, readCatalogueFile, validateCatalogue } from './import.ts';
 
 let service: TestService;
 let folder: string;
@@ -74,6 +74,13 @@ describe('catalogue file checks name the bad field', () => {
     const c = validateCatalogue(sample());
     const pictures = await collectPictures(service.app.services.db, c, folder);
     assert.deepEqual(pictures.map((p) => [p.name, p.mime]), [['palya.jpg', 'image/jpeg']]);
+  });
+
+  test('the example catalogue shipped for operators passes with its pictures', async () => {
+    const examples = join(serviceRoot, 'examples');
+    const c = readCatalogueFile(join(examples, 'catalogue.json'));
+    const pictures = await collectPictures(service.app.services.db, c, examples);
+    assert.deepEqual(pictures.map((p) => p.name).sort(), ['seta.jpg', 'var.jpg']);
   });
 
   const badPictures: Array<[string, string, RegExp]> = [

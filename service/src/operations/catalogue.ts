@@ -59,6 +59,8 @@ export class CatalogueCache {
   constructor(
     private readonly db: Db,
     private readonly completerRefreshMs: number,
+    /** Called when a new content version is loaded (pictures of the old one may be stale). */
+    private readonly onContentChange: () => void = () => {},
   ) {}
 
   /** Drops everything; the next answer reloads (used after this process changed the content). */
@@ -119,7 +121,10 @@ export class CatalogueCache {
       (this.completers.stamp !== completerStamp && Date.now() - this.completers.loadedAt >= this.completerRefreshMs);
     if (!contentStale && !completersStale) return;
     this.refreshing = (async () => {
-      if (contentStale) this.content = await loadContent(this.db, stamps.content_version);
+      if (contentStale) {
+        this.content = await loadContent(this.db, stamps.content_version);
+        this.onContentChange();
+      }
       if (contentStale || completersStale) this.completers = await loadCompleters(this.db, completerStamp);
       this.rendered.clear();
     })();
