@@ -50,7 +50,10 @@ export const settings = {
   },
 };
 
-/** Picture URL rule: catalogue pictures are file names under the image folder, joined as is. */
+/**
+ * Picture URL rule: catalogue pictures are file names under the image folder, joined as is.
+ * A record without a picture gives no address at all, so no view asks the folder itself.
+ */
 export function catalogPictureUrl(fileName: string | undefined): string {
-  return settings.imageFolderUrl + (fileName ?? '');
+  return fileName ? settings.imageFolderUrl + fileName : '';
 }
