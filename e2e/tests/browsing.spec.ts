@@ -1,7 +1,17 @@
-import type { BrowserContext, Locator, Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { join } from 'node:path';
 
 import { expect, test, type Player, type ServiceApi } from '../fixtures';
+import {
+  catalogueFor,
+  completeMission,
+  homeLoaded,
+  openTab,
+  placeBrowser,
+  signInToHome,
+  stored,
+  tab,
+} from '../steps';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 // `any`: raw service answers, read only for the few fields named here.
@@ -31,7 +41,7 @@ interface Catalogue {
 
 /** The catalogue as the service sends it to this player (test setup and expectations only). */
 async function catalogue(api: ServiceApi, player: Player): Promise<Catalogue> {
-  const answer = await api.call('updateElmeny', { userid: player.userid, tipus: '1' });
+  const answer = await catalogueFor(api, player);
   return {
     missions: (answer.elmeny as any[]).map((m) => ({
       id: m.id,
@@ -65,11 +75,6 @@ function distanceKm(lat1: number, lon1: number, lat2: number, lon2: number): num
   return 12742 * Math.asin(Math.sqrt(a));
 }
 
-async function placeBrowser(context: BrowserContext, position: typeof here) {
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation({ ...position, accuracy: 5 });
-}
-
 /** The ids of the rows with this testID prefix, in screen order. */
 async function rowIds(page: Page, prefix: string): Promise<string[]> {
   const ids = await page
@@ -101,14 +106,6 @@ async function shot(page: Page, name: string) {
   await page.screenshot({ path });
 }
 
-async function homeLoaded(page: Page) {
-  await expect(page.getByTestId('home-screen')).toBeVisible();
-  await expect(page.getByTestId('home-loading')).toHaveCount(0);
-}
-
-const tab = (page: Page, name: 'home' | 'missions' | 'tracks' | 'ranking' | 'profile') =>
-  page.getByTestId(`main-tab-${name}`);
-
 async function openMissions(page: Page): Promise<Locator> {
   await tab(page, 'missions').click();
   const chooser = page.getByTestId('chooser');
@@ -127,8 +124,7 @@ test('first start: the tutorial pages through once, then the carousel and the tr
   const cat = await catalogue(api, player);
   expect(cat.tracks.length).toBeGreaterThanOrEqual(4);
 
-  await signInAs(page, player, { tutorialSeen: false });
-  await homeLoaded(page);
+  await signInToHome(page, signInAs, player, { tutorialSeen: false });
   const overlay = page.getByTestId('tutorial-overlay');
   await expect(overlay).toBeVisible();
   await expect(page.getByTestId('tutorial-page-0')).toContainText('Az alkalmazásban különleges helyeket');
@@ -140,7 +136,7 @@ test('first start: the tutorial pages through once, then the carousel and the tr
   }
   await page.getByTestId('tutorial-next').click();
   await expect(overlay).toHaveCount(0);
-  expect(await page.evaluate(() => window.localStorage.getItem('tutor'))).toBe('false');
+  expect(await stored(page, 'tutor')).toBe('false');
 
   // The carousel: one tile per demo track, in the catalogue's order, with its mission count.
   const tiles = await rowIds(page, 'home-track-tile-');
@@ -151,8 +147,7 @@ test('first start: the tutorial pages through once, then the carousel and the tr
   await shot(page, 'home');
 
   // Track list: all tracks, none started for a new player.
-  await tab(page, 'tracks').click();
-  await expect(page.getByTestId('tracks-screen')).toBeVisible();
+  await openTab(page, 'tracks');
   expect(await rowIds(page, 'track-row-')).toEqual(cat.tracks.map((t) => t.id));
   await expect(page.getByTestId(`track-progress-${first.id}`)).toHaveText(`0/${first.missions}`);
   await page.getByTestId('tracks-filter-started').click();
@@ -189,12 +184,11 @@ test('a completion since the last load shows as started after the home tab reloa
 }) => {
   const player = await newPlayer();
   const cat = await catalogue(api, player);
-  const answer = await api.call('updateElmeny', { userid: player.userid, tipus: '1' });
+  const answer = await catalogueFor(api, player);
   const track = answer.elmenycsomag[0];
-  await signInAs(page, player);
-  await homeLoaded(page);
+  await signInToHome(page, signInAs, player);
 
-  await api.call('teljesites', { userid: player.userid, eventid: track.elmenyek[0].id });
+  await completeMission(api, player, track.elmenyek[0].id);
   await tab(page, 'tracks').click();
   await page.getByTestId('tracks-filter-started').click();
   // the store still holds the catalogue loaded before the completion
@@ -223,8 +217,7 @@ test('missions: the chooser, then every mission by distance; search; the three v
   const favourite = cat.missions[2];
   await api.call('zov_kedvencelmeny', { userid: player.userid, elmenyid: favourite.id });
 
-  await signInAs(page, player);
-  await homeLoaded(page);
+  await signInToHome(page, signInAs, player);
   await openMissions(page);
   await shot(page, 'chooser');
   await page.getByTestId('chooser-browse').click();
@@ -289,8 +282,7 @@ test('missions with the position refused: the permission dialog and the kept dis
 }) => {
   // No geolocation permission in this context: the browser refuses the request.
   const player = await newPlayer();
-  await signInAs(page, player);
-  await homeLoaded(page);
+  await signInToHome(page, signInAs, player);
   await tab(page, 'missions').click();
   const dialog = page.getByTestId('permission-dialog');
   await expect(dialog).toBeVisible();

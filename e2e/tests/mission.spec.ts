@@ -1,12 +1,16 @@
 import type { BrowserContext, Page } from '@playwright/test';
 
 import { expect, test, type Player, type ServiceApi } from '../fixtures';
-
-// pngjs ships no types; this is the one call used here.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { PNG } = require('pngjs') as {
-  PNG: { sync: { read(buffer: Buffer): { width: number; height: number; data: Buffer } } };
-};
+import {
+  PNG,
+  catalogueFor,
+  openMissionFromTrack as openMission,
+  openTrackFromHome,
+  placeBrowser,
+  shot,
+  tab,
+  type SignInAs,
+} from '../steps';
 
 interface DemoMission {
   id: string;
@@ -29,7 +33,7 @@ interface DemoTrack {
 // `any`: a raw service answer, read only for the few fields named here.
 /* eslint-disable @typescript-eslint/no-explicit-any */
 async function demoTracks(api: ServiceApi, player: Player): Promise<DemoTrack[]> {
-  const answer = await api.call('updateElmeny', { userid: player.userid, tipus: '1' });
+  const answer = await catalogueFor(api, player);
   return (answer.elmenycsomag as any[]).map((t) => ({
     id: t.id,
     title: t.title,
@@ -54,25 +58,31 @@ function north(m: DemoMission, km: number) {
   return { latitude: m.latitude + km / KM_PER_DEG, longitude: m.longitude };
 }
 
-async function placeBrowser(context: BrowserContext, position: { latitude: number; longitude: number }) {
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation({ ...position, accuracy: 5 });
+const openTrack = (page: Page, track: DemoTrack) => openTrackFromHome(page, track.title);
+
+/** A fresh player in the browser `km` north of a place mission, on that mission's screen. */
+async function onPlaceMission(
+  { page, context, api, newPlayer, signInAs }: PlaceMissionFixtures,
+  km: number,
+) {
+  const player = await newPlayer();
+  const tracks = await demoTracks(api, player);
+  const track = tracks.find((t) => t.missions.some((m) => m.tipus === 'lokacio'))!;
+  const index = track.missions.findIndex((m) => m.tipus === 'lokacio');
+  const target = track.missions[index];
+  await placeBrowser(context, north(target, km));
+  await signInAs(page, player);
+  await openTrack(page, track);
+  const mission = await openMission(page, index);
+  return { player, track, target, mission };
 }
 
-/** Home carousel -> the track's puzzle screen. */
-async function openTrack(page: Page, track: DemoTrack) {
-  await page.getByText(track.title, { exact: true }).first().click();
-  const screen = page.getByTestId('puzzle-screen');
-  await expect(screen).toBeVisible();
-  return screen;
-}
-
-/** Puzzle screen -> the mission screen of mission number `index`. */
-async function openMission(page: Page, index: number) {
-  await page.getByTestId(`puzzle-mission-${index}`).click();
-  const mission = page.getByTestId('mission-screen');
-  await expect(mission).toBeVisible();
-  return mission;
+interface PlaceMissionFixtures {
+  page: Page;
+  context: BrowserContext;
+  api: ServiceApi;
+  newPlayer: () => Promise<Player>;
+  signInAs: SignInAs;
 }
 
 const sheet = (page: Page) => page.getByTestId('mission-sheet');
@@ -84,10 +94,6 @@ async function answerRightly(page: Page, m: DemoMission) {
   await page.getByTestId(`quiz-answer-${m.right}`).click();
 }
 
-function shot(page: Page, name: string) {
-  return page.screenshot({ path: test.info().outputPath(name) });
-}
-
 test('a place mission far away: live distance, walking within 150 m, completion and the coloured piece', async ({
   page,
   context,
@@ -95,26 +101,21 @@ test('a place mission far away: live distance, walking within 150 m, completion 
   newPlayer,
   signInAs,
 }) => {
-  const player = await newPlayer();
-  const tracks = await demoTracks(api, player);
-  const track = tracks.find((t) => t.missions.some((m) => m.tipus === 'lokacio'))!;
-  const index = track.missions.findIndex((m) => m.tipus === 'lokacio');
-  const target = track.missions[index];
-  await placeBrowser(context, north(target, 3.2));
-  await signInAs(page, player);
-  await openTrack(page, track);
-  const mission = await openMission(page, index);
+  const { player, track, target, mission } = await onPlaceMission(
+    { page, context, api, newPlayer, signInAs },
+    3.2,
+  );
 
   // The sheet opens by itself after a second and shows the distance from the browser.
   await expect(sheet(page)).toHaveAttribute('aria-expanded', 'true');
   await expect(page.getByTestId('mission-distance')).toHaveText('3.0 km');
   await expect(mission.getByText('Információ a teljesítéshez')).toBeVisible();
   await expect(page.getByTestId('mission-complete-button')).toHaveCount(0);
-  await shot(page, 'mission-sheet-open.png');
+  await shot(page, 'mission-sheet-open');
   await page.getByTestId('mission-info-button').click();
   await expect(sheet(page)).toHaveAttribute('aria-expanded', 'false');
   await expect(page.getByTestId('up-arrow')).toBeVisible();
-  await shot(page, 'mission-sheet-closed.png');
+  await shot(page, 'mission-sheet-closed');
   await page.getByTestId('mission-info-button').click();
   await expect(sheet(page)).toHaveAttribute('aria-expanded', 'true');
 
@@ -137,13 +138,13 @@ test('a place mission far away: live distance, walking within 150 m, completion 
   await expect(card.getByTestId('piece-won-message')).toContainText(
     `Már csak ${track.missions.length - 1}db hiányzik`,
   );
-  await shot(page, 'mission-piece-won.png');
+  await shot(page, 'mission-piece-won');
   await card.getByTestId('piece-ok-button').click();
   await expect(card).toHaveCount(0);
   await expect(page.getByTestId('mission-completed-button')).toBeVisible();
 
   // The service has it, and the track screen shows the piece coloured.
-  const after = await api.call('updateElmeny', { userid: player.userid, tipus: '1' });
+  const after = await catalogueFor(api, player);
   expect((after.teljesites as { eventid: string }[]).map((t) => t.eventid)).toContain(target.id);
   await page.getByTestId('mission-back-button').click();
   await expect(page.getByTestId('puzzle-screen')).toBeVisible();
@@ -177,7 +178,7 @@ test('a wrong answer locks the quiz for an hour; a right one leads to the next q
 
   await openMission(page, wrong.i);
   await expect(page.getByTestId('quiz-panel')).toBeVisible();
-  await shot(page, 'mission-quiz.png');
+  await shot(page, 'mission-quiz');
   await page.getByTestId(`quiz-answer-${wrong.m.right === 0 ? 1 : 0}`).click();
   await expect(page.getByTestId('quiz-panel')).toHaveCount(0);
   await expect(dialog(page)).toContainText('Hibás válasz!');
@@ -243,7 +244,7 @@ test('finishing a whole track shows the finished card, and sharing gives a PNG o
   await expect
     .poll(() => finished.evaluate((el) => Number(getComputedStyle(el).opacity)), { timeout: 6000 })
     .toBe(1);
-  await shot(page, 'mission-track-finished.png');
+  await shot(page, 'mission-track-finished');
 
   const download = page.waitForEvent('download');
   await page.getByTestId('share-button').click();
@@ -271,15 +272,7 @@ test('the favourite button toggles the mission under "Kedvencek"', async ({
   newPlayer,
   signInAs,
 }) => {
-  const player = await newPlayer();
-  const tracks = await demoTracks(api, player);
-  const track = tracks.find((t) => t.missions.some((m) => m.tipus === 'lokacio'))!;
-  const index = track.missions.findIndex((m) => m.tipus === 'lokacio');
-  const target = track.missions[index];
-  await placeBrowser(context, north(target, 5));
-  await signInAs(page, player);
-  await openTrack(page, track);
-  await openMission(page, index);
+  const { player, target } = await onPlaceMission({ page, context, api, newPlayer, signInAs }, 5);
 
   await expect(page.getByTestId('favourite-off')).toBeVisible();
   await page.getByTestId('favourite-button').click();
@@ -289,7 +282,7 @@ test('the favourite button toggles the mission under "Kedvencek"', async ({
 
   await page.getByTestId('mission-back-button').click();
   await page.getByTestId('puzzle-back-button').click();
-  await page.getByTestId('main-tab-missions').click();
+  await tab(page, 'missions').click();
   // The mission list greets with its chooser; "just browsing" leads to the list.
   await page.getByTestId('chooser-browse').click();
   await page.getByTestId('missions-view-favourites').click();

@@ -1,23 +1,12 @@
 import { execFile } from 'node:child_process';
 import { resolve } from 'node:path';
 import { promisify } from 'node:util';
-import type { Locator, Page } from '@playwright/test';
+import type { Locator } from '@playwright/test';
 import jsQR from 'jsqr';
 
 import { test as cameraTest } from '../cameraFixture';
 import { expect, test, watchConsoleErrors, type Player, type ServiceApi } from '../fixtures';
-
-// pngjs ships no types; these are the calls used here.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { PNG } = require('pngjs') as {
-  PNG: {
-    new (size: { width: number; height: number }): { data: Buffer };
-    sync: {
-      read(buffer: Buffer): { width: number; height: number; data: Buffer };
-      write(png: { data: Buffer; width: number; height: number }): Buffer;
-    };
-  };
-};
+import { PNG, completeMission, openTab, shot, signInToHome, stored } from '../steps';
 
 const run = promisify(execFile);
 const repo = resolve(__dirname, '..', '..');
@@ -27,13 +16,9 @@ const repo = resolve(__dirname, '..', '..');
 const FIRST_TRACK = { id: '201', title: 'Első lépések', missions: ['491', '402', '403', '404'] };
 const PRIZE_MISSION = { id: '402', promo: 'Egy ingyen espresso a Lánchíd melletti partnerkávézónkban' };
 
-async function shot(page: Page, name: string) {
-  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
-}
-
 async function complete(api: ServiceApi, player: Player, missionIds: string[]) {
   for (const eventid of missionIds) {
-    const answer = await api.call('teljesites', { userid: player.userid, eventid });
+    const answer = await completeMission(api, player, eventid);
     expect(answer?.info, `completion of ${eventid}`).toBeTruthy();
   }
 }
@@ -42,19 +27,6 @@ async function userData(api: ServiceApi, player: Player) {
   const answer = await api.call('getUserdataId', { id: player.userid });
   expect(answer?.status).toBe('1');
   return answer as { username: string; nickname: string; photo: string; mutathato: string };
-}
-
-async function openTab(page: Page, tab: 'home' | 'ranking' | 'profile') {
-  await page.getByTestId(`main-tab-${tab}`).click();
-  const screenId = { home: 'home-screen', ranking: 'ranking-screen', profile: 'profile-screen' }[tab];
-  await expect(page.getByTestId(screenId)).toBeVisible();
-}
-
-async function signedIn(page: Page, signInAs: (p: Page, pl: Player) => Promise<void>, player: Player) {
-  await signInAs(page, player);
-  await expect(page.getByTestId('home-screen')).toBeVisible();
-  // The home screen's catalogue load fills the store the prizes and the scanner read.
-  await expect(page.getByTestId('home-loading')).toHaveCount(0);
 }
 
 /** Decodes the QR symbol drawn in the element, from a screenshot of it. */
@@ -69,7 +41,7 @@ cameraTest(
   async ({ pageWithCamera, newPlayer, signInAs }) => {
     const page = await pageWithCamera(FIRST_TRACK.id);
     const errors = watchConsoleErrors(page);
-    await signedIn(page, signInAs, await newPlayer());
+    await signInToHome(page, signInAs, await newPlayer());
     await page.getByTestId('home-qr-button').click();
     await expect(page.getByTestId('qr-scanner-screen')).toBeVisible();
     await expect(page.getByText('Szkenelés')).toBeVisible();
@@ -105,7 +77,7 @@ cameraTest('the viewfinder shows the back camera picture until a code comes into
   signInAs,
 }) => {
   const page = await pageWithCamera(undefined);
-  await signedIn(page, signInAs, await newPlayer());
+  await signInToHome(page, signInAs, await newPlayer());
   await page.getByTestId('home-qr-button').click();
   await expect(page.getByTestId('qr-scanner-screen')).toBeVisible();
   await page.waitForFunction(() => {
@@ -123,7 +95,7 @@ cameraTest('the viewfinder shows the back camera picture until a code comes into
 
 cameraTest('a code that names no track says so and offers no jump', async ({ pageWithCamera, newPlayer, signInAs }) => {
   const page = await pageWithCamera('nincs-ilyen-palya');
-  await signedIn(page, signInAs, await newPlayer());
+  await signInToHome(page, signInAs, await newPlayer());
   await page.getByTestId('home-qr-button').click();
   await expect(page.getByTestId('qr-scanner-screen')).toBeVisible();
   const panel = page.getByTestId('qr-result-panel');
@@ -140,7 +112,7 @@ test('a refused camera shows "no Permission" for four seconds; the back button l
   signInAs,
 }) => {
   // The default browser has no camera at all, which the page sees as a refusal.
-  await signedIn(page, signInAs, await newPlayer());
+  await signInToHome(page, signInAs, await newPlayer());
   await page.getByTestId('home-qr-button').click();
   await expect(page.getByTestId('qr-scanner-screen')).toBeVisible();
   await expect(page.getByText('no Permission')).toBeVisible();
@@ -166,7 +138,7 @@ test('a prize mission earns a coupon whose QR code holds its code; redeemed, it 
   );
   expect(coupon).toBeDefined();
 
-  await signedIn(page, signInAs, player);
+  await signInToHome(page, signInAs, player);
   await openTab(page, 'profile');
   await page.getByTestId('profile-coupons-row').click();
   await expect(page.getByTestId('coupons-screen')).toBeVisible();
@@ -211,7 +183,7 @@ test('a finished track shows as a badge under "Eddigi díjaim" and opens its puz
 }) => {
   const player = await newPlayer();
   await complete(api, player, FIRST_TRACK.missions);
-  await signedIn(page, signInAs, player);
+  await signInToHome(page, signInAs, player);
   await openTab(page, 'profile');
   await page.getByTestId('profile-prizes-row').click();
   await expect(page.getByTestId('prizes-screen')).toBeVisible();
@@ -239,7 +211,7 @@ test('a picture larger than 256 x 256 is uploaded scaled down and shown', async 
   signInAs,
 }) => {
   const player = await newPlayer();
-  await signedIn(page, signInAs, player);
+  await signInToHome(page, signInAs, player);
   await openTab(page, 'profile');
   await expect(page.getByTestId('profile-image-placeholder')).toBeVisible();
 
@@ -284,7 +256,7 @@ test('nickname, e-mail and ranking visibility change; sign-out and sign-in with 
   const player = await newPlayer();
   // One completion puts the player on the ranking.
   await complete(api, player, ['491']);
-  await signedIn(page, signInAs, player);
+  await signInToHome(page, signInAs, player);
 
   await openTab(page, 'ranking');
   await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
@@ -343,9 +315,7 @@ test('nickname, e-mail and ranking visibility change; sign-out and sign-in with 
   await expect(page.getByTestId('login-email-input')).toBeVisible();
   await expect(page.getByTestId('main-menu')).toHaveCount(0);
   expect(
-    await page.evaluate(() =>
-      ['password', 'id', 'username', 'nickname', 'name'].map((k) => window.localStorage.getItem(k)),
-    ),
+    await Promise.all(['password', 'id', 'username', 'nickname', 'name'].map((k) => stored(page, k))),
   ).toEqual(['', '', '', '', '']);
 
   await page.getByTestId('login-email-input').fill(email);

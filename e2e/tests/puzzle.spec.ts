@@ -1,12 +1,14 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test, type Player, type ServiceApi } from '../fixtures';
-
-// pngjs ships no types; this is the one call used here.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { PNG } = require('pngjs') as {
-  PNG: { sync: { read(buffer: Buffer): { width: number; height: number; data: Buffer } } };
-};
+import {
+  PNG,
+  catalogueFor,
+  completeMission,
+  openMissionFromTrack,
+  openTrackFromHome,
+  shot,
+} from '../steps';
 
 interface DemoTrack {
   id: string;
@@ -20,7 +22,7 @@ interface DemoTrack {
 // `any`: a raw service answer, read only for the few fields named here.
 /* eslint-disable @typescript-eslint/no-explicit-any */
 async function demoTracks(api: ServiceApi, player: Player): Promise<DemoTrack[]> {
-  const answer = await api.call('updateElmeny', { userid: player.userid, tipus: '1' });
+  const answer = await catalogueFor(api, player);
   return (answer.elmenycsomag as any[]).map((t) => ({
     id: t.id,
     title: t.title,
@@ -31,21 +33,9 @@ async function demoTracks(api: ServiceApi, player: Player): Promise<DemoTrack[]>
 }
 /* eslint-enable @typescript-eslint/no-explicit-any */
 
-/** Signs in with the onboarding tutorial already paged through (`tutor` false: not due). */
-async function signInPastTutorial(
-  page: Page,
-  player: Player,
-  signInAs: (page: Page, player: Player, options?: { tutorialSeen?: boolean }) => Promise<void>,
-) {
-  await page.addInitScript(() => window.localStorage.setItem('tutor', 'false'));
-  await signInAs(page, player, { tutorialSeen: false });
-}
-
 /** From the home screen: the track's tile in the carousel opens its puzzle screen. */
 async function openFromHome(page: Page, track: DemoTrack) {
-  await page.getByText(track.title, { exact: true }).first().click();
-  const screen = page.getByTestId('puzzle-screen');
-  await expect(screen).toBeVisible();
+  const screen = await openTrackFromHome(page, track.title);
   await expect(screen.getByText(track.title, { exact: true })).toBeVisible();
   // The hint scroll runs 1.5 s to 2.7 s after opening; let it settle before measuring.
   await page.waitForTimeout(3000);
@@ -79,19 +69,17 @@ test('a demo track opens from the home carousel with its pieces; a mission opens
   expect(track, 'a demo track with a place mission').toBeDefined();
   if (!track) return;
   const k = track.missions.findIndex((m) => m.tipus !== 'tudas');
-  await signInPastTutorial(page, player, signInAs);
+  await signInAs(page, player);
 
   const screen = await openFromHome(page, track);
   expect(await drawnPieces(page)).toEqual({ open: track.rows * track.columns, done: 0 });
   const list = page.getByTestId('puzzle-mission-list');
   await expect(list.getByText(track.missions[k].title, { exact: true })).toBeVisible();
-  await page.screenshot({ path: test.info().outputPath('puzzle-track.png') });
+  await shot(page, 'puzzle-track');
 
   // Each cut draws a fresh board, so a marked board tells the return step's recut apart.
   await page.getByTestId('puzzle-board').evaluate((svg) => svg.setAttribute('data-before', '1'));
-  await page.getByTestId(`puzzle-mission-${k}`).click();
-  const mission = page.getByTestId('mission-screen');
-  await expect(mission).toBeVisible();
+  const mission = await openMissionFromTrack(page, k);
   await expect(mission.getByText(track.missions[k].title).first()).toBeVisible();
   await mission.getByTestId('mission-back-button').click();
 
@@ -115,12 +103,9 @@ test('completed pieces show the picture in colour, open ones faint grey, and a t
   expect(track, 'a demo track with two rows of pieces').toBeDefined();
   if (!track) return;
   // Piece (1, 0) belongs to mission number `columns`; piece (0, 0) above it stays open.
-  const answer = await api.call('teljesites', {
-    userid: player.userid,
-    eventid: track.missions[track.columns].id,
-  });
+  const answer = await completeMission(api, player, track.missions[track.columns].id);
   expect(answer.info).toBe('1');
-  await signInPastTutorial(page, player, signInAs);
+  await signInAs(page, player);
   await openFromHome(page, track);
   expect(await drawnPieces(page)).toEqual({ open: track.rows * track.columns - 1, done: 1 });
 

@@ -4,12 +4,7 @@ import { randomBytes } from 'node:crypto';
 import type { Page } from '@playwright/test';
 
 import { expect, test, watchConsoleErrors, type Player } from '../fixtures';
-
-// The onboarding tutorial is someone else's journey; these start with it already seen
-// (`tutor` true means the tutorial is due).
-async function tutorialSeen(page: Page) {
-  await page.addInitScript(() => window.localStorage.setItem('tutor', 'false'));
-}
+import { markTutorialSeen, stored } from '../steps';
 
 async function signInWithForm(page: Page, email: string, password: string) {
   await page.getByTestId('login-email-input').fill(email);
@@ -38,11 +33,12 @@ function mailsTo(outboxDir: string, address: string): { subject: string; text: s
     .filter((mail) => mail.to === address);
 }
 
+// The onboarding tutorial is someone else's journey; the sign-in journeys start with it seen.
 test('register a new account, land in the tab frame, then sign in and stay signed in after a reload', async ({
   page,
 }) => {
   const errors = watchConsoleErrors(page);
-  await tutorialSeen(page);
+  await markTutorialSeen(page);
   const email = `uj.${randomBytes(4).toString('hex')}@example.com`;
   await page.goto('/');
   await page.getByTestId('login-register-button').click();
@@ -63,16 +59,16 @@ test('register a new account, land in the tab frame, then sign in and stay signe
   // Registration stores no id, so a fresh start shows the form.
   await page.reload();
   await expect(page.getByTestId('login-email-input')).toBeVisible();
-  expect(await page.evaluate(() => window.localStorage.getItem('id'))).toBeNull();
+  expect(await stored(page, 'id')).toBeNull();
 
   await signInWithForm(page, email, 'titok1');
   await expect(page.getByTestId('main-menu')).toBeVisible();
-  expect(await page.evaluate(() => window.localStorage.getItem('username'))).toBe(email);
+  expect(await stored(page, 'username')).toBe(email);
 
   // The stored id signs in without the form.
   await page.reload();
   await expect(page.getByTestId('main-menu')).toBeVisible();
-  expect(await page.evaluate(() => window.localStorage.getItem('username'))).toBe('');
+  expect(await stored(page, 'username')).toBe('');
   expect(errors).toEqual([]);
 });
 
@@ -97,7 +93,7 @@ test('a wrong password shows the dialog and leaves the form usable', async ({
   newPlayer,
 }) => {
   const player = await newPlayer();
-  await tutorialSeen(page);
+  await markTutorialSeen(page);
   await page.goto('/');
   await signInWithForm(page, player.email, `${player.password}-rossz`);
   expect(await dialog(page)).toEqual({
@@ -106,7 +102,7 @@ test('a wrong password shows the dialog and leaves the form usable', async ({
   });
   await page.getByTestId('alert-button').click();
   await expect(page.getByTestId('alert-dialog')).toBeHidden();
-  expect(await page.evaluate(() => window.localStorage.getItem('id'))).toBeNull();
+  expect(await stored(page, 'id')).toBeNull();
 
   await signInWithForm(page, player.email, player.password);
   await expect(page.getByTestId('main-menu')).toBeVisible();
@@ -114,7 +110,7 @@ test('a wrong password shows the dialog and leaves the form usable', async ({
 
 test('a reminder mails a new password that signs in', async ({ page, newPlayer, service }) => {
   const player = await newPlayer();
-  await tutorialSeen(page);
+  await markTutorialSeen(page);
   await page.goto('/');
   await page.getByTestId('login-email-input').fill(player.email);
   await page.getByTestId('login-forgot-link').click();
@@ -162,7 +158,7 @@ test('change the password from a signed-in session and sign in with the new one'
   newPlayer,
 }) => {
   const player: Player = await newPlayer();
-  await tutorialSeen(page);
+  await markTutorialSeen(page);
   await page.goto('/');
   await signInWithForm(page, player.email, player.password);
   await expect(page.getByTestId('main-menu')).toBeVisible();

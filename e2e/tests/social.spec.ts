@@ -12,6 +12,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 
 import { expect, test as base } from '../fixtures';
 import { startService, type RunningService } from '../service';
+import { stored } from '../steps';
 
 /**
  * The Google path end to end, against a local stand-in for the identity provider: its sign-in
@@ -325,7 +326,7 @@ async function signInWithGoogle(page: Page): Promise<void> {
   await popup.waitForEvent('close');
 }
 
-const storedId = (page: Page) => page.evaluate(() => window.localStorage.getItem('id'));
+const storedId = (page: Page) => stored(page, 'id');
 
 test('a new Google account signs in and gets an account named and pictured by Google', async ({
   page,
@@ -345,7 +346,7 @@ test('a new Google account signs in and gets an account named and pictured by Go
   await expect(page.getByTestId('main-menu')).toBeVisible();
   const id = await storedId(page);
   expect(id).toBeTruthy();
-  expect(await page.evaluate(() => window.localStorage.getItem('username'))).toBe(email);
+  expect(await stored(page, 'username')).toBe(email);
   const account = await api.call('getUserdataId', { id: id! });
   expect(account).toMatchObject({
     status: '1',

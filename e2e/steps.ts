@@ -1,0 +1,104 @@
+import type { BrowserContext, Locator, Page } from '@playwright/test';
+
+import { expect, test, type Player, type ServiceApi } from './fixtures';
+
+// pngjs ships no types; these are the calls the journeys use.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+export const { PNG } = require('pngjs') as {
+  PNG: {
+    new (size: { width: number; height: number }): { data: Buffer };
+    sync: {
+      read(buffer: Buffer): { width: number; height: number; data: Buffer };
+      write(png: { data: Buffer; width: number; height: number }): Buffer;
+    };
+  };
+};
+
+export type SignInAs = (page: Page, player: Player, options?: { tutorialSeen?: boolean }) => Promise<void>;
+
+/** `tutor` true means the tutorial is due; a player who has seen it has false. */
+export async function markTutorialSeen(page: Page): Promise<void> {
+  await page.addInitScript(() => window.localStorage.setItem('tutor', 'false'));
+}
+
+/** A value the app keeps in the browser's storage (its preferences). */
+export function stored(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => window.localStorage.getItem(k), key);
+}
+
+export type TabName = 'home' | 'missions' | 'tracks' | 'ranking' | 'profile';
+
+export const tab = (page: Page, name: TabName): Locator => page.getByTestId(`main-tab-${name}`);
+
+const tabScreens = {
+  home: 'home-screen',
+  tracks: 'tracks-screen',
+  ranking: 'ranking-screen',
+  profile: 'profile-screen',
+} as const;
+
+/** A tab of the frame, and its screen shown. */
+export async function openTab(page: Page, name: keyof typeof tabScreens): Promise<void> {
+  await tab(page, name).click();
+  await expect(page.getByTestId(tabScreens[name])).toBeVisible();
+}
+
+/** The home screen shown with its catalogue load finished (it fills the store other screens read). */
+export async function homeLoaded(page: Page): Promise<void> {
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+  await expect(page.getByTestId('home-loading')).toHaveCount(0);
+}
+
+/** Signs the player in and waits for the loaded home screen. */
+export async function signInToHome(
+  page: Page,
+  signInAs: SignInAs,
+  player: Player,
+  options?: { tutorialSeen?: boolean },
+): Promise<void> {
+  await signInAs(page, player, options);
+  await homeLoaded(page);
+}
+
+/** The browser reports this position, with the permission given. */
+export async function placeBrowser(
+  context: BrowserContext,
+  position: { latitude: number; longitude: number },
+): Promise<void> {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ ...position, accuracy: 5 });
+}
+
+/** Home carousel -> the track's puzzle screen. */
+export async function openTrackFromHome(page: Page, title: string): Promise<Locator> {
+  await page.getByText(title, { exact: true }).first().click();
+  const screen = page.getByTestId('puzzle-screen');
+  await expect(screen).toBeVisible();
+  return screen;
+}
+
+/** Puzzle screen -> the mission screen of mission number `index`. */
+export async function openMissionFromTrack(page: Page, index: number): Promise<Locator> {
+  await page.getByTestId(`puzzle-mission-${index}`).click();
+  const mission = page.getByTestId('mission-screen');
+  await expect(mission).toBeVisible();
+  return mission;
+}
+
+/** The catalogue answer the service gives this player, raw (test setup and expectations). */
+// `any`: a raw service answer; each journey reads the few fields it names.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export function catalogueFor(api: ServiceApi, player: Player): Promise<any> {
+  return api.call('updateElmeny', { userid: player.userid, tipus: '1' });
+}
+
+/** Completes a mission for the player straight through the service; the raw answer. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export function completeMission(api: ServiceApi, player: Player, eventid: string): Promise<any> {
+  return api.call('teljesites', { userid: player.userid, eventid });
+}
+
+/** A screenshot into this test's output folder. */
+export async function shot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+}
