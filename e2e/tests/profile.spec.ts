@@ -1,7 +1,7 @@
 import { execFile } from 'node:child_process';
 import { resolve } from 'node:path';
 import { promisify } from 'node:util';
-import type { Locator } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import jsQR from 'jsqr';
 
 import { test as cameraTest } from '../cameraFixture';
@@ -29,6 +29,12 @@ async function userData(api: ServiceApi, player: Player) {
   return answer as { username: string; nickname: string; photo: string; mutathato: string };
 }
 
+/** Home screen -> the scanner. */
+async function openScanner(page: Page) {
+  await page.getByTestId('home-qr-button').click();
+  await expect(page.getByTestId('qr-scanner-screen')).toBeVisible();
+}
+
 /** Decodes the QR symbol drawn in the element, from a screenshot of it. */
 async function decodeQr(element: Locator): Promise<string | undefined> {
   const png = PNG.sync.read(await element.screenshot());
@@ -42,8 +48,7 @@ cameraTest(
     const page = await pageWithCamera(FIRST_TRACK.id);
     const errors = watchConsoleErrors(page);
     await signInToHome(page, signInAs, await newPlayer());
-    await page.getByTestId('home-qr-button').click();
-    await expect(page.getByTestId('qr-scanner-screen')).toBeVisible();
+    await openScanner(page);
     await expect(page.getByText('Szkenelés')).toBeVisible();
     await expect(page.getByTestId('qr-scan-window')).toHaveCSS('width', '150px');
 
@@ -78,8 +83,7 @@ cameraTest('the viewfinder shows the back camera picture until a code comes into
 }) => {
   const page = await pageWithCamera(undefined);
   await signInToHome(page, signInAs, await newPlayer());
-  await page.getByTestId('home-qr-button').click();
-  await expect(page.getByTestId('qr-scanner-screen')).toBeVisible();
+  await openScanner(page);
   await page.waitForFunction(() => {
     const video = document.querySelector('video');
     return !!video && video.readyState >= 2 && video.videoWidth === 640 && !video.paused;
@@ -96,8 +100,7 @@ cameraTest('the viewfinder shows the back camera picture until a code comes into
 cameraTest('a code that names no track says so and offers no jump', async ({ pageWithCamera, newPlayer, signInAs }) => {
   const page = await pageWithCamera('nincs-ilyen-palya');
   await signInToHome(page, signInAs, await newPlayer());
-  await page.getByTestId('home-qr-button').click();
-  await expect(page.getByTestId('qr-scanner-screen')).toBeVisible();
+  await openScanner(page);
   const panel = page.getByTestId('qr-result-panel');
   await expect(panel.getByText('Ehhez a kódhoz nem tartozik pálya.')).toBeVisible();
   await expect(page.getByTestId('qr-jump-button')).toBeDisabled();
@@ -113,8 +116,7 @@ test('a refused camera shows "no Permission" for four seconds; the back button l
 }) => {
   // The default browser has no camera at all, which the page sees as a refusal.
   await signInToHome(page, signInAs, await newPlayer());
-  await page.getByTestId('home-qr-button').click();
-  await expect(page.getByTestId('qr-scanner-screen')).toBeVisible();
+  await openScanner(page);
   await expect(page.getByText('no Permission')).toBeVisible();
   await shot(page, 'qr-scanner-no-camera');
   await expect(page.getByText('no Permission')).toBeHidden({ timeout: 8000 });

@@ -1,6 +1,7 @@
-import { createElement, useEffect, useReducer, useState } from 'react';
+import { createElement } from 'react';
 
 import { useScreen, type ScreenHandle } from '../app/navigation';
+import { ScreenController, useScreenController } from '../app/screenController';
 import { Experience_new } from '../LocationBasedExperience/Experience_new';
 import { haptics } from '../platform/haptics';
 import { location } from '../platform/location';
@@ -30,7 +31,7 @@ async function orElse<T>(ask: () => Promise<T>, fallback: T): Promise<T> {
 }
 
 /** The mission list's fields and operations; every change is followed by a redraw. */
-export class ExperienceListController {
+export class ExperienceListController extends ScreenController {
   listMode: ListMode = 0;
   shownMissions: Elmeny[] = [];
   favouriteMissions: Elmeny[] = [];
@@ -44,23 +45,12 @@ export class ExperienceListController {
   selectedCategory: Category | undefined = undefined;
   searchText = '';
   chooserVisible = true;
-  private disposed = false;
 
   constructor(
     private readonly screen: ScreenHandle,
-    private readonly onRedraw: () => void,
-  ) {}
-
-  redraw = (): void => {
-    if (!this.disposed) this.onRedraw();
-  };
-
-  attach(): void {
-    this.disposed = false;
-  }
-
-  dispose(): void {
-    this.disposed = true;
+    onRedraw: () => void,
+  ) {
+    super(onRedraw);
   }
 
   _getData = async (): Promise<void> => {
@@ -214,12 +204,8 @@ export class ExperienceListController {
 
 export function useExperienceList(): ExperienceListController {
   const screen = useScreen();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [controller] = useState(() => new ExperienceListController(screen, redraw));
-  useEffect(() => {
-    controller.attach();
-    void controller._getData();
-    return () => controller.dispose();
-  }, [controller]);
-  return controller;
+  return useScreenController(
+    (redraw) => new ExperienceListController(screen, redraw),
+    (controller) => void controller._getData(),
+  );
 }

@@ -1,27 +1,11 @@
-import { useEffect, useReducer, useState } from 'react';
-
+import { ScreenController, useScreenController } from '../app/screenController';
 import { preferences } from '../platform/preferences';
 import { updateElmenyek } from '../service/WebHelpers';
 
 /** The home screen's fields and operations; every change is followed by a redraw. */
-export class MainScreenController {
+export class MainScreenController extends ScreenController {
   loading = true;
   showTutorial = false;
-  private disposed = false;
-
-  constructor(private readonly onRedraw: () => void) {}
-
-  redraw = (): void => {
-    if (!this.disposed) this.onRedraw();
-  };
-
-  attach(): void {
-    this.disposed = false;
-  }
-
-  dispose(): void {
-    this.disposed = true;
-  }
 
   start(): void {
     void this._getWs(1);
@@ -69,12 +53,8 @@ export class MainScreenController {
 }
 
 export function useMainScreen(): MainScreenController {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [controller] = useState(() => new MainScreenController(redraw));
-  useEffect(() => {
-    controller.attach();
-    controller.start();
-    return () => controller.dispose();
-  }, [controller]);
-  return controller;
+  return useScreenController(
+    (redraw) => new MainScreenController(redraw),
+    (controller) => controller.start(),
+  );
 }

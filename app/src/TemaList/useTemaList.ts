@@ -1,30 +1,14 @@
-import { useEffect, useReducer, useState } from 'react';
-
+import { ScreenController, useScreenController } from '../app/screenController';
 import { data } from '../service/data';
 import type { Category, ElmenyCsomag } from '../service/records';
 import { tracksByProgress, tracksInCategory, type ProgressFilter } from './trackLogic';
 
 /** The track list's fields and operations; every change is followed by a redraw. */
-export class TemaListController {
+export class TemaListController extends ScreenController {
   progressFilter: ProgressFilter = 0;
   shownTracks: ElmenyCsomag[] = [...data.elmenyCsomag];
   categoryGridVisible = false;
   selectedCategory: Category | undefined = undefined;
-  private disposed = false;
-
-  constructor(private readonly onRedraw: () => void) {}
-
-  redraw = (): void => {
-    if (!this.disposed) this.onRedraw();
-  };
-
-  attach(): void {
-    this.disposed = false;
-  }
-
-  dispose(): void {
-    this.disposed = true;
-  }
 
   /** The category step: the chosen category's tracks (all without one); hides the grid. */
   szures = (): void => {
@@ -67,11 +51,5 @@ export class TemaListController {
 }
 
 export function useTemaList(): TemaListController {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [controller] = useState(() => new TemaListController(redraw));
-  useEffect(() => {
-    controller.attach();
-    return () => controller.dispose();
-  }, [controller]);
-  return controller;
+  return useScreenController((redraw) => new TemaListController(redraw));
 }
