@@ -72,6 +72,10 @@ async function openPostgres(url: string, schema: string | undefined): Promise<Db
     await setup.connect();
     try {
       await setup.query(`create schema if not exists ${schema}`);
+    } catch (err) {
+      // Two processes creating the same schema at once: "if not exists" does not cover the race.
+      const code = (err as { code?: string }).code;
+      if (code !== '23505' && code !== '42P06') throw err;
     } finally {
       await setup.end();
     }
