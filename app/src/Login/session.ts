@@ -1,3 +1,4 @@
+import { AlertWindow } from '../app/AlertWindow';
 import type { ScreenHandle } from '../app/navigation';
 
 /**
@@ -14,6 +15,20 @@ export interface LoginHandle {
 export const serviceUnreachableTitle = 'Hiba';
 export const serviceUnreachableMessage =
   'Nem sikerült elérni a szolgáltatást. Kérjük, próbáld újra később!';
+
+/** The "no usable answer" dialog; it leaves the screen open. */
+export function alertServiceUnreachable(
+  screen: ScreenHandle | undefined,
+  buttonText = 'ok',
+): Promise<void> {
+  return AlertWindow.SendAlert(
+    screen,
+    serviceUnreachableTitle,
+    serviceUnreachableMessage,
+    buttonText,
+    false,
+  );
+}
 
 /** Characters as typed (not UTF-16 units), so that an accented letter counts once. */
 export function charCount(text: string): number {

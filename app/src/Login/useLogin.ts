@@ -11,17 +11,21 @@ import { data, notifyDataChanged } from '../service/data';
 import { checkConnection } from '../service/WebHelpers';
 import { isJsonObject, type ServiceResult } from '../service/WebRequests';
 import { goTo } from '../Styles/basestyle';
-import {
-  serviceUnreachableMessage,
-  serviceUnreachableTitle,
-  textField,
-  type LoginHandle,
-} from './session';
+import { alertServiceUnreachable, textField, type LoginHandle } from './session';
 import { initSocialSignIn } from './social';
 
 export const wrongCredentialsMessage = 'Hibás felhasználónév, vagy jelszó';
 export const noConnectionMessage =
   'Ellenőrizd az internet kapcsolatot. Amennyiben van kapcsolat, próbáld meg később!';
+
+/** The id stored on the device; an unreadable store counts as none. */
+async function storedId(): Promise<string | undefined> {
+  try {
+    return await preferences.getString('id');
+  } catch {
+    return undefined;
+  }
+}
 
 /** State and operations of the sign-in screen. */
 export function useLogin() {
@@ -64,13 +68,7 @@ export function useLogin() {
     async (answer: ServiceResult) => {
       if (!isJsonObject(answer)) {
         setLoading(false);
-        void AlertWindow.SendAlert(
-          screen,
-          serviceUnreachableTitle,
-          serviceUnreachableMessage,
-          'ok',
-          false,
-        );
+        void alertServiceUnreachable(screen);
         return;
       }
       if (answer.status !== '1') {
@@ -82,13 +80,7 @@ export function useLogin() {
       if (id === undefined) {
         // Accepted without an id: nothing to sign in with, so nothing changes.
         setLoading(false);
-        void AlertWindow.SendAlert(
-          screen,
-          serviceUnreachableTitle,
-          serviceUnreachableMessage,
-          'ok',
-          false,
-        );
+        void alertServiceUnreachable(screen);
         return;
       }
       data.username = textField(answer, 'username');
@@ -126,12 +118,7 @@ export function useLogin() {
   /** Sign-in by the id stored on the device. */
   const checklogin = useCallback(async () => {
     setLoading(true);
-    let id: string | undefined;
-    try {
-      id = await preferences.getString('id');
-    } catch {
-      id = undefined;
-    }
+    const id = await storedId();
     await runSignIn(() => api.getUserdataId(id ?? ''));
   }, [runSignIn, setLoading]);
 
@@ -144,12 +131,7 @@ export function useLogin() {
   );
 
   const _getShared = useCallback(async () => {
-    let id: string | undefined;
-    try {
-      id = await preferences.getString('id');
-    } catch {
-      id = undefined;
-    }
+    const id = await storedId();
     if (!id) {
       setLoading(false);
       return;

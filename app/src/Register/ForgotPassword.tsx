@@ -1,8 +1,8 @@
 import { useRef, useState } from 'react';
 
 import { AlertWindow } from '../app/AlertWindow';
-import { useScreen } from '../app/navigation';
-import { charCount, serviceUnreachableMessage, serviceUnreachableTitle } from '../Login/session';
+import { useScreen, type ScreenHandle } from '../app/navigation';
+import { alertServiceUnreachable, charCount } from '../Login/session';
 import { hasConnection, RandomString, resetPasswordEmail } from '../service/WebHelpers';
 import { CardButton, CardField, CardText, CardTitle, Gap, PasswordLayout } from './PasswordLayout';
 
@@ -18,6 +18,13 @@ export async function connected(): Promise<boolean> {
   } catch {
     return false;
   }
+}
+
+/** Whether the service can be reached; if not, says so in a dialog. */
+export async function connectedOrAlert(screen: ScreenHandle): Promise<boolean> {
+  if (await connected()) return true;
+  void AlertWindow.SendAlert(screen, notConnected.title, notConnected.message, 'OK', false);
+  return false;
 }
 
 /** Password reminder: the service sets a generated password and mails it to the address. */
@@ -69,23 +76,14 @@ export function ForgotPassword({ email: handedOver = '' }: { email?: string }) {
         true,
       );
     } else {
-      void AlertWindow.SendAlert(
-        screen,
-        serviceUnreachableTitle,
-        serviceUnreachableMessage,
-        'ok',
-        false,
-      );
+      void alertServiceUnreachable(screen);
     }
     setLoading(false);
   };
 
   const sendPressed = async () => {
     if (loading) return;
-    if (!(await connected())) {
-      void AlertWindow.SendAlert(screen, notConnected.title, notConnected.message, 'OK', false);
-      return;
-    }
+    if (!(await connectedOrAlert(screen))) return;
     setLoading(true);
     await _sendReminder();
   };

@@ -3,12 +3,12 @@ import { StyleSheet, View } from 'react-native';
 
 import { AlertWindow } from '../app/AlertWindow';
 import { useScreen } from '../app/navigation';
-import { charCount, serviceUnreachableMessage, serviceUnreachableTitle } from '../Login/session';
+import { alertServiceUnreachable, charCount } from '../Login/session';
 import { api } from '../service/api';
 import { data } from '../service/data';
 import { isJsonObject, type ServiceResult } from '../service/WebRequests';
 import { myText } from '../Styles/basestyle';
-import { connected, notConnected } from './ForgotPassword';
+import { connectedOrAlert } from './ForgotPassword';
 import { CardButton, CardField, CardText, CardTitle, Gap, PasswordLayout } from './PasswordLayout';
 import type { RegInfo } from './useRegister';
 
@@ -40,13 +40,7 @@ export function NewPassword() {
     }
     setLoading(false);
     if (!isJsonObject(answer) || typeof answer.info !== 'string') {
-      void AlertWindow.SendAlert(
-        screen,
-        serviceUnreachableTitle,
-        serviceUnreachableMessage,
-        'ok',
-        false,
-      );
+      void alertServiceUnreachable(screen);
     } else if (answer.info === '1') {
       void AlertWindow.SendAlert(screen, 'Sikerült', 'Módosítottuk a jelszavadat!', 'ok', false);
     } else {
@@ -66,10 +60,7 @@ export function NewPassword() {
       void AlertWindow.SendAlert(screen, 'Hiba', 'Add meg helyesen az adatokat', 'ok', false);
       return;
     }
-    if (!(await connected())) {
-      void AlertWindow.SendAlert(screen, notConnected.title, notConnected.message, 'OK', false);
-      return;
-    }
+    if (!(await connectedOrAlert(screen))) return;
     setLoading(true);
     await _sendReminder();
   };

@@ -2,12 +2,7 @@ import { createElement, useCallback, useRef, useState } from 'react';
 
 import { AlertWindow } from '../app/AlertWindow';
 import { useScreen } from '../app/navigation';
-import {
-  serviceUnreachableMessage,
-  serviceUnreachableTitle,
-  charCount,
-  textField,
-} from '../Login/session';
+import { alertServiceUnreachable, charCount, textField } from '../Login/session';
 import { MainMenu } from '../Main/MainMenu';
 import { api } from '../service/api';
 import { data, notifyDataChanged } from '../service/data';
@@ -72,13 +67,7 @@ export function useRegister() {
         void screen.replace(createElement(MainMenu));
       } else if (!isJsonObject(answer) || info === '1') {
         // No answer, or a success without the new account's id: not a success to report.
-        void AlertWindow.SendAlert(
-          screen,
-          serviceUnreachableTitle,
-          serviceUnreachableMessage,
-          'OK',
-          false,
-        );
+        void alertServiceUnreachable(screen, 'OK');
       }
     } finally {
       sending.current = false;
