@@ -197,7 +197,9 @@ const styles = StyleSheet.create({
   field: {
     flex: 1,
     height: 44,
+    // outline style stays 'auto' in the browser, so the colour must go too
     outlineWidth: 0,
+    outlineColor: 'transparent',
     paddingHorizontal: 12,
     fontFamily: 'Quicksand',
     fontSize: 16,

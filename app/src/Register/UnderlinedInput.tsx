@@ -42,6 +42,7 @@ const styles = StyleSheet.create({
     color: '#000000',
     // The underline shows the focus; the browser's own outline would draw a box around it.
     outlineWidth: 0,
+    outlineColor: 'transparent',
   },
   focused: { borderBottomWidth: 2, borderBottomColor: mainColor },
 });
