@@ -1,14 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
-import { Image, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { catalogPictureUrl } from '../app/settings';
 import type { Elmeny } from '../service/records';
 import { mainColor, myText, myTextBoldColor1sor, myTextColor } from '../Styles/basestyle';
+import { PICTURE_CARD_HEIGHT, PictureCard } from '../TemaList/PictureCard';
 import { distanceText } from './missionLogic';
 
-/** Card (82 picture + 2 x 8 space) plus the card's own margins. */
-export const LARGE_ROW_HEIGHT = 106;
+export const LARGE_ROW_HEIGHT = PICTURE_CARD_HEIGHT;
 /** Picture 34 + 2 x 2 space, plus the divider line with its space. */
 export const SMALL_ROW_HEIGHT = 55;
 
@@ -22,26 +22,22 @@ interface RowProps {
 
 /** Views 0 and 1: picture, title, subtitle and the distance. */
 export const LargeRow = memo(function LargeRow({ mission, tavolsag, onOpen }: RowProps) {
-  const { width } = useWindowDimensions();
   return (
-    <Pressable
+    <PictureCard
       testID={`mission-row-${mission.id ?? ''}`}
-      style={styles.card}
+      picture={mission.coverimage}
+      title={mission.title}
+      subtitle={mission.subtitle}
       onPress={() => onOpen(mission)}
     >
-      <Image source={{ uri: catalogPictureUrl(mission.coverimage) }} style={styles.picture} />
-      <View style={styles.texts}>
-        <View style={{ width: width - 110 }}>{myTextBoldColor1sor(mission.title, 16)}</View>
-        {myTextColor(mission.subtitle ?? '', 12, '#000000')}
-        <View style={styles.distanceBox}>
-          <MaterialIcons name="location-on" size={24} color={mainColor} />
-          <View style={{ width: 4 }} />
-          <View testID={`mission-distance-${mission.id ?? ''}`}>
-            {myTextBoldColor1sor(distanceText(tavolsag), 19)}
-          </View>
+      <View style={styles.distanceBox}>
+        <MaterialIcons name="location-on" size={24} color={mainColor} />
+        <View style={{ width: 4 }} />
+        <View testID={`mission-distance-${mission.id ?? ''}`}>
+          {myTextBoldColor1sor(distanceText(tavolsag), 19)}
         </View>
       </View>
-    </Pressable>
+    </PictureCard>
   );
 });
 
@@ -85,21 +81,6 @@ export const SmallRow = memo(function SmallRow({
 });
 
 const styles = StyleSheet.create({
-  card: {
-    height: LARGE_ROW_HEIGHT - 8,
-    marginHorizontal: 4,
-    marginVertical: 4,
-    flexDirection: 'row',
-    backgroundColor: '#FFFFFF',
-    borderRadius: 4,
-    elevation: 5,
-    shadowColor: '#000000',
-    shadowOpacity: 0.2,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 2 },
-  },
-  picture: { width: 82, height: 82, borderRadius: 6, margin: 8 },
-  texts: { height: 82, marginLeft: 4, marginVertical: 8, alignItems: 'flex-start' },
   distanceBox: {
     marginTop: 6,
     width: 220,

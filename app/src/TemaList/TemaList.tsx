@@ -1,10 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useCallback } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useScreen } from '../app/navigation';
-import { catalogPictureUrl } from '../app/settings';
 import { PuzzleScreen } from '../Puzzle/PuzzleScreen';
 import { data, useDataVersion } from '../service/data';
 import type { ElmenyCsomag } from '../service/records';
@@ -13,18 +12,17 @@ import {
   mainColor2,
   myText,
   myTextBoldColor,
-  myTextBoldColor1sor,
   myTextColor,
 } from '../Styles/basestyle';
 import { CategoryGrid } from './CategoryGrid';
+import { PICTURE_CARD_HEIGHT, PictureCard } from './PictureCard';
 import { Segments } from './Segments';
 import { progressMark, type ProgressFilter } from './trackLogic';
 import { useTemaList } from './useTemaList';
 
 const SEGMENTS = ['Összes', 'Elkezdettek', 'Befejezettek'] as const;
 const SEGMENT_IDS = ['tracks-filter-all', 'tracks-filter-started', 'tracks-filter-finished'];
-/** Card (82 picture + 2 x 8 space) plus the card's own margins. */
-const ROW_HEIGHT = 106;
+const ROW_HEIGHT = PICTURE_CARD_HEIGHT;
 
 /** The "Fedezd fel" tab: puzzle tracks by progress or category. */
 export function TemaList() {
@@ -108,36 +106,32 @@ const TrackRow = memo(function TrackRow({
   total: number;
   onOpen: (track: ElmenyCsomag) => void;
 }) {
-  const { width } = useWindowDimensions();
   const mark = progressMark(track);
   return (
-    <Pressable
+    <PictureCard
       testID={`track-row-${track.id ?? ''}`}
-      style={styles.card}
+      picture={track.image}
+      title={track.title}
+      subtitle={track.subtitle}
       onPress={() => onOpen(track)}
     >
-      <Image source={{ uri: catalogPictureUrl(track.image) }} style={styles.picture} />
-      <View style={styles.texts}>
-        <View style={{ width: width - 110 }}>{myTextBoldColor1sor(track.title, 16)}</View>
-        {myTextColor(track.subtitle ?? '', 12, '#000000')}
-        <View style={styles.markBox} testID={`track-progress-${track.id ?? ''}`}>
-          {mark.done ? (
-            <MaterialIcons
-              testID="track-progress-done"
-              name="check-circle"
-              size={24}
-              color={mainColor2}
-            />
-          ) : (
-            <View style={styles.count}>
-              {myTextBoldColor(String(mark.count), 14, mainColor2)}
-              {myText(`/${mark.total}`, 14)}
-            </View>
-          )}
-          <View style={{ width: 24 }} />
-        </View>
+      <View style={styles.markBox} testID={`track-progress-${track.id ?? ''}`}>
+        {mark.done ? (
+          <MaterialIcons
+            testID="track-progress-done"
+            name="check-circle"
+            size={24}
+            color={mainColor2}
+          />
+        ) : (
+          <View style={styles.count}>
+            {myTextBoldColor(String(mark.count), 14, mainColor2)}
+            {myText(`/${mark.total}`, 14)}
+          </View>
+        )}
+        <View style={{ width: 24 }} />
       </View>
-    </Pressable>
+    </PictureCard>
   );
 });
 
@@ -156,21 +150,6 @@ const styles = StyleSheet.create({
     marginVertical: 4,
     backgroundColor: 'rgba(0, 0, 0, 0.87)',
   },
-  card: {
-    height: ROW_HEIGHT - 8,
-    marginHorizontal: 4,
-    marginVertical: 4,
-    flexDirection: 'row',
-    backgroundColor: '#FFFFFF',
-    borderRadius: 4,
-    elevation: 5,
-    shadowColor: '#000000',
-    shadowOpacity: 0.2,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 2 },
-  },
-  picture: { width: 82, height: 82, borderRadius: 6, margin: 8 },
-  texts: { height: 82, marginLeft: 4, marginVertical: 8, alignItems: 'flex-start' },
   markBox: {
     marginTop: 6,
     width: 220,
