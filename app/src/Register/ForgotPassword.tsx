@@ -33,6 +33,8 @@ export function ForgotPassword({ email: handedOver = '' }: { email?: string }) {
   const [email, setEmail] = useState(handedOver);
   const [loading, setLoading] = useState(false);
   const emailRef = useRef(handedOver);
+  // Set from the press on, so that a second press during the connection check is ignored too.
+  const busy = useRef(false);
 
   const changeEmail = (text: string) => {
     emailRef.current = text;
@@ -82,10 +84,15 @@ export function ForgotPassword({ email: handedOver = '' }: { email?: string }) {
   };
 
   const sendPressed = async () => {
-    if (loading) return;
-    if (!(await connectedOrAlert(screen))) return;
-    setLoading(true);
-    await _sendReminder();
+    if (busy.current) return;
+    busy.current = true;
+    try {
+      if (!(await connectedOrAlert(screen))) return;
+      setLoading(true);
+      await _sendReminder();
+    } finally {
+      busy.current = false;
+    }
   };
 
   return (

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AlertWindow } from '../app/AlertWindow';
@@ -28,6 +28,8 @@ export function NewPassword() {
   const [first, setFirst] = useState('');
   const [second, setSecond] = useState('');
   const [loading, setLoading] = useState(false);
+  // Set from the press on, so that a second press during the connection check is ignored too.
+  const busy = useRef(false);
   const { valid, message } = reginfo(first, second);
 
   const _sendReminder = async () => {
@@ -55,14 +57,19 @@ export function NewPassword() {
   };
 
   const savePressed = async () => {
-    if (loading) return;
+    if (busy.current) return;
     if (!valid) {
       void AlertWindow.SendAlert(screen, 'Hiba', 'Add meg helyesen az adatokat', 'ok', false);
       return;
     }
-    if (!(await connectedOrAlert(screen))) return;
-    setLoading(true);
-    await _sendReminder();
+    busy.current = true;
+    try {
+      if (!(await connectedOrAlert(screen))) return;
+      setLoading(true);
+      await _sendReminder();
+    } finally {
+      busy.current = false;
+    }
   };
 
   return (

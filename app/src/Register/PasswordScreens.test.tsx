@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 
 import { serviceUnreachableMessage } from '../Login/session';
 import { fakePreferences } from '../platform/preferences/fake';
@@ -91,6 +92,45 @@ describe('ForgotPassword', () => {
     });
     expect(reset).not.toHaveBeenCalled();
   });
+});
+
+describe('a second press while the first one runs', () => {
+  test.each<[string, () => ReactElement, 'resetPasswordEmail' | 'newPassword', string, () => void]>(
+    [
+      [
+        'ForgotPassword',
+        () => <ForgotPassword email="anna@example.hu" />,
+        'resetPasswordEmail',
+        'forgot-send-button',
+        () => undefined,
+      ],
+      [
+        'NewPassword',
+        () => <NewPassword />,
+        'newPassword',
+        'newpassword-save-button',
+        () => {
+          fireEvent.changeText(screen.getByTestId('newpassword-input'), 'abcde');
+          fireEvent.changeText(screen.getByTestId('newpassword-again-input'), 'abcde');
+        },
+      ],
+    ],
+  )(
+    '%s sends once, also when it comes during the connection check',
+    async (_n, make, op, button, prepare) => {
+      const sent = jest.spyOn(api, op).mockResolvedValue({ info: '1' });
+      renderScreen(make());
+      prepare();
+      await act(async () => {
+        fireEvent.press(screen.getByTestId(button));
+        fireEvent.press(screen.getByTestId(button));
+      });
+      expect(sent).toHaveBeenCalledTimes(1);
+      await closeDialog();
+      await press(button);
+      expect(sent).toHaveBeenCalledTimes(2);
+    },
+  );
 });
 
 describe('NewPassword', () => {
