@@ -4,6 +4,7 @@ import { Platform } from 'react-native';
 import { MyHttpOverrides } from '../app/MyHttpOverrides';
 import { settings } from '../app/settings';
 import { MainMenu } from '../Main/MainMenu';
+import { preferences } from '../platform/preferences';
 import { fakePreferences } from '../platform/preferences/fake';
 import { fakeReachability } from '../platform/reachability/fake';
 import { fakeUrlOpener } from '../platform/urlOpener/fake';
@@ -164,6 +165,24 @@ describe('e-mail and password', () => {
       expect(screen.getByTestId('login-password-input').props.value).toBe('secret');
     },
   );
+
+  test.each([
+    ['every write fails', () => true, undefined],
+    ['only the username write fails', (key: string) => key === 'username', 'u-42'],
+  ])('%s: the sign-in stands and what can be stored is', async (_n, fails, storedId) => {
+    const setString = preferences.setString.bind(preferences);
+    jest.spyOn(preferences, 'setString').mockImplementation(async (key, value) => {
+      if (fails(key)) throw new Error('store unavailable');
+      await setString(key, value);
+    });
+    jest.spyOn(api, 'getUserdata').mockResolvedValue(accepted);
+    const { screen: stack } = await renderLogin();
+    await signIn('anna@example.hu', 'secret');
+    expect(stack.push).toHaveBeenCalledTimes(1);
+    expect(data.userid).toBe('u-42');
+    expect(fakePreferences.values.get('id')).toBe(storedId);
+    expect(screen.queryByTestId('loading-overlay')).not.toBeOnTheScreen();
+  });
 
   test('an unknown stored id failing without an answer also leaves the form usable', async () => {
     fakePreferences.values.set('id', 'u-old');

@@ -5,6 +5,7 @@ import { useScreen } from '../app/navigation';
 import { settings } from '../app/settings';
 import { MainMenu } from '../Main/MainMenu';
 import { preferences } from '../platform/preferences';
+import type { PreferenceKey } from '../platform/preferences/types';
 import { urlOpener } from '../platform/urlOpener';
 import { api } from '../service/api';
 import { data, notifyDataChanged } from '../service/data';
@@ -24,6 +25,14 @@ async function storedId(): Promise<string | undefined> {
     return await preferences.getString('id');
   } catch {
     return undefined;
+  }
+}
+
+async function savePreference(key: PreferenceKey, value: string): Promise<void> {
+  try {
+    await preferences.setString(key, value);
+  } catch {
+    // Best effort, see the sign-in answer handling.
   }
 }
 
@@ -87,12 +96,10 @@ export function useLogin() {
       data.nickname = textField(answer, 'nickname');
       data.userimage = textField(answer, 'photo');
       data.mutathato = textField(answer, 'mutathato');
-      try {
-        await preferences.setString('username', emailRef.current);
-        await preferences.setString('id', id);
-      } catch {
-        // Without a working store the user is just not remembered; the sign-in stands.
-      }
+      // Without a working store the user is just not remembered; the sign-in stands. Each key
+      // is written on its own, so a failing `username` does not cost the stored id.
+      await savePreference('username', emailRef.current);
+      await savePreference('id', id);
       data.userid = id;
       notifyDataChanged();
       login();
