@@ -39,7 +39,7 @@ export function PasswordLayout({
           <View style={styles.gap16} />
           <Backdrop
             sigma={2}
-            tint="rgba(255, 255, 255, 0.88)"
+            tint="#FFFFFF"
             style={[styles.card, { width: cardWidth, minHeight: cardHeight }]}
           >
             <View style={styles.cardInner}>{children}</View>
@@ -197,9 +197,10 @@ const styles = StyleSheet.create({
   field: {
     flex: 1,
     height: 44,
-    // outline style stays 'auto' in the browser, so the colour must go too
+    // The browser's 'auto' focus ring keeps a white inner ring whatever its colour and width;
+    // a solid outline of width 0 draws nothing.
+    outlineStyle: 'solid',
     outlineWidth: 0,
-    outlineColor: 'transparent',
     paddingHorizontal: 12,
     fontFamily: 'Quicksand',
     fontSize: 16,

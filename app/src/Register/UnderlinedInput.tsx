@@ -40,9 +40,10 @@ const styles = StyleSheet.create({
     fontFamily: 'Hind',
     fontSize: 16,
     color: '#000000',
-    // The underline shows the focus; the browser's own outline would draw a box around it.
+    // The underline shows the focus. The browser's 'auto' focus ring keeps a white inner ring
+    // whatever its colour and width; a solid outline of width 0 draws nothing.
+    outlineStyle: 'solid',
     outlineWidth: 0,
-    outlineColor: 'transparent',
   },
   focused: { borderBottomWidth: 2, borderBottomColor: mainColor },
 });
