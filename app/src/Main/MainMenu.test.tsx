@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import { fakeLocation } from '../platform/location/fake';
 import { fakePreferences } from '../platform/preferences/fake';
@@ -82,6 +83,21 @@ describe('MainMenu', () => {
     expect(data.tutorialNum).toBe(expected);
     expect(tutorFinish).toHaveBeenCalledTimes(finishes);
     if (finishes) expect(tutorFinish).toHaveBeenCalledWith('u-1');
+  });
+
+  test('every item is a fifth of the screen width less half a unit', async () => {
+    const before = Dimensions.get('window');
+    const window = { ...before, width: 400 };
+    Dimensions.set({ window, screen: window });
+    try {
+      renderScreen(<MainMenu />);
+      await flush();
+      for (const id of Object.values(tabs)) {
+        expect(StyleSheet.flatten(screen.getByTestId(id).props.style).width).toBe(79.5);
+      }
+    } finally {
+      Dimensions.set({ window: before, screen: before });
+    }
   });
 
   test('a failing tutorFinish still switches the tab', async () => {
