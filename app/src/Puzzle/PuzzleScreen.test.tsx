@@ -1,6 +1,6 @@
 import { act, fireEvent, screen as view, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { Dimensions, Image, ScrollView, StyleSheet } from 'react-native';
 
 import { Experience_new } from '../LocationBasedExperience/Experience_new';
 import { data } from '../service/data';
@@ -131,6 +131,17 @@ describe('PuzzleScreen', () => {
       false,
     ]);
     expect(drawnPieces()[0].picture.uri).toMatch(/zovirta_kepek\/var\.jpg$/);
+    // The area keeps 8 from each side; the grid spans the full screen width and is cut off.
+    const screenWidth = Dimensions.get('window').width;
+    const area = StyleSheet.flatten(view.getByTestId('puzzle-area').props.style);
+    expect([area.width, area.height, area.margin, area.overflow]).toEqual([
+      screenWidth - 16,
+      240,
+      8,
+      'hidden',
+    ]);
+    const board = view.UNSAFE_getByType(PuzzleBoard).props;
+    expect([board.width, board.height]).toEqual([screenWidth, 240]);
     expect(view.getAllByTestId('mission-ring-completed')).toHaveLength(1);
     expect(view.getAllByTestId('mission-ring-open')).toHaveLength(2);
   });
@@ -147,6 +158,17 @@ describe('PuzzleScreen', () => {
     expect(view.getByText('Copyright:')).toBeTruthy();
     fireEvent.press(view.getByTestId('puzzle-source'));
     expect(shownAlert()).toEqual({ title: 'Forrás', message: '', button: 'OK' });
+  });
+
+  test.each([
+    ['c.jpg', expect.stringMatching(/zovirta_kepek\/c\.jpg$/)],
+    [undefined, undefined],
+  ])('a tile with cover picture %p loads it from the image folder', async (coverimage, uri) => {
+    const mission = new Elmeny({ id: '1', title: 'Küldetés 1', coverimage });
+    await open(track(1, 1, 0, { elmenyek: [mission] }));
+    const list = view.getByTestId('puzzle-mission-list');
+    const cover = within(list).UNSAFE_getByType(Image);
+    expect(cover.props.source?.uri).toEqual(uri);
   });
 
   it('opens the author note in a dialog', async () => {

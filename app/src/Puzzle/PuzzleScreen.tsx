@@ -174,6 +174,7 @@ export function elmenyCsempeKerek(mission: Elmeny, completed: boolean): ReactEle
 
 function MissionTile({ mission, completed }: { mission: Elmeny; completed: boolean }) {
   const { width } = useWindowDimensions();
+  const cover = catalogPictureUrl(mission.coverimage);
   return (
     <View style={styles.tile}>
       <View style={styles.band}>
@@ -184,7 +185,8 @@ function MissionTile({ mission, completed }: { mission: Elmeny; completed: boole
           ]}
           testID={completed ? 'mission-ring-completed' : 'mission-ring-open'}
         >
-          <Image source={{ uri: catalogPictureUrl(mission.coverimage) }} style={styles.cover} />
+          {/* A mission without a cover picture shows the grey circle alone. */}
+          <Image source={cover ? { uri: cover } : undefined} style={styles.cover} />
         </View>
         <View style={[styles.tileTexts, { width: width - 176 }]}>
           {myTextBoldColor(mission.title ?? '', 12, black)}
