@@ -206,6 +206,40 @@ test('a finished track shows as a badge under "Eddigi díjaim" and opens its puz
   await expect(page.getByTestId('prizes-screen')).toBeVisible();
 });
 
+test('finished tracks fill the prize grid two to a line, one square grid cell each', async ({
+  page,
+  api,
+  newPlayer,
+  signInAs,
+}) => {
+  const finished = [
+    FIRST_TRACK,
+    { title: 'A budai Vár titkai', missions: ['405', '406', '407', '408', '409', '410'] },
+    { title: 'Városliget és sport', missions: ['430', '431', '432', '433', '434'] },
+  ];
+  const player = await newPlayer();
+  await complete(api, player, finished.flatMap((t) => t.missions));
+  await signInToHome(page, signInAs, player);
+  await openTab(page, 'profile');
+  await page.getByTestId('profile-prizes-row').click();
+  const badges = page.getByTestId(/^prize-badge-/);
+  await expect(badges).toHaveCount(3);
+  for (const [i, track] of finished.entries()) {
+    await expect(page.getByTestId(`prize-badge-${i}`)).toHaveAccessibleName(track.title);
+  }
+  const [first, second, third] = await Promise.all(
+    [0, 1, 2].map(async (i) => (await page.getByTestId(`prize-badge-${i}`).boundingBox())!),
+  );
+  const square = page.viewportSize()!.width / 2;
+  expect([first.width, first.height]).toEqual([160, 160]);
+  // Each box is centred across its half of the width; lines are one square apart.
+  expect(first.x + first.width / 2).toBeCloseTo(square / 2, 0);
+  expect(second.x - first.x).toBeCloseTo(square, 0);
+  expect([second.y, third.x]).toEqual([first.y, first.x]);
+  expect(third.y - first.y).toBeCloseTo(square, 0);
+  await shot(page, 'prizes-grid');
+});
+
 test('a picture larger than 256 x 256 is uploaded scaled down and shown', async ({
   page,
   api,

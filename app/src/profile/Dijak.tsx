@@ -87,7 +87,8 @@ const styles = StyleSheet.create({
   },
   headerSpace: { width: 46 },
   grid: { flexDirection: 'row', flexWrap: 'wrap' },
-  cell: { width: '50%', alignItems: 'center', paddingTop: 4 },
+  // Grid squares: the row pitch is the column width, whatever the box inside needs.
+  cell: { width: '50%', aspectRatio: 1, alignItems: 'center', paddingTop: 4 },
   box: {
     width: 160,
     height: 160,

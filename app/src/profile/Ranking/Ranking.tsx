@@ -115,20 +115,21 @@ function CategoryChooser({
           {cells.map((category, index) => {
             const picture = category.id !== undefined ? categoryImages[category.id] : undefined;
             return (
-              <Pressable
-                key={index}
-                testID={`ranking-category-${category.id ?? index}`}
-                accessibilityRole="button"
-                style={styles.cell}
-                onPress={() => onChoose(category)}
-              >
-                {myText(category.nev ?? '', 12)}
-                {picture !== undefined ? (
-                  <Image source={picture} style={[styles.cellPicture, { height: pictureHeight }]} />
-                ) : (
-                  <View style={{ height: pictureHeight }} />
-                )}
-              </Pressable>
+              <View key={index} style={styles.cellSlot}>
+                <Pressable
+                  testID={`ranking-category-${category.id ?? index}`}
+                  accessibilityRole="button"
+                  style={styles.cell}
+                  onPress={() => onChoose(category)}
+                >
+                  {myText(category.nev ?? '', 12)}
+                  {picture !== undefined ? (
+                    <Image source={picture} style={[styles.cellPicture, { height: pictureHeight }]} />
+                  ) : (
+                    <View style={{ height: pictureHeight }} />
+                  )}
+                </Pressable>
+              </View>
             );
           })}
         </ScrollView>
@@ -171,9 +172,8 @@ const styles = StyleSheet.create({
     backgroundColor: '#FFFFFF',
   },
   grid: { flexDirection: 'row', flexWrap: 'wrap' },
-  cell: {
-    width: '33.333%',
-    padding: 8,
-  },
-  cellPicture: { width: '100%', borderWidth: 0.03, borderColor: '#000000' },
+  cellSlot: { width: '33.333%' },
+  // The border frames the whole cell, name and picture, inside its margin.
+  cell: { margin: 8, borderWidth: 0.03, borderColor: '#000000' },
+  cellPicture: { width: '100%' },
 });
