@@ -286,8 +286,11 @@ describe('PuzzleScreen', () => {
       await open(track(1, 1, 1));
       act(() => jest.advanceTimersByTime(1400));
       expect(scrollTo()).not.toHaveBeenCalled();
+      // A quarter of the way in, an ease-in-out curve has covered about 13 % (linear: 25 %).
+      act(() => jest.advanceTimersByTime(1700 - 1400));
+      expect(Math.abs(lastY()! - 19.4)).toBeLessThan(4);
       // The first animation ends just as the second one starts, at 2.3 s.
-      act(() => jest.advanceTimersByTime(2290 - 1400));
+      act(() => jest.advanceTimersByTime(2290 - 1700));
       expect(lastY()).toBeCloseTo(150, 0);
       act(() => jest.advanceTimersByTime(2750 - 2290));
       expect(lastY()).toBeCloseTo(50, 5);
