@@ -88,6 +88,22 @@ interface PlaceMissionFixtures {
 const sheet = (page: Page) => page.getByTestId('mission-sheet');
 const dialog = (page: Page) => page.getByTestId('alert-dialog');
 
+/** A vertical mouse drag on the sheet from y1 to y2 taking about `ms`. */
+async function drag(page: Page, y1: number, y2: number, ms: number) {
+  const x = 200;
+  const steps = 4;
+  await page.mouse.move(x, y1);
+  await page.mouse.down();
+  for (let i = 1; i <= steps; i++) {
+    if (ms > 0) await page.waitForTimeout(ms / steps);
+    await page.mouse.move(x, y1 + ((y2 - y1) * i) / steps);
+  }
+  await page.mouse.up();
+}
+
+/** A flick: 200 px with no pause, far above 1000 px/s. */
+const flick = (page: Page, y1: number, y2: number) => drag(page, y1, y2, 0);
+
 async function answerRightly(page: Page, m: DemoMission) {
   await expect(page.getByTestId('quiz-panel')).toBeVisible();
   await expect(page.getByTestId('quiz-question')).toHaveText(m.kerdes);
@@ -117,6 +133,23 @@ test('a place mission far away: live distance, walking within 150 m, completion 
   await expect(page.getByTestId('up-arrow')).toBeVisible();
   await shot(page, 'mission-sheet-closed');
   await page.getByTestId('mission-info-button').click();
+  await expect(sheet(page)).toHaveAttribute('aria-expanded', 'true');
+
+  // The picture-credit icon in the sheet's corner takes its tap over the scrolling content.
+  const credit = (await page.getByTestId('copyright-button').boundingBox())!;
+  await page.mouse.click(credit.x + credit.width / 2, credit.y + credit.height / 2);
+  await expect(dialog(page)).toContainText('Szerzői jog');
+  await expect(dialog(page)).toContainText('A felhasznált kép szerzői joga és elérése: ');
+  await page.getByTestId('alert-button').click();
+  await expect(dialog(page)).toHaveCount(0);
+
+  // A fast flick on the sheet toggles it, twice in a row; a slow drag does nothing.
+  await flick(page, 600, 800);
+  await expect(sheet(page)).toHaveAttribute('aria-expanded', 'false');
+  await flick(page, 780, 580);
+  await expect(sheet(page)).toHaveAttribute('aria-expanded', 'true');
+  await drag(page, 700, 680, 600);
+  await page.waitForTimeout(300);
   await expect(sheet(page)).toHaveAttribute('aria-expanded', 'true');
 
   await context.setGeolocation({ ...north(target, 0.4), accuracy: 5 });

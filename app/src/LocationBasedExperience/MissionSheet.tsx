@@ -5,11 +5,13 @@ import {
   Animated,
   Image,
   PanResponder,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
   View,
   useWindowDimensions,
+  type ViewStyle,
 } from 'react-native';
 
 import { catalogPictureUrl } from '../app/settings';
@@ -46,6 +48,9 @@ const CLOSED_GRADIENT = [
   'rgba(0, 0, 0, 0.7)',
 ] as const;
 const GREY_HALF = 'rgba(158, 158, 158, 0.5)';
+// In the browser a mouse swipe would select the texts, and dragging a selection cancels the
+// swipe; the sheet's texts are not for selecting anyway.
+const noSelect = Platform.OS === 'web' ? ({ userSelect: 'none' } as ViewStyle) : null;
 const GREY = '#9E9E9E';
 
 export interface SheetActions {
@@ -126,7 +131,9 @@ export function MissionSheet({ c, actions }: { c: ExperienceController; actions:
         onPanResponderRelease: (_e, g) => {
           if (isFastSwipe(g.vy * 1000)) c.showInfo();
         },
-        onPanResponderTerminationRequest: () => true,
+        // Once a vertical swipe is ours it stays ours to its end: the content scrolling under
+        // it or a text selection would otherwise cancel it and the flick would be lost.
+        onPanResponderTerminationRequest: () => false,
       }),
     [c],
   );
@@ -156,7 +163,7 @@ export function MissionSheet({ c, actions }: { c: ExperienceController; actions:
         <View style={{ height: 4 }} />
         {m.tipus !== 'tudas' ? (
           <Pressable
-            style={styles.row}
+            style={[styles.row, styles.fullRow]}
             onPress={actions.directions}
             testID="mission-directions-row"
           >
@@ -175,7 +182,7 @@ export function MissionSheet({ c, actions }: { c: ExperienceController; actions:
     <Animated.View
       testID="mission-sheet"
       aria-expanded={open}
-      style={[styles.sheet, { height }]}
+      style={[styles.sheet, noSelect, { height }]}
       {...swipe.panHandlers}
     >
       {open ? (
@@ -188,15 +195,6 @@ export function MissionSheet({ c, actions }: { c: ExperienceController; actions:
           style={StyleSheet.absoluteFill}
         />
       )}
-      <Pressable
-        testID="copyright-button"
-        accessibilityRole="button"
-        accessibilityLabel="Szerzői jog"
-        onPress={actions.copyright}
-        style={styles.copyright}
-      >
-        <MaterialIcons name="copyright" size={16} color="#FFFFFF" />
-      </Pressable>
       <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
         <View style={styles.vonal} pointerEvents="box-none">
           <View style={styles.handle} pointerEvents="none">
@@ -307,6 +305,16 @@ export function MissionSheet({ c, actions }: { c: ExperienceController; actions:
           </View>
         ) : null}
       </ScrollView>
+      {/* Drawn after the scrolling content so that the content does not take its taps. */}
+      <Pressable
+        testID="copyright-button"
+        accessibilityRole="button"
+        accessibilityLabel="Szerzői jog"
+        onPress={actions.copyright}
+        style={styles.copyright}
+      >
+        <MaterialIcons name="copyright" size={16} color="#FFFFFF" />
+      </Pressable>
     </Animated.View>
   );
 }
@@ -322,7 +330,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   openBackground: { backgroundColor: 'rgba(255, 255, 255, 0.9)' },
-  copyright: { position: 'absolute', left: 0, top: 0, padding: 5, zIndex: 0 },
+  copyright: { position: 'absolute', left: 0, top: 0, padding: 5 },
   scroll: { flex: 1 },
   content: { paddingBottom: 24 },
   vonal: {
@@ -347,6 +355,8 @@ const styles = StyleSheet.create({
   trackTexts: { marginLeft: 4, alignItems: 'center' },
   padded: { padding: 8 },
   row: { flexDirection: 'row', alignItems: 'center' },
+  // The whole width of the box takes the tap, not only the texts.
+  fullRow: { alignSelf: 'stretch' },
   chip: {
     alignSelf: 'flex-start',
     flexDirection: 'row',
