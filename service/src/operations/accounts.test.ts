@@ -130,6 +130,14 @@ describe('rate limits', () => {
     assert.equal((await signIn(other.email, other.password)).status, '1', 'other addresses are not affected');
   });
 
+  test('sign-ins with an empty form are refused as wrong, however many clients sent one', async () => {
+    const bare: Array<[string, string | undefined]> = [['username', undefined], ['password', undefined]];
+    for (let i = 0; i < 6; i += 1) {
+      const answer = await service.get('getUserdata', bare);
+      assert.deepEqual([answer.status, answer.json.status], [200, '0']);
+    }
+  });
+
   test('reminders for one address are limited', async () => {
     const player = await service.register();
     const statuses: number[] = [];

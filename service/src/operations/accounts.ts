@@ -36,10 +36,10 @@ export async function getUserdata(
   p: { username: string; password: string },
 ): Promise<WireObject> {
   const { perAddress, perClient } = s.config.rateLimits;
-  const keys: Array<[string, number]> = [
-    [`signin:addr:${emailKey(p.username)}`, perAddress],
-    [`signin:ip:${caller.ip}`, perClient],
-  ];
+  // No account has a blank address, so a blank sign-in counts only against its client: one
+  // shared counter would soon turn everyone's empty-form refusal into a 429.
+  const keys: Array<[string, number]> = [[`signin:ip:${caller.ip}`, perClient]];
+  if (emailKey(p.username) !== '') keys.push([`signin:addr:${emailKey(p.username)}`, perAddress]);
   limited(s, keys);
   const user = p.username === '' ? undefined : await findUserByEmail(s, p.username);
   if (user && (await verifyPassword(p.password, user.password_hash))) return account(user, caller);
