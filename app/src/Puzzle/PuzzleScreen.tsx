@@ -201,7 +201,7 @@ function MissionTile({ mission, completed }: { mission: Elmeny; completed: boole
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   // Clear of the back button that lies over the top-left corner.
-  heading: { alignItems: 'center', paddingHorizontal: 66, paddingTop: 12 },
+  heading: { alignItems: 'center', paddingHorizontal: 66 },
   area: { height: pictureHeight, margin: 8, overflow: 'hidden' },
   source: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 8 },
   divider: { height: 16, justifyContent: 'center' },
