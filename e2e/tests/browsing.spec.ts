@@ -18,6 +18,7 @@ import {
 
 interface RawMission {
   id: string;
+  tipus?: string;
   title?: string;
   subtitle?: string;
   description?: string;
@@ -45,6 +46,7 @@ async function catalogue(api: ServiceApi, player: Player): Promise<Catalogue> {
   return {
     missions: (answer.elmeny as any[]).map((m) => ({
       id: m.id,
+      tipus: m.tipus ?? undefined,
       title: m.title ?? undefined,
       subtitle: m.subtitle ?? undefined,
       description: m.description ?? undefined,
@@ -273,6 +275,54 @@ test('missions: the chooser, then every mission by distance; search; the three v
   // Leaving the tab and coming back shows the chooser again.
   await tab(page, 'tracks').click();
   await openMissions(page);
+});
+
+test('the chooser opens the nearest place mission and the nearest quiz, and stays; the tutorial button', async ({
+  page,
+  context,
+  api,
+  newPlayer,
+  signInAs,
+}) => {
+  await placeBrowser(context, here);
+  const player = await newPlayer();
+  const cat = await catalogue(api, player);
+  const nearest = (quiz: boolean) =>
+    cat.missions
+      .filter((m) => (m.tipus === 'tudas') === quiz)
+      .map((m) => ({ ...m, km: distanceKm(m.latitude, m.longitude, here.latitude, here.longitude) }))
+      .sort((a, b) => a.km - b.km)[0];
+  const place = nearest(false);
+  const quiz = nearest(true);
+
+  await signInToHome(page, signInAs, player);
+  const chooser = await openMissions(page);
+
+  await page.getByTestId('chooser-closest').click();
+  await expect(page.getByTestId('mission-screen')).toBeVisible();
+  await expect(page.getByTestId('mission-title')).toHaveText(place.title ?? '');
+  await expect(page.getByTestId('quiz-panel')).toHaveCount(0);
+  await page.getByTestId('mission-back-button').click();
+  await expect(page.getByTestId('mission-screen')).toHaveCount(0);
+  await expect(chooser).toBeVisible();
+
+  // The quiz choice opens its mission straight at the question.
+  await page.getByTestId('chooser-quiz').click();
+  await expect(page.getByTestId('quiz-panel')).toBeVisible();
+  await expect(page.getByTestId('mission-title')).toHaveText(quiz.title ?? '');
+  await shot(page, 'chooser-quiz');
+  await page.getByTestId('quiz-back-button').click();
+  await page.getByTestId('mission-back-button').click();
+  await expect(page.getByTestId('mission-screen')).toHaveCount(0);
+  await expect(chooser).toBeVisible();
+
+  // "Mi is a zovirta?" brings the finished tutorial back from its first page and marks it due.
+  await tab(page, 'home').click();
+  await homeLoaded(page);
+  await expect(page.getByTestId('tutorial-overlay')).toHaveCount(0);
+  await page.getByTestId('home-tutorial-button').click();
+  await expect(page.getByTestId('tutorial-page-0')).toBeVisible();
+  await expect.poll(() => stored(page, 'tutor')).toBe('true');
 });
 
 test('missions with the position refused: the permission dialog and the kept distances', async ({
