@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import type { Page } from '@playwright/test';
 
 import { expect, test, watchConsoleErrors, type Player } from '../fixtures';
-import { markTutorialSeen, stored } from '../steps';
+import { markTutorialSeen, openTab, stored } from '../steps';
 
 async function signInWithForm(page: Page, email: string, password: string) {
   await page.getByTestId('login-email-input').fill(email);
@@ -106,6 +106,13 @@ test('a wrong password shows the dialog and leaves the form usable', async ({
 
   await signInWithForm(page, player.email, player.password);
   await expect(page.getByTestId('main-menu')).toBeVisible();
+
+  // The sign-in screen stayed under the tab frame: back on it, the address is kept and the
+  // password is gone.
+  await openTab(page, 'profile');
+  await page.getByTestId('profile-signout-button').click();
+  await expect(page.getByTestId('login-email-input')).toHaveValue(player.email);
+  await expect(page.getByTestId('login-password-input')).toHaveValue('');
 });
 
 test('a reminder mails a new password that signs in', async ({ page, newPlayer, service }) => {
