@@ -59,10 +59,14 @@ export function MainMenu() {
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
 
+  /** Only redraws: the frame shows whatever the onboarding marker says at the next draw. */
+  const checkTutor2 = () => redraw();
+
   useEffect(() => {
     updateKedvencek().catch(() => {
       // the favourites keep their previous content
     });
+    checkTutor2();
   }, []);
 
   const changeScreen = (index: number) => {

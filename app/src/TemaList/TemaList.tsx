@@ -41,6 +41,18 @@ export function TemaList() {
   );
 
   const category = fields.selectedCategory;
+  /** The row of `shownTracks` at this position. */
+  const listaSor2 = (index: number) => {
+    const track = fields.shownTracks[index];
+    return (
+      <TrackRow
+        track={track}
+        done={track.teljesitettDb}
+        total={track.elmenyek.length}
+        onOpen={open}
+      />
+    );
+  };
   return (
     <View style={styles.fill} testID="tracks-screen">
       <SafeAreaView edges={['top', 'left', 'right']} style={styles.fill}>
@@ -74,14 +86,7 @@ export function TemaList() {
           extraData={version}
           keyExtractor={(track, index) => `${track.id ?? ''}-${index}`}
           getItemLayout={(_, index) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index })}
-          renderItem={({ item }) => (
-            <TrackRow
-              track={item}
-              done={item.teljesitettDb}
-              total={item.elmenyek.length}
-              onOpen={open}
-            />
-          )}
+          renderItem={({ index }) => listaSor2(index)}
         />
       </SafeAreaView>
       {fields.categoryGridVisible && (
@@ -95,7 +100,7 @@ function Divider() {
   return <View style={styles.divider} />;
 }
 
-/** `listaSor2`: one track with its progress mark. */
+/** One track with its progress mark. */
 const TrackRow = memo(function TrackRow({
   track,
   onOpen,
