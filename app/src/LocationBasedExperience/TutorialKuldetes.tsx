@@ -63,6 +63,7 @@ export function TutorialKuldetes({ action }: { action: () => void }) {
 
 const styles = StyleSheet.create({
   column: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, alignItems: 'center' },
-  arrowRow: { flexDirection: 'row' },
+  // The row spans the display, so the arrow stands 150 from its left edge, under the button.
+  arrowRow: { flexDirection: 'row', alignSelf: 'stretch' },
   arrow: { height: 60, width: 45 },
 });
