@@ -59,9 +59,9 @@ export function decimalOrUndefined(v: unknown): number | undefined {
 /** A nested list that falls back to empty when missing, not a list or any element fails. */
 export function listOrEmpty<T>(v: unknown, parse: (json: unknown) => T): T[] {
   if (!Array.isArray(v)) return [];
-  const out: T[] = [];
+  const out = new Array<T>(v.length);
   try {
-    for (let i = 0; i < v.length; i++) out.push(parse(v[i]));
+    for (let i = 0; i < v.length; i++) out[i] = parse(v[i]);
   } catch (e) {
     if (e instanceof ParseError) return [];
     throw e;

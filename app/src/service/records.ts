@@ -21,6 +21,11 @@ export { ParseError } from './parse';
 
 const TWELVE_HOURS_MS = 12 * 60 * 60 * 1000;
 
+// Shared default argument of the constructors. The parsers of the records a catalogue holds
+// many of build the record with its defaults and then set the parsed fields, so a load
+// allocates no argument object per record.
+const NO_INIT = Object.freeze({});
+
 export enum Meret {
   kicsi = 'Meret.kicsi',
   nagy = 'Meret.nagy',
@@ -29,13 +34,15 @@ export enum Meret {
 export class Category {
   id?: string;
   nev?: string;
-  constructor(init: { id?: string; nev?: string } = {}) {
+  constructor(init: { id?: string; nev?: string } = NO_INIT) {
     this.id = init.id;
     this.nev = init.nev;
   }
   static parseJson(json: unknown): Category {
     const o = asObject(json, 'Category');
-    const c = new Category({ id: text(o.id, 'id'), nev: text(o.nev, 'nev') });
+    const c = new Category();
+    c.id = text(o.id, 'id');
+    c.nev = text(o.nev, 'nev');
     checkText(o.image, 'image');
     return c;
   }
@@ -98,12 +105,13 @@ export class Rank {
 
 export class Teljesites {
   eventid?: string;
-  constructor(init: { eventid?: string } = {}) {
+  constructor(init: { eventid?: string } = NO_INIT) {
     this.eventid = init.eventid;
   }
   static parseJson(json: unknown): Teljesites {
     const o = asObject(json, 'Teljesites');
-    const t = new Teljesites({ eventid: text(o.eventid, 'eventid') });
+    const t = new Teljesites();
+    t.eventid = text(o.eventid, 'eventid');
     checkText(o.id, 'id');
     checkText(o.datet, 'datet');
     return t;
@@ -114,18 +122,17 @@ export class Teljesito {
   photo?: string;
   userid?: string;
   ertekeles?: string;
-  constructor(init: { photo?: string; userid?: string; ertekeles?: string } = {}) {
+  constructor(init: { photo?: string; userid?: string; ertekeles?: string } = NO_INIT) {
     this.photo = init.photo;
     this.userid = init.userid;
     this.ertekeles = init.ertekeles;
   }
   static parseJson(json: unknown): Teljesito {
     const o = asObject(json, 'Teljesito');
-    const t = new Teljesito({
-      photo: text(o.photo, 'photo'),
-      userid: text(o.userid, 'userid'),
-      ertekeles: text(o.ertekeles, 'ertekeles'),
-    });
+    const t = new Teljesito();
+    t.photo = text(o.photo, 'photo');
+    t.userid = text(o.userid, 'userid');
+    t.ertekeles = text(o.ertekeles, 'ertekeles');
     checkText(o.datet, 'datet');
     return t;
   }
@@ -134,16 +141,15 @@ export class Teljesito {
 export class Valaszok {
   valasz?: string;
   helyes?: string;
-  constructor(init: { valasz?: string; helyes?: string } = {}) {
+  constructor(init: { valasz?: string; helyes?: string } = NO_INIT) {
     this.valasz = init.valasz;
     this.helyes = init.helyes;
   }
   static parseJson(json: unknown): Valaszok {
     const o = asObject(json, 'Valaszok');
-    const v = new Valaszok({
-      valasz: text(o.valasz, 'valasz'),
-      helyes: text(o.helyes, 'helyes'),
-    });
+    const v = new Valaszok();
+    v.valasz = text(o.valasz, 'valasz');
+    v.helyes = text(o.helyes, 'helyes');
     checkText(o.id, 'id');
     checkText(o.elmenyid, 'elmenyid');
     return v;
@@ -209,7 +215,7 @@ export class Elmeny {
   kizarva: Date;
 
   /** Omitted numbers read 0, lists empty, `teljesitett` false and `kizarva` not locked. */
-  constructor(a: ElmenyArgs = {}) {
+  constructor(a: ElmenyArgs = NO_INIT) {
     this.id = a.id;
     this.title = a.title;
     this.longitude = a.longitude ?? 0;
@@ -239,41 +245,42 @@ export class Elmeny {
     const valaszok = listOrEmpty(o.valaszok, Valaszok.parseJson);
     const teljesito = listOrEmpty(o.teljesito, Teljesito.parseJson);
 
-    // Distance from the last known position; any failure here just leaves 0.
-    let tavolsag = 0.0;
+    // The constructor's defaults: `teljesitett` false and `kizarva` not locked.
+    const e = new Elmeny();
+    e.id = text(o.id, 'id');
+    e.title = text(o.title, 'title');
+    e.subtitle = text(o.subtitle, 'subtitle');
+    e.coverimage = text(o.coverimage, 'coverimage');
+    e.description = text(o.description, 'description');
+    e.hiddenContent = text(o.hiddenContent, 'hiddenContent');
+    e.tipus = text(o.tipus, 'tipus');
+    e.kozelites = text(o.helyLeiras, 'helyLeiras');
+    e.promoSzoveg = text(o.promoSzoveg, 'promoSzoveg');
+    e.szerzoi = text(o.szerzoi, 'szerzoi');
+    e.kerdes = text(o.kerdes, 'kerdes');
+    e.megfejtes = text(o.megfejtes, 'megfejtes');
+    const longitude = o.longitude;
+    const latitude = o.latitude;
+    e.longitude = coordinate(longitude, 'longitude');
+    e.latitude = coordinate(latitude, 'latitude');
+
+    // Distance from the last known position, only when the answer gave both coordinates
+    // (a missing one reads 0 above but is no position); any failure here just leaves 0.
     const loginlat = data.loginlat;
     const loginlon = data.loginlon;
-    if (typeof loginlat === 'number' && typeof loginlon === 'number') {
-      const lat = decimalOrUndefined(o.latitude);
-      const lon = decimalOrUndefined(o.longitude);
-      if (lat !== undefined && lon !== undefined) {
-        const d = calculateDistance(lat, lon, loginlat, loginlon);
-        if (!Number.isNaN(d)) tavolsag = d;
-      }
+    if (
+      typeof loginlat === 'number' &&
+      typeof loginlon === 'number' &&
+      typeof latitude === 'string' &&
+      typeof longitude === 'string'
+    ) {
+      const d = calculateDistance(e.latitude, e.longitude, loginlat, loginlon);
+      if (!Number.isNaN(d)) e.tavolsag = d;
     }
 
-    const e = new Elmeny({
-      id: text(o.id, 'id'),
-      title: text(o.title, 'title'),
-      subtitle: text(o.subtitle, 'subtitle'),
-      coverimage: text(o.coverimage, 'coverimage'),
-      description: text(o.description, 'description'),
-      hiddenContent: text(o.hiddenContent, 'hiddenContent'),
-      tipus: text(o.tipus, 'tipus'),
-      kozelites: text(o.helyLeiras, 'helyLeiras'),
-      promoSzoveg: text(o.promoSzoveg, 'promoSzoveg'),
-      szerzoi: text(o.szerzoi, 'szerzoi'),
-      kerdes: text(o.kerdes, 'kerdes'),
-      megfejtes: text(o.megfejtes, 'megfejtes'),
-      longitude: coordinate(o.longitude, 'longitude'),
-      latitude: coordinate(o.latitude, 'latitude'),
-      tavolsag,
-      kategoriak,
-      teljesito,
-      valaszok,
-      teljesitett: false,
-      kizarva: new Date(Date.now() - TWELVE_HOURS_MS),
-    });
+    e.kategoriak = kategoriak;
+    e.teljesito = teljesito;
+    e.valaszok = valaszok;
     checkText(o.coverimage2, 'coverimage2');
     checkText(o.category, 'category');
     checkText(o.image, 'image');
@@ -320,7 +327,7 @@ export class ElmenyCsomag {
   befejezett: boolean;
   szerzoi?: string;
 
-  constructor(a: ElmenyCsomagArgs = {}) {
+  constructor(a: ElmenyCsomagArgs = NO_INIT) {
     this.id = a.id;
     this.title = a.title;
     this.subtitle = a.subtitle;
