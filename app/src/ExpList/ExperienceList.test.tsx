@@ -3,7 +3,9 @@ import type { ReactElement } from 'react';
 
 import { Experience_new } from '../LocationBasedExperience/Experience_new';
 import { fakeHaptics } from '../platform/haptics/fake';
+import { location } from '../platform/location';
 import { fakeLocation } from '../platform/location/fake';
+import type { Position } from '../platform/location/types';
 import { QRViewExample } from '../qr_scanner/QRViewExample';
 import { data } from '../service/data';
 import { Category, Elmeny, Kedvencek } from '../service/records';
@@ -82,6 +84,8 @@ beforeEach(() => {
   ];
 });
 
+afterEach(() => jest.restoreAllMocks());
+
 describe('location flow', () => {
   test('granted: every mission by ascending distance from the device, one decimal and " km"', async () => {
     await renderLoaded();
@@ -154,6 +158,19 @@ describe('location flow', () => {
     expect(screen.queryByTestId('permission-dialog')).toBeNull();
     closeChooser();
     expect(rowIds()).toEqual(['2', '3', '1', '4']);
+  });
+
+  test('a position that arrives after the screen is gone still writes the distances', async () => {
+    let answer!: (position: Position) => void;
+    jest
+      .spyOn(location, 'getLocation')
+      .mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    renderScreen(<ExperienceList />);
+    await flush();
+    expect(screen.getByTestId('missions-loading')).toBeTruthy();
+    screen.unmount();
+    await act(async () => answer(centre));
+    expect(data.elmenyek.map((m) => Math.round(m.tavolsag))).toEqual([3, 1, 2, 4]);
   });
 
   test('"Mégsem" only hides the dialog', async () => {
