@@ -63,6 +63,20 @@ describe('MainScreen', () => {
     expect(stack.push.mock.calls[1][0].type).toBe(QRViewExample);
   });
 
+  test('an answer that lands after the screen is gone still fills the store', async () => {
+    tutorDone();
+    let answer!: (value: ServiceResult) => void;
+    jest
+      .spyOn(api, 'updateElmeny')
+      .mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    renderScreen(<MainScreen />);
+    await flush();
+    screen.unmount();
+    await act(async () => answer(catalogueAnswer([{ id: 'late', missions: 2 }])));
+    expect(data.elmenyCsomag.map((t) => t.id)).toEqual(['late']);
+    expect(data.elmenyek).toHaveLength(2);
+  });
+
   test('an empty catalogue gives an empty carousel', async () => {
     tutorDone();
     jest.spyOn(api, 'updateElmeny').mockResolvedValue(catalogueAnswer([]));
