@@ -79,6 +79,13 @@ async function settle(call: () => Promise<ServiceResult>): Promise<ServiceResult
   }
 }
 
+/** The onboarding counts as seen once a mission has been completed or its quiz opened. */
+function markTutorialDone(): void {
+  if (data.tutorialNum === TUTORIAL_DONE) return;
+  data.tutorialNum = TUTORIAL_DONE;
+  notifyDataChanged();
+}
+
 /** The decelerating curve of the bouncing arrow. */
 const decelerate = (t: number) => 1 - (1 - t) * (1 - t);
 
@@ -224,7 +231,7 @@ export class ExperienceController implements ExperienceFields {
     if ((this.mission.teljesito ?? []).some((c) => c.userid === me)) {
       this.completedByMe = true;
       this.tutorialShown = false;
-      data.tutorialNum = TUTORIAL_DONE;
+      markTutorialDone();
     }
   }
 
@@ -255,7 +262,7 @@ export class ExperienceController implements ExperienceFields {
     if (!this.questionOnly) return;
     this.quizOpen = true;
     this.tutorialShown = false;
-    data.tutorialNum = TUTORIAL_DONE;
+    markTutorialDone();
   }
 
   felnyitKesessel(): void {
@@ -352,7 +359,7 @@ export class ExperienceController implements ExperienceFields {
     this.pieceCardShown = false;
     this.quizOpen = true;
     this.tutorialShown = false;
-    data.tutorialNum = TUTORIAL_DONE;
+    markTutorialDone();
     this.changed();
   }
 
@@ -360,7 +367,7 @@ export class ExperienceController implements ExperienceFields {
   tutorialDone(): void {
     this.quizOpen = true;
     this.tutorialShown = false;
-    data.tutorialNum = TUTORIAL_DONE;
+    markTutorialDone();
     this.changed();
   }
 
