@@ -135,9 +135,9 @@ test('a place mission far away: live distance, walking within 150 m, completion 
   await page.getByTestId('mission-info-button').click();
   await expect(sheet(page)).toHaveAttribute('aria-expanded', 'true');
 
-  // The picture-credit icon in the sheet's corner takes its tap over the scrolling content.
-  const credit = (await page.getByTestId('copyright-button').boundingBox())!;
-  await page.mouse.click(credit.x + credit.width / 2, credit.y + credit.height / 2);
+  // The picture-credit icon in the sheet's corner takes its tap over the scrolling content
+  // (the click waits for the sheet to settle and for the icon to be what the point hits).
+  await page.getByTestId('copyright-button').click();
   await expect(dialog(page)).toContainText('Szerzői jog');
   await expect(dialog(page)).toContainText('A felhasznált kép szerzői joga és elérése: ');
   await page.getByTestId('alert-button').click();
