@@ -5,12 +5,13 @@ import { Hind_700Bold } from '@expo-google-fonts/hind/700Bold';
 import { Quicksand_400Regular } from '@expo-google-fonts/quicksand/400Regular';
 import { ShadowsIntoLight_400Regular } from '@expo-google-fonts/shadows-into-light/400Regular';
 import { useFonts } from 'expo-font';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Login } from '../Login/Login';
 import { puzzleBenchPage } from '../Puzzle/PuzzleBench';
 import { AlertHost } from './AlertWindow';
+import { installBrowserHistory, syncBrowserHistory } from './browserHistory';
 import { navigationRef, Page, registerRootPage, type StackParams } from './navigation';
 
 const Stack = createNativeStackNavigator<StackParams>();
@@ -39,6 +40,7 @@ export const appFonts = {
 export function MyApp() {
   const [rootPage] = useState(() => registerRootPage(puzzleBenchPage() ?? <Login />));
   const [fontsLoaded, fontError] = useFonts(appFonts);
+  useEffect(() => installBrowserHistory(), []);
   // The first screen draws once the fonts are there (or could not be loaded at all).
   if (!fontsLoaded && !fontError) return null;
   return (
@@ -47,6 +49,7 @@ export function MyApp() {
         ref={navigationRef}
         theme={theme}
         documentTitle={{ formatter: () => appSettings.title }}
+        onStateChange={(state) => syncBrowserHistory(state?.routes.length ?? 1)}
       >
         <Stack.Navigator screenOptions={{ headerShown: false }}>
           <Stack.Screen name="Page" component={Page} initialParams={{ pageId: rootPage }} />
