@@ -89,9 +89,8 @@ const sheet = (page: Page) => page.getByTestId('mission-sheet');
 const dialog = (page: Page) => page.getByTestId('alert-dialog');
 
 /** A vertical mouse drag on the sheet from y1 to y2 taking about `ms`. */
-async function drag(page: Page, y1: number, y2: number, ms: number) {
+async function drag(page: Page, y1: number, y2: number, ms: number, steps = 4) {
   const x = 200;
-  const steps = 4;
   await page.mouse.move(x, y1);
   await page.mouse.down();
   for (let i = 1; i <= steps; i++) {
@@ -101,8 +100,11 @@ async function drag(page: Page, y1: number, y2: number, ms: number) {
   await page.mouse.up();
 }
 
-/** A flick: 200 px with no pause, far above 1000 px/s. */
-const flick = (page: Page, y1: number, y2: number) => drag(page, y1, y2, 0);
+/**
+ * A flick: 200 px in two moves with no pause, far above 1000 px/s. Few, long moves keep the
+ * measured speed high even when a loaded machine spaces the events out.
+ */
+const flick = (page: Page, y1: number, y2: number) => drag(page, y1, y2, 0, 2);
 
 async function answerRightly(page: Page, m: DemoMission) {
   await expect(page.getByTestId('quiz-panel')).toBeVisible();
