@@ -24,7 +24,8 @@ const FRAMES = 5;
 function plainFrame(): Uint8Array {
   const luma = new Uint8Array(WIDTH * HEIGHT);
   for (let y = 0; y < HEIGHT; y++) {
-    for (let x = 0; x < WIDTH; x++) luma[y * WIDTH + x] = 60 + Math.round((150 * (x + y)) / (WIDTH + HEIGHT));
+    for (let x = 0; x < WIDTH; x++)
+      luma[y * WIDTH + x] = 60 + Math.round((150 * (x + y)) / (WIDTH + HEIGHT));
   }
   return luma;
 }
@@ -60,7 +61,8 @@ export function writeQrVideo(text: string | undefined): string {
   const header = Buffer.from(`YUV4MPEG2 W${WIDTH} H${HEIGHT} F10:1 Ip A1:1 C420jpeg\n`, 'latin1');
   const frameMark = Buffer.from('FRAME\n', 'latin1');
   const parts: Buffer[] = [header];
-  for (let i = 0; i < FRAMES; i++) parts.push(frameMark, Buffer.from(luma), Buffer.from(chroma), Buffer.from(chroma));
+  for (let i = 0; i < FRAMES; i++)
+    parts.push(frameMark, Buffer.from(luma), Buffer.from(chroma), Buffer.from(chroma));
   const file = join(mkdtempSync(join(tmpdir(), 'zovirta-camera-')), 'qr.y4m');
   writeFileSync(file, Buffer.concat(parts));
   return file;

@@ -14,7 +14,11 @@ export const { PNG } = require('pngjs') as {
   };
 };
 
-export type SignInAs = (page: Page, player: Player, options?: { tutorialSeen?: boolean }) => Promise<void>;
+export type SignInAs = (
+  page: Page,
+  player: Player,
+  options?: { tutorialSeen?: boolean },
+) => Promise<void>;
 
 /** `tutor` true means the tutorial is due; a player who has seen it has false. */
 export async function markTutorialSeen(page: Page): Promise<void> {

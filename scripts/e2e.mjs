@@ -4,8 +4,12 @@ import { ensureChromium, ensureInstalled, ensureWebExport, root, run } from './l
 ensureInstalled();
 const chromium = ensureChromium();
 if ((await ensureWebExport()) !== 0) process.exit(1);
-const code = await run('npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts', ...process.argv.slice(2)], {
-  cwd: root,
-  env: { ...process.env, CHROMIUM_PATH: chromium },
-});
+const code = await run(
+  'npx',
+  ['playwright', 'test', '-c', 'e2e/playwright.config.ts', ...process.argv.slice(2)],
+  {
+    cwd: root,
+    env: { ...process.env, CHROMIUM_PATH: chromium },
+  },
+);
 process.exit(code);

@@ -1,7 +1,15 @@
 // Shared steps of the repo scripts: plain Node, no dependencies, so they run before `npm ci`.
 import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, readdirSync, statSync, writeFileSync, accessSync, constants } from 'node:fs';
+import {
+  existsSync,
+  readFileSync,
+  readdirSync,
+  statSync,
+  writeFileSync,
+  accessSync,
+  constants,
+} from 'node:fs';
 import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -29,7 +37,10 @@ export function ensureInstalled() {
   const hash = createHash('sha256').update(readFileSync(lock)).digest('hex');
   if (existsSync(stamp) && readFileSync(stamp, 'utf8').trim() === hash) return;
   log('Installing dependencies (npm ci)');
-  const result = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { stdio: 'inherit', cwd: root });
+  const result = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], {
+    stdio: 'inherit',
+    cwd: root,
+  });
   if (result.status !== 0) {
     console.error('npm ci failed; see the output above.');
     process.exit(result.status ?? 1);
@@ -51,7 +62,8 @@ function onPath(name) {
 }
 
 export function findChromium() {
-  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
+  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH))
+    return process.env.CHROMIUM_PATH;
   return onPath('chromium') ?? onPath('chromium-browser');
 }
 
@@ -90,8 +102,13 @@ function newestMtime(path) {
 /** Exports the web app unless app/dist is newer than every source it is built from. */
 export async function ensureWebExport({ force = false } = {}) {
   const built = join(webDist, 'index.html');
-  const sources = ['src', 'assets', 'index.ts', 'app.json', 'package.json'].map((p) => join(appDir, p));
-  const newestSource = Math.max(...sources.map(newestMtime), newestMtime(join(root, 'package-lock.json')));
+  const sources = ['src', 'assets', 'index.ts', 'app.json', 'package.json'].map((p) =>
+    join(appDir, p),
+  );
+  const newestSource = Math.max(
+    ...sources.map(newestMtime),
+    newestMtime(join(root, 'package-lock.json')),
+  );
   if (!force && existsSync(built) && statSync(built).mtimeMs > newestSource) return 0;
   log('Exporting the web app (expo export --platform web)');
   return run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {

@@ -3,7 +3,15 @@
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { appDir, ensureChromium, ensureInstalled, ensureWebExport, log, root, run } from './lib.mjs';
+import {
+  appDir,
+  ensureChromium,
+  ensureInstalled,
+  ensureWebExport,
+  log,
+  root,
+  run,
+} from './lib.mjs';
 
 ensureInstalled();
 const chromium = ensureChromium();
@@ -44,29 +52,49 @@ function tapCounts(files) {
   return { passed, failed };
 }
 
-await check('Type check: app (native)', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit'], { cwd: appDir });
-await check('Type check: app (web)', 'npx', ['tsc', '-p', 'tsconfig.web.json', '--noEmit'], { cwd: appDir });
+await check('Type check: app (native)', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit'], {
+  cwd: appDir,
+});
+await check('Type check: app (web)', 'npx', ['tsc', '-p', 'tsconfig.web.json', '--noEmit'], {
+  cwd: appDir,
+});
 if (existsSync(join(root, 'service', 'tsconfig.json'))) {
-  await check('Type check: service', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit'], { cwd: join(root, 'service') });
+  await check('Type check: service', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit'], {
+    cwd: join(root, 'service'),
+  });
 }
-await check('Type check: e2e', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit'], { cwd: join(root, 'e2e') });
+await check('Type check: e2e', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit'], {
+  cwd: join(root, 'e2e'),
+});
 await check('Lint: app', 'npx', ['eslint', '--max-warnings', '0', '.'], { cwd: appDir });
 
 {
   log('Unit and component tests: app (jest)');
   const out = join(tmp, 'jest.json');
-  const code = await run('npx', ['jest', '--ci', '--silent', '--json', `--outputFile=${out}`], { cwd: appDir });
+  const code = await run('npx', ['jest', '--ci', '--silent', '--json', `--outputFile=${out}`], {
+    cwd: appDir,
+  });
   const report = readJson(out);
   if (!report) record('app jest', 0, 1);
   else {
-    const brokenSuites = report.testResults.filter((s) => s.status === 'failed' && s.assertionResults.length === 0).length;
-    record('app jest', report.numPassedTests, report.numFailedTests + brokenSuites + (code !== 0 && report.numFailedTests === 0 && brokenSuites === 0 ? 1 : 0));
+    const brokenSuites = report.testResults.filter(
+      (s) => s.status === 'failed' && s.assertionResults.length === 0,
+    ).length;
+    record(
+      'app jest',
+      report.numPassedTests,
+      report.numFailedTests +
+        brokenSuites +
+        (code !== 0 && report.numFailedTests === 0 && brokenSuites === 0 ? 1 : 0),
+    );
   }
 }
 
 if (existsSync(join(root, 'service', 'scripts', 'test.mjs'))) {
   log('Service tests (SQLite and PostgreSQL)');
-  const code = await run(process.execPath, [join('scripts', 'test.mjs'), '--tap-dir', tmp], { cwd: join(root, 'service') });
+  const code = await run(process.execPath, [join('scripts', 'test.mjs'), '--tap-dir', tmp], {
+    cwd: join(root, 'service'),
+  });
   const counts = tapCounts([join(tmp, 'service-sqlite.tap'), join(tmp, 'service-postgres.tap')]);
   record('service', counts.passed, counts.failed + (code !== 0 && counts.failed === 0 ? 1 : 0));
 }
@@ -82,7 +110,12 @@ if (existsSync(join(root, 'service', 'scripts', 'test.mjs'))) {
     });
     const stats = readJson(out)?.stats;
     if (!stats) record('e2e', 0, 1);
-    else record('e2e', stats.expected, stats.unexpected + stats.flaky + (code !== 0 && stats.unexpected === 0 ? 1 : 0));
+    else
+      record(
+        'e2e',
+        stats.expected,
+        stats.unexpected + stats.flaky + (code !== 0 && stats.unexpected === 0 ? 1 : 0),
+      );
   }
 }
 

@@ -13,8 +13,26 @@ export function randomSource(seed: number): () => number {
 }
 
 const words = [
-  'vár', 'híd', 'kilátó', 'templom', 'park', 'forrás', 'barlang', 'múzeum', 'szobor', 'tér',
-  'sziget', 'torony', 'kert', 'patak', 'erdő', 'rom', 'domb', 'pince', 'malom', 'kapu',
+  'vár',
+  'híd',
+  'kilátó',
+  'templom',
+  'park',
+  'forrás',
+  'barlang',
+  'múzeum',
+  'szobor',
+  'tér',
+  'sziget',
+  'torony',
+  'kert',
+  'patak',
+  'erdő',
+  'rom',
+  'domb',
+  'pince',
+  'malom',
+  'kapu',
 ];
 
 function phrase(random: () => number, count: number): string {

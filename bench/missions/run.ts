@@ -21,7 +21,11 @@ const queries = ['vár', 'KILÁTÓ', 'torony kert', 'xyz', 'e'];
 
 let sink = 0;
 
-function updateAndSort(missions: MissionRecord[], favourites: FavouriteRecord[], seed: number): void {
+function updateAndSort(
+  missions: MissionRecord[],
+  favourites: FavouriteRecord[],
+  seed: number,
+): void {
   const random = randomSource(seed);
   // a new device position each round, so every round re-sorts fresh distances
   const position = { latitude: 47.3 + random() * 0.4, longitude: 18.8 + random() * 0.5 };
@@ -76,7 +80,9 @@ function scaling(
   }
   const smallMs = median(times[SMALL]);
   const largeMs = median(times[LARGE]);
-  console.error(`${label}: ${smallMs.toFixed(3)} ms at ${SMALL}, ${largeMs.toFixed(3)} ms at ${LARGE}`);
+  console.error(
+    `${label}: ${smallMs.toFixed(3)} ms at ${SMALL}, ${largeMs.toFixed(3)} ms at ${LARGE}`,
+  );
   return largeMs / smallMs;
 }
 

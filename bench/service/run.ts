@@ -30,7 +30,10 @@ function rand(seed: number) {
   };
 }
 
-const words = 'a vár híd duna tér utca templom palota szobor piac kert sziget torony kapu fürdő múzeum régi új szép híres titkos kis nagy pesti budai'.split(' ');
+const words =
+  'a vár híd duna tér utca templom palota szobor piac kert sziget torony kapu fürdő múzeum régi új szép híres titkos kis nagy pesti budai'.split(
+    ' ',
+  );
 
 function sentence(r: () => number, n: number): string {
   return Array.from({ length: n }, () => words[Math.floor(r() * words.length)]).join(' ');
@@ -109,14 +112,19 @@ function get(url: string): Promise<Buffer> {
     const req = request(url, { agent }, (res) => {
       const parts: Buffer[] = [];
       res.on('data', (c: Buffer) => parts.push(c));
-      res.on('end', () => (res.statusCode === 200 ? done(Buffer.concat(parts)) : fail(new Error(`status ${res.statusCode}`))));
+      res.on('end', () =>
+        res.statusCode === 200
+          ? done(Buffer.concat(parts))
+          : fail(new Error(`status ${res.statusCode}`)),
+      );
     });
     req.on('error', fail);
     req.end();
   });
 }
 
-const api = async (base: string, query: string) => JSON.parse((await get(`${base}zovirta_api.php?${query}`)).toString()) as Record<string, unknown>;
+const api = async (base: string, query: string) =>
+  JSON.parse((await get(`${base}zovirta_api.php?${query}`)).toString()) as Record<string, unknown>;
 
 /** Requests per second with CONNECTIONS requests always in flight, each body read in full. */
 async function throughput(url: string, seconds: number): Promise<{ rps: number; bytes: number }> {
@@ -143,23 +151,34 @@ async function measure(size: number): Promise<number> {
   try {
     const catalogueFile = join(dir, 'catalogue.json');
     writeFileSync(catalogueFile, JSON.stringify(generate(size)));
-    const imported = spawnSync(process.execPath, ['--import', 'tsx', 'src/content/cli.ts', 'import', catalogueFile], {
-      cwd: serviceDir,
-      env: { ...process.env, DATA_DIR: dir, DATABASE_URL: '' },
-      encoding: 'utf8',
-    });
+    const imported = spawnSync(
+      process.execPath,
+      ['--import', 'tsx', 'src/content/cli.ts', 'import', catalogueFile],
+      {
+        cwd: serviceDir,
+        env: { ...process.env, DATA_DIR: dir, DATABASE_URL: '' },
+        encoding: 'utf8',
+      },
+    );
     if (imported.status !== 0) throw new Error(`import failed: ${imported.stderr}`);
     // The static side is served by the same process from its web folder.
     spawnSync('mkdir', ['-p', webDir]);
     writeFileSync(join(webDir, 'index.html'), '<!doctype html>');
-    const started = await startService({ DATA_DIR: dir, WEB_DIR: webDir, RATE_LIMIT_PER_CLIENT: '100000' });
+    const started = await startService({
+      DATA_DIR: dir,
+      WEB_DIR: webDir,
+      RATE_LIMIT_PER_CLIENT: '100000',
+    });
     child = started.child;
     const base = started.base;
 
     const r = rand(size + 1);
     const ids: string[] = [];
     for (let p = 0; p < PLAYERS; p += 1) {
-      const stored = await api(base, `mod=storeUser&username=bench${p}%40example.com&password=bench123&nickname=Bench+${p}&hirlevel=0`);
+      const stored = await api(
+        base,
+        `mod=storeUser&username=bench${p}%40example.com&password=bench123&nickname=Bench+${p}&hirlevel=0`,
+      );
       const userid = String(stored.userid);
       ids.push(userid);
       for (let k = 0; k < COMPLETIONS_EACH; k += 1) {

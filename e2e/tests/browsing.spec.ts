@@ -129,7 +129,9 @@ test('first start: the tutorial pages through once, then the carousel and the tr
   await signInToHome(page, signInAs, player, { tutorialSeen: false });
   const overlay = page.getByTestId('tutorial-overlay');
   await expect(overlay).toBeVisible();
-  await expect(page.getByTestId('tutorial-page-0')).toContainText('Az alkalmazásban különleges helyeket');
+  await expect(page.getByTestId('tutorial-page-0')).toContainText(
+    'Az alkalmazásban különleges helyeket',
+  );
   await shot(page, 'tutorial-0');
   for (let next = 1; next <= 5; next += 1) {
     await page.getByTestId('tutorial-next').click();
@@ -166,7 +168,9 @@ test('first start: the tutorial pages through once, then the carousel and the tr
     cat.categories[0];
   await page.getByTestId(`category-cell-${category.id}`).click();
   await expect(page.getByTestId('category-grid')).toHaveCount(0);
-  await expect(page.getByTestId('tracks-category-header')).toContainText(`Kategória: ${category.nev}`);
+  await expect(page.getByTestId('tracks-category-header')).toContainText(
+    `Kategória: ${category.nev}`,
+  );
   expect(await rowIds(page, 'track-row-')).toEqual(
     cat.tracks.flatMap((t) => t.categories.filter((c) => c === category.id).map(() => t.id)),
   );
@@ -227,9 +231,16 @@ test('missions: the chooser, then every mission by distance; search; the three v
   await expect(page.getByTestId('permission-dialog')).toHaveCount(0);
 
   const byDistance = cat.missions
-    .map((m) => ({ id: m.id, km: distanceKm(m.latitude, m.longitude, here.latitude, here.longitude) }))
+    .map((m) => ({
+      id: m.id,
+      km: distanceKm(m.latitude, m.longitude, here.latitude, here.longitude),
+    }))
     .sort((a, b) => a.km - b.km);
-  await expectRowsStartWith(page, 'mission-row-', byDistance.map((m) => m.id));
+  await expectRowsStartWith(
+    page,
+    'mission-row-',
+    byDistance.map((m) => m.id),
+  );
   for (const m of byDistance.slice(0, 3)) {
     await expect(page.getByTestId(`mission-distance-${m.id}`)).toHaveText(`${m.km.toFixed(1)} km`);
   }
@@ -239,7 +250,9 @@ test('missions: the chooser, then every mission by distance; search; the three v
   const word = 'híd';
   const matches = cat.missions
     .filter((m) =>
-      [m.title, m.description, m.subtitle].some((f) => f !== undefined && f.toLowerCase().includes(word)),
+      [m.title, m.description, m.subtitle].some(
+        (f) => f !== undefined && f.toLowerCase().includes(word),
+      ),
     )
     .map((m) => m.id);
   expect(matches.length).toBeGreaterThan(0);
@@ -248,7 +261,11 @@ test('missions: the chooser, then every mission by distance; search; the three v
   await expectRowsStartWith(page, 'mission-row-', matches);
   await shot(page, 'missions-search');
   await page.getByTestId('missions-search-input').fill('');
-  await expectRowsStartWith(page, 'mission-row-', cat.missions.map((m) => m.id));
+  await expectRowsStartWith(
+    page,
+    'mission-row-',
+    cat.missions.map((m) => m.id),
+  );
   await page.getByTestId('missions-search-button').click();
 
   // By category: the header names it and the list holds exactly its missions in catalogue order.
@@ -257,8 +274,12 @@ test('missions: the chooser, then every mission by distance; search; the three v
   await page.getByTestId('missions-category-header').click();
   const category = cat.categories[0];
   await page.getByTestId(`category-cell-${category.id}`).click();
-  await expect(page.getByTestId('missions-category-header')).toContainText(`Kategória: ${category.nev}`);
-  const inCategory = cat.missions.filter((m) => m.categories.includes(category.id)).map((m) => m.id);
+  await expect(page.getByTestId('missions-category-header')).toContainText(
+    `Kategória: ${category.nev}`,
+  );
+  const inCategory = cat.missions
+    .filter((m) => m.categories.includes(category.id))
+    .map((m) => m.id);
   await expectRowsStartWith(page, 'mission-row-', inCategory);
   await shot(page, 'missions-category');
 
@@ -269,7 +290,9 @@ test('missions: the chooser, then every mission by distance; search; the three v
 
   // Back to the category view: the last category is applied again.
   await page.getByTestId('missions-view-category').click();
-  await expect(page.getByTestId('missions-category-header')).toContainText(`Kategória: ${category.nev}`);
+  await expect(page.getByTestId('missions-category-header')).toContainText(
+    `Kategória: ${category.nev}`,
+  );
   await expectRowsStartWith(page, 'mission-row-', inCategory);
 
   // Leaving the tab and coming back shows the chooser again.
@@ -290,7 +313,10 @@ test('the chooser opens the nearest place mission and the nearest quiz, and stay
   const nearest = (quiz: boolean) =>
     cat.missions
       .filter((m) => (m.tipus === 'tudas') === quiz)
-      .map((m) => ({ ...m, km: distanceKm(m.latitude, m.longitude, here.latitude, here.longitude) }))
+      .map((m) => ({
+        ...m,
+        km: distanceKm(m.latitude, m.longitude, here.latitude, here.longitude),
+      }))
       .sort((a, b) => a.km - b.km)[0];
   const place = nearest(false);
   const quiz = nearest(true);

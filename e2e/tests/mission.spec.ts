@@ -167,9 +167,7 @@ test('a place mission far away: live distance, walking within 150 m, completion 
   const card = page.getByTestId('piece-won-card');
   await expect(card).toBeVisible();
   await expect(card.getByTestId('next-quiz-button')).toBeVisible();
-  await expect(card.getByTestId('piece-won-message')).toContainText(
-    `"${track.title}" puzzleből`,
-  );
+  await expect(card.getByTestId('piece-won-message')).toContainText(`"${track.title}" puzzleből`);
   await expect(card.getByTestId('piece-won-message')).toContainText(
     `Már csak ${track.missions.length - 1}db hiányzik`,
   );

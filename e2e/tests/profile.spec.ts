@@ -14,7 +14,10 @@ const repo = resolve(__dirname, '..', '..');
 // Demo content: the first track's four knowledge missions can be completed from anywhere;
 // mission 402 carries a coupon of its own and the track a prize coupon.
 const FIRST_TRACK = { id: '201', title: 'Első lépések', missions: ['491', '402', '403', '404'] };
-const PRIZE_MISSION = { id: '402', promo: 'Egy ingyen espresso a Lánchíd melletti partnerkávézónkban' };
+const PRIZE_MISSION = {
+  id: '402',
+  promo: 'Egy ingyen espresso a Lánchíd melletti partnerkávézónkban',
+};
 
 async function complete(api: ServiceApi, player: Player, missionIds: string[]) {
   for (const eventid of missionIds) {
@@ -43,7 +46,7 @@ async function decodeQr(element: Locator): Promise<string | undefined> {
 }
 
 cameraTest(
-  'a camera that sees a track\'s QR code opens that track; going back from it skips the scanner',
+  "a camera that sees a track's QR code opens that track; going back from it skips the scanner",
   async ({ pageWithCamera, newPlayer, signInAs }) => {
     const page = await pageWithCamera(FIRST_TRACK.id);
     const errors = watchConsoleErrors(page);
@@ -65,7 +68,9 @@ cameraTest(
     await expect(page.getByTestId('qr-scanner-screen')).toHaveCount(0);
     // The camera is released with the scanner.
     expect(
-      await page.evaluate(() => Array.from(document.querySelectorAll('video')).filter((v) => v.srcObject).length),
+      await page.evaluate(
+        () => Array.from(document.querySelectorAll('video')).filter((v) => v.srcObject).length,
+      ),
     ).toBe(0);
 
     await page.getByTestId('puzzle-back-button').click();
@@ -76,38 +81,40 @@ cameraTest(
   },
 );
 
-cameraTest('the viewfinder shows the back camera picture until a code comes into view', async ({
-  pageWithCamera,
-  newPlayer,
-  signInAs,
-}) => {
-  const page = await pageWithCamera(undefined);
-  await signInToHome(page, signInAs, await newPlayer());
-  await openScanner(page);
-  await page.waitForFunction(() => {
-    const video = document.querySelector('video');
-    return !!video && video.readyState >= 2 && video.videoWidth === 640 && !video.paused;
-  });
-  await page.waitForTimeout(1000);
-  await expect(page.getByTestId('qr-result-panel')).toHaveCount(0);
-  await expect(page.getByText('no Permission')).toHaveCount(0);
-  await shot(page, 'qr-scanner');
-  await page.getByTestId('qr-back-button').click();
-  await expect(page.getByTestId('home-screen')).toBeVisible();
-  expect(await page.evaluate(() => document.querySelectorAll('video').length)).toBe(0);
-});
+cameraTest(
+  'the viewfinder shows the back camera picture until a code comes into view',
+  async ({ pageWithCamera, newPlayer, signInAs }) => {
+    const page = await pageWithCamera(undefined);
+    await signInToHome(page, signInAs, await newPlayer());
+    await openScanner(page);
+    await page.waitForFunction(() => {
+      const video = document.querySelector('video');
+      return !!video && video.readyState >= 2 && video.videoWidth === 640 && !video.paused;
+    });
+    await page.waitForTimeout(1000);
+    await expect(page.getByTestId('qr-result-panel')).toHaveCount(0);
+    await expect(page.getByText('no Permission')).toHaveCount(0);
+    await shot(page, 'qr-scanner');
+    await page.getByTestId('qr-back-button').click();
+    await expect(page.getByTestId('home-screen')).toBeVisible();
+    expect(await page.evaluate(() => document.querySelectorAll('video').length)).toBe(0);
+  },
+);
 
-cameraTest('a code that names no track says so and offers no jump', async ({ pageWithCamera, newPlayer, signInAs }) => {
-  const page = await pageWithCamera('nincs-ilyen-palya');
-  await signInToHome(page, signInAs, await newPlayer());
-  await openScanner(page);
-  const panel = page.getByTestId('qr-result-panel');
-  await expect(panel.getByText('Ehhez a kódhoz nem tartozik pálya.')).toBeVisible();
-  await expect(page.getByTestId('qr-jump-button')).toBeDisabled();
-  await shot(page, 'qr-result-no-track');
-  await page.getByTestId('qr-back-button').click();
-  await expect(page.getByTestId('home-screen')).toBeVisible();
-});
+cameraTest(
+  'a code that names no track says so and offers no jump',
+  async ({ pageWithCamera, newPlayer, signInAs }) => {
+    const page = await pageWithCamera('nincs-ilyen-palya');
+    await signInToHome(page, signInAs, await newPlayer());
+    await openScanner(page);
+    const panel = page.getByTestId('qr-result-panel');
+    await expect(panel.getByText('Ehhez a kódhoz nem tartozik pálya.')).toBeVisible();
+    await expect(page.getByTestId('qr-jump-button')).toBeDisabled();
+    await shot(page, 'qr-result-no-track');
+    await page.getByTestId('qr-back-button').click();
+    await expect(page.getByTestId('home-screen')).toBeVisible();
+  },
+);
 
 test('a refused camera shows "no Permission" for four seconds; the back button leaves', async ({
   page,
@@ -167,7 +174,9 @@ test('a prize mission earns a coupon whose QR code holds its code; redeemed, it 
   await expect(redemption).toHaveCount(0);
   await page.getByTestId('coupons-back-button').click();
   await page.getByTestId('profile-coupons-row').click();
-  await expect(page.getByTestId('coupon-card-0').getByText('Átvéve', { exact: true })).toBeVisible();
+  await expect(
+    page.getByTestId('coupon-card-0').getByText('Átvéve', { exact: true }),
+  ).toBeVisible();
   await expect(page.getByTestId('coupon-redeemed-mark-0')).toBeVisible();
   await shot(page, 'coupons-redeemed');
 
@@ -218,7 +227,11 @@ test('finished tracks fill the prize grid two to a line, one square grid cell ea
     { title: 'Városliget és sport', missions: ['430', '431', '432', '433', '434'] },
   ];
   const player = await newPlayer();
-  await complete(api, player, finished.flatMap((t) => t.missions));
+  await complete(
+    api,
+    player,
+    finished.flatMap((t) => t.missions),
+  );
   await signInToHome(page, signInAs, player);
   await openTab(page, 'profile');
   await page.getByTestId('profile-prizes-row').click();
@@ -263,7 +276,9 @@ test('a picture larger than 256 x 256 is uploaded scaled down and shown', async 
   }
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('profile-image-button').click();
-  await (await chooser).setFiles({
+  await (
+    await chooser
+  ).setFiles({
     name: 'nagy-kep.png',
     mimeType: 'image/png',
     buffer: PNG.sync.write({ data: picture.data, width: 800, height: 600 }),
@@ -297,7 +312,9 @@ test('nickname, e-mail and ranking visibility change; sign-out and sign-in with 
   await openTab(page, 'ranking');
   await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
   await expect(page.getByText('Kategória: mind')).toBeVisible();
-  await expect(page.getByTestId('ranking-list').getByText(player.nickname, { exact: true })).toBeVisible();
+  await expect(
+    page.getByTestId('ranking-list').getByText(player.nickname, { exact: true }),
+  ).toBeVisible();
   await shot(page, 'ranking');
   await page.getByTestId('ranking-category-selector').click();
   await expect(page.getByText('Kategóriák')).toBeVisible();
@@ -305,7 +322,9 @@ test('nickname, e-mail and ranking visibility change; sign-out and sign-in with 
   await page.getByTestId('ranking-category-1').click();
   await expect(page.getByTestId('ranking-category-chooser')).toHaveCount(0);
   await expect(page.getByText('Kategória: Történelem')).toBeVisible();
-  await expect(page.getByTestId('ranking-list').getByText(player.nickname, { exact: true })).toBeVisible();
+  await expect(
+    page.getByTestId('ranking-list').getByText(player.nickname, { exact: true }),
+  ).toBeVisible();
 
   await openTab(page, 'profile');
   await expect(page.getByTestId('profile-email-value')).toHaveText(player.email);
@@ -344,14 +363,18 @@ test('nickname, e-mail and ranking visibility change; sign-out and sign-in with 
 
   await openTab(page, 'ranking');
   await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
-  await expect(page.getByTestId('ranking-list').getByText(nickname, { exact: true })).toHaveCount(0);
+  await expect(page.getByTestId('ranking-list').getByText(nickname, { exact: true })).toHaveCount(
+    0,
+  );
 
   await openTab(page, 'profile');
   await page.getByTestId('profile-signout-button').click();
   await expect(page.getByTestId('login-email-input')).toBeVisible();
   await expect(page.getByTestId('main-menu')).toHaveCount(0);
   expect(
-    await Promise.all(['password', 'id', 'username', 'nickname', 'name'].map((k) => stored(page, k))),
+    await Promise.all(
+      ['password', 'id', 'username', 'nickname', 'name'].map((k) => stored(page, k)),
+    ),
   ).toEqual(['', '', '', '', '']);
 
   await page.getByTestId('login-email-input').fill(email);

@@ -7,13 +7,7 @@ import { useScreen } from '../app/navigation';
 import { PuzzleScreen } from '../Puzzle/PuzzleScreen';
 import { data, useDataVersion } from '../service/data';
 import type { ElmenyCsomag } from '../service/records';
-import {
-  mainColor,
-  mainColor2,
-  myText,
-  myTextBoldColor,
-  myTextColor,
-} from '../Styles/basestyle';
+import { mainColor, mainColor2, myText, myTextBoldColor, myTextColor } from '../Styles/basestyle';
 import { CategoryGrid } from './CategoryGrid';
 import { PICTURE_CARD_HEIGHT, PictureCard } from './PictureCard';
 import { Segments } from './Segments';

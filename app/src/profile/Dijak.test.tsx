@@ -8,7 +8,14 @@ import { renderScreen } from '../test/render';
 import { Dijak } from './Dijak';
 
 const track = (id: string, title?: string) =>
-  new ElmenyCsomag({ id, title, image: `${id}.jpg`, puzzlerow: 2, puzzlecolumn: 2, befejezett: true });
+  new ElmenyCsomag({
+    id,
+    title,
+    image: `${id}.jpg`,
+    puzzlerow: 2,
+    puzzlecolumn: 2,
+    befejezett: true,
+  });
 
 test('one badge per finished track, in list order, each with its picture', () => {
   data.elmenyCsomagBefejezett = [track('a', 'Alfa'), track('b'), track('c', 'Gamma')];

@@ -15,7 +15,15 @@ interface EditDialogProps {
 }
 
 /** A one-field dialog over the screen: "Mégse" closes it, "Mentés" sends the text. */
-export function EditDialog({ id, title, value, onChange, onCancel, onSave, sending }: EditDialogProps) {
+export function EditDialog({
+  id,
+  title,
+  value,
+  onChange,
+  onCancel,
+  onSave,
+  sending,
+}: EditDialogProps) {
   return (
     <View style={styles.veil} testID={`${id}-dialog`}>
       <View style={styles.card} accessibilityRole="alert">

@@ -35,7 +35,11 @@ export function Profile() {
             </View>
           </Entry>
           <Entry>
-            <AccentButton testID="profile-signout-button" label="Kijelentkezés" onPress={model.signOut} />
+            <AccentButton
+              testID="profile-signout-button"
+              label="Kijelentkezés"
+              onPress={model.signOut}
+            />
           </Entry>
           <Entry>
             <AccentButton
@@ -47,7 +51,9 @@ export function Profile() {
           {showsEmailRow(data.username) ? (
             <Entry>
               <Row testID="profile-email-row" label="E-mail" onPress={model.openEmail}>
-                <View testID="profile-email-value">{myTextBoldColor(data.username, 12, black)}</View>
+                <View testID="profile-email-value">
+                  {myTextBoldColor(data.username, 12, black)}
+                </View>
                 <MaterialIcons name="edit" size={18} color={mainColor} style={styles.icon} />
               </Row>
             </Entry>
@@ -82,7 +88,11 @@ export function Profile() {
             </Row>
           </Entry>
           <Entry>
-            <Row testID="profile-own-track-row" label="Szeretnél saját pályát?" onPress={model.showOwnTrackInfo}>
+            <Row
+              testID="profile-own-track-row"
+              label="Szeretnél saját pályát?"
+              onPress={model.showOwnTrackInfo}
+            >
               <MaterialIcons name="info" size={22} color={mainColor} />
             </Row>
           </Entry>

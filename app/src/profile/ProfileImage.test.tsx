@@ -74,10 +74,13 @@ test.each([
 });
 
 test.each([
-  ['the transfer', () => {
-    fakeImagePicker.willPick(picked);
-    jest.spyOn(api, 'updateProfileImage').mockRejectedValue(new Error('offline'));
-  }],
+  [
+    'the transfer',
+    () => {
+      fakeImagePicker.willPick(picked);
+      jest.spyOn(api, 'updateProfileImage').mockRejectedValue(new Error('offline'));
+    },
+  ],
   ['picking', () => fakeImagePicker.willFail()],
 ])('a failure of %s leaves the picture without a message', async (_, arrange) => {
   data.userimage = '';

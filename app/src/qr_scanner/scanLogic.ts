@@ -9,7 +9,10 @@ export function scanWindowSize(width: number, height: number): number {
 }
 
 /** First track, in store order, whose id equals the code exactly (letter case counts). */
-export function findTrack<T extends HasId>(tracks: readonly T[], code: string | undefined): T | undefined {
+export function findTrack<T extends HasId>(
+  tracks: readonly T[],
+  code: string | undefined,
+): T | undefined {
   if (code === undefined) return undefined;
   return tracks.find((t) => t.id !== undefined && t.id === code);
 }

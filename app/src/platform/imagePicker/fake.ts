@@ -1,7 +1,8 @@
 import type { ImagePickerApi, PickedImage } from './types';
 
 /** Test gallery: queue the next answer with `fakeImagePicker.willPick(...)`; calls are recorded. */
-type Next = { kind: 'pick'; image: PickedImage } | { kind: 'cancel' } | { kind: 'fail'; error: Error };
+type Next =
+  { kind: 'pick'; image: PickedImage } | { kind: 'cancel' } | { kind: 'fail'; error: Error };
 
 let next: Next = { kind: 'cancel' };
 const calls: { maxWidth: number; maxHeight: number }[] = [];

@@ -39,9 +39,12 @@ export const location: LocationApi = {
   watchPosition(onUpdate): PositionWatch {
     let removed = false;
     let subscription: Location.LocationSubscription | undefined;
-    Location.watchPositionAsync({ accuracy: Location.Accuracy.High, distanceInterval: 1 }, (fix) => {
-      if (!removed) onUpdate({ latitude: fix.coords.latitude, longitude: fix.coords.longitude });
-    })
+    Location.watchPositionAsync(
+      { accuracy: Location.Accuracy.High, distanceInterval: 1 },
+      (fix) => {
+        if (!removed) onUpdate({ latitude: fix.coords.latitude, longitude: fix.coords.longitude });
+      },
+    )
       .then((sub) => {
         if (removed) sub.remove();
         else subscription = sub;

@@ -20,7 +20,13 @@ const ALL_FORMATS: BarcodeType[] = [
   'itf14',
 ];
 
-export const QrCameraView: QrCameraViewType = ({ style, onReady, onPermission, onCode, testID }) => {
+export const QrCameraView: QrCameraViewType = ({
+  style,
+  onReady,
+  onPermission,
+  onCode,
+  testID,
+}) => {
   const [permission, requestPermission] = useCameraPermissions();
   const [active, setActive] = useState(true);
   const asked = useRef(false);

@@ -14,7 +14,13 @@ function stopStream(stream: MediaStream | undefined): void {
   stream?.getTracks().forEach((t) => t.stop());
 }
 
-export const QrCameraView: QrCameraViewType = ({ style, onReady, onPermission, onCode, testID }) => {
+export const QrCameraView: QrCameraViewType = ({
+  style,
+  onReady,
+  onPermission,
+  onCode,
+  testID,
+}) => {
   const host = useRef<View>(null);
   const callbacks = useRef({ onReady, onPermission, onCode });
   useEffect(() => {
@@ -95,5 +101,11 @@ export const QrCameraView: QrCameraViewType = ({ style, onReady, onPermission, o
     return release;
   }, []);
 
-  return <View ref={host} style={[{ overflow: 'hidden', backgroundColor: '#000' }, style]} testID={testID} />;
+  return (
+    <View
+      ref={host}
+      style={[{ overflow: 'hidden', backgroundColor: '#000' }, style]}
+      testID={testID}
+    />
+  );
 };

@@ -12,7 +12,13 @@ afterEach(() => jest.restoreAllMocks());
 const coupons = {
   codes: [
     { code: 'KAVE-001', title: 'Kávézó', atveve: '', promoSzoveg: 'Egy kávé ajándékba', id: '1' },
-    { code: 'FAGYI-7', title: 'Fagyizó', atveve: '2024-06-01 10:00', promoSzoveg: 'Két gombóc', id: '2' },
+    {
+      code: 'FAGYI-7',
+      title: 'Fagyizó',
+      atveve: '2024-06-01 10:00',
+      promoSzoveg: 'Két gombóc',
+      id: '2',
+    },
     { code: 'NOTITLE', promoSzoveg: 'Cím nélkül', atveve: '' },
   ],
 };
@@ -49,7 +55,11 @@ test('a redeemed coupon still opens its redemption card with the QR code of its 
   expect(card.getByText('Két gombóc')).toBeTruthy();
   expect(card.getByText('Ezt a képernyőt mutasd fel a beváltáshoz')).toBeTruthy();
   await waitFor(() =>
-    expect(fakeQrRenderer.lastProps()).toMatchObject({ value: 'FAGYI-7', size: 200, quietZone: 10 }),
+    expect(fakeQrRenderer.lastProps()).toMatchObject({
+      value: 'FAGYI-7',
+      size: 200,
+      quietZone: 10,
+    }),
   );
 
   fireEvent.press(screen.getByTestId('coupon-close-button'));
@@ -69,7 +79,9 @@ test.each([
   ['a refusal', () => Promise.resolve('x' as const)],
   ['a transport failure', () => Promise.reject(new Error('offline'))],
 ])('after %s the previous list stays, without any message', async (_, answer) => {
-  const previous = [new Kuponok({ code: 'OLD', title: 'Régi', atveve: '', promoSzoveg: 'Régi ajánlat' })];
+  const previous = [
+    new Kuponok({ code: 'OLD', title: 'Régi', atveve: '', promoSzoveg: 'Régi ajánlat' }),
+  ];
   data.kuponjaim = previous;
   const promos = jest.spyOn(api, 'getPromos').mockImplementation(answer);
   renderScreen(<PromotionCodes />);

@@ -91,7 +91,9 @@ function Redemption({ coupon, onClose }: { coupon: Kuponok; onClose: () => void 
       <View style={styles.redeemCard}>
         {myTextBoldColor('Kupon', 14, black)}
         <View style={styles.divider} />
-        <View testID="coupon-redemption-text">{myTextBoldColor(coupon.promoSzoveg ?? '', 12, black)}</View>
+        <View testID="coupon-redemption-text">
+          {myTextBoldColor(coupon.promoSzoveg ?? '', 12, black)}
+        </View>
         <Text allowFontScaling={false} style={styles.hint}>
           Ezt a képernyőt mutasd fel a beváltáshoz
         </Text>
@@ -144,7 +146,11 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: black,
   },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(0, 0, 0, 0.12)', marginVertical: 8 },
+  divider: {
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: 'rgba(0, 0, 0, 0.12)',
+    marginVertical: 8,
+  },
   hint: { fontFamily: 'Hind', fontSize: 10, color: black },
   qr: { alignItems: 'center', marginTop: 8 },
   close: {

@@ -68,7 +68,8 @@ test('loads the overall ranking, sorts it by points and badges each row', async 
 
   expect(data.ranking.map((r) => r.pont)).toEqual([3000, 2999, 2000, 1999, 1000, 999]);
   const badges = data.ranking.map(
-    (_, i) => within(screen.getByTestId(`ranking-row-${i}`)).getByTestId(/^ranking-badge-/).props.testID,
+    (_, i) =>
+      within(screen.getByTestId(`ranking-row-${i}`)).getByTestId(/^ranking-badge-/).props.testID,
   );
   expect(badges).toEqual([
     'ranking-badge-1',
@@ -89,7 +90,10 @@ test('loads the overall ranking, sorts it by points and badges each row', async 
 test('the category request carries only mod and category; the chooser closes on the answer', async () => {
   const service = fakeService();
   data.userid = 'u1';
-  data.kategoriak = [new Category({ id: '3', nev: 'Vízpart' }), new Category({ nev: 'Névtelen id' })];
+  data.kategoriak = [
+    new Category({ id: '3', nev: 'Vízpart' }),
+    new Category({ nev: 'Névtelen id' }),
+  ];
   service.answer({ ranking: [] });
   renderScreen(<Ranking />);
   await loaded();

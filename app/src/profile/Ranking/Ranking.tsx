@@ -1,15 +1,19 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { FlatList, Image, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import {
+  FlatList,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { data, useDataVersion } from '../../service/data';
 import type { Category, Rank } from '../../service/records';
-import {
-  LoadingFullScreen,
-  mainColor,
-  myText,
-  myTextBoldColor,
-} from '../../Styles/basestyle';
+import { LoadingFullScreen, mainColor, myText, myTextBoldColor } from '../../Styles/basestyle';
 import { displayNickname, rankBadge } from './rankLogic';
 import { useRanking } from './useRanking';
 
@@ -85,7 +89,11 @@ function RankRow({ row, index, width }: { row: Rank; index: number; width: numbe
           {hasPhoto ? (
             <Image testID="ranking-photo" source={{ uri: row.photo }} style={styles.photo} />
           ) : (
-            <Image testID="ranking-photo-placeholder" source={placeholderPhoto} style={styles.inset} />
+            <Image
+              testID="ranking-photo-placeholder"
+              source={placeholderPhoto}
+              style={styles.inset}
+            />
           )}
         </View>
         <View style={styles.gap} />
@@ -124,7 +132,10 @@ function CategoryChooser({
                 >
                   {myText(category.nev ?? '', 12)}
                   {picture !== undefined ? (
-                    <Image source={picture} style={[styles.cellPicture, { height: pictureHeight }]} />
+                    <Image
+                      source={picture}
+                      style={[styles.cellPicture, { height: pictureHeight }]}
+                    />
                   ) : (
                     <View style={{ height: pictureHeight }} />
                   )}
