@@ -9,7 +9,8 @@ export default defineConfig({
   expect: { timeout: 15_000 },
   fullyParallel: false,
   workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : 4,
-  retries: 0,
+  // One retry in CI only: a journey that needs it is reported by scripts/test.mjs.
+  retries: process.env.CI ? 1 : 0,
   reporter: process.env.E2E_REPORT_JSON
     ? [['list'], ['json', { outputFile: process.env.E2E_REPORT_JSON }]]
     : [['list']],

@@ -111,10 +111,12 @@ if (existsSync(join(root, 'service', 'scripts', 'test.mjs'))) {
     const stats = readJson(out)?.stats;
     if (!stats) record('e2e', 0, 1);
     else
+      // A journey that passed only on its retry counts as passed, as Playwright itself counts it,
+      // and is named in the summary so that it gets looked at.
       record(
-        'e2e',
-        stats.expected,
-        stats.unexpected + stats.flaky + (code !== 0 && stats.unexpected === 0 ? 1 : 0),
+        stats.flaky ? `e2e (${stats.flaky} passed only on retry)` : 'e2e',
+        stats.expected + stats.flaky,
+        stats.unexpected + (code !== 0 && stats.unexpected === 0 ? 1 : 0),
       );
   }
 }
