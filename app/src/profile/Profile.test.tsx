@@ -59,6 +59,17 @@ test('the e-mail dialog starts with the address and stores the new one once the 
   expect(screen.getByTestId('profile-email-value')).toHaveTextContent('uj@example.org');
 });
 
+test('an address the service turns down (taken by another account) is not stored', async () => {
+  jest.spyOn(api, 'updateEmail').mockResolvedValue({ info: '0' });
+  renderScreen(<Profile />);
+  fireEvent.press(screen.getByTestId('profile-email-row'));
+  fireEvent.changeText(screen.getByTestId('profile-email-input'), 'foglalt@example.org');
+  await act(async () => fireEvent.press(screen.getByTestId('profile-email-save')));
+  expect(data.username).toBe('kata@example.org');
+  expect(screen.getByTestId('profile-email-dialog')).toBeTruthy();
+  await waitFor(() => expect(shownAlert()?.title).toBe('Hiba'));
+});
+
 test('an empty nickname is sent empty and stored empty', async () => {
   const call = jest.spyOn(api, 'updateNickname').mockResolvedValue({});
   renderScreen(<Profile />);
@@ -73,6 +84,7 @@ test('an empty nickname is sent empty and stored empty', async () => {
 
 test.each([
   ['a refusal', (): Promise<ServiceResult> => Promise.resolve('x')],
+  ['a turned-down value', (): Promise<ServiceResult> => Promise.resolve({ info: '0' })],
   ['a failed transfer', (): Promise<ServiceResult> => Promise.reject(new Error('offline'))],
 ])('after %s the nickname stays and the dialog stays open with "Hiba"', async (_, answer) => {
   jest.spyOn(api, 'updateNickname').mockImplementation(answer);
@@ -116,6 +128,7 @@ test('flipping a hidden user on sends "1" and shows "Mentés" until the answer a
 
 test.each([
   ['a refusal', (d: ReturnType<typeof deferred>) => d.resolve('x')],
+  ['a turned-down value', (d: ReturnType<typeof deferred>) => d.resolve({ info: '0' })],
   ['a failed transfer', (d: ReturnType<typeof deferred>) => d.reject(new Error('offline'))],
 ])('after %s the switch goes back and "Mentés" goes away', async (_, settle) => {
   const answer = deferred();

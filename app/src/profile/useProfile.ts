@@ -6,15 +6,20 @@ import { settings } from '../app/settings';
 import { preferences } from '../platform/preferences';
 import { api } from '../service/api';
 import { data, notifyDataChanged } from '../service/data';
-import type { ServiceResult } from '../service/WebRequests';
+import { isJsonObject, type ServiceResult } from '../service/WebRequests';
 import { flippedMutathato, infoText, SIGN_OUT_PREFERENCE_KEYS } from './profileLogic';
 
 export const SAVE_FAILED_MESSAGE = 'A mentés nem sikerült.';
 
-/** A refusal ("x") or a failed transfer; both leave the old value in place. */
+/**
+ * A refusal ("x", or an answer whose `info` is "0": the service turned the value down, e.g. a
+ * nickname too long or an address someone else has) or a failed transfer; each leaves the old
+ * value in place.
+ */
 async function succeeded(request: () => Promise<ServiceResult>): Promise<boolean> {
   try {
-    return (await request()) !== 'x';
+    const answer = await request();
+    return answer !== 'x' && !(isJsonObject(answer) && answer.info === '0');
   } catch {
     return false;
   }
