@@ -386,3 +386,41 @@ test('nickname, e-mail and ranking visibility change; sign-out and sign-in with 
   await expect(page.getByTestId('profile-ranking-switch').getByRole('switch')).not.toBeChecked();
   expect(errors).toEqual([]);
 });
+
+test('a long nickname wraps inside its row; one the service turns down is kept unsaved with "Hiba"', async ({
+  page,
+  api,
+  newPlayer,
+  signInAs,
+}) => {
+  const errors = watchConsoleErrors(page);
+  const player = await newPlayer();
+  await signInToHome(page, signInAs, player);
+  await openTab(page, 'profile');
+
+  const setNickname = async (text: string) => {
+    await page.getByTestId('profile-nickname-row').click();
+    await page.getByTestId('profile-nickname-input').fill(text);
+    await page.getByTestId('profile-nickname-save').click();
+  };
+  const longest = 'Árvíztűrő Tükörfúrógép Kalandor a Budai Vár alatti alagútból';
+  expect(longest).toHaveLength(60);
+  await setNickname(longest);
+  await expect(page.getByTestId('profile-nickname-dialog')).toHaveCount(0);
+  const value = page.getByTestId('profile-nickname-value');
+  await expect(value).toHaveText(longest);
+  await shot(page, 'profile-long-nickname');
+  const label = (await page.getByText('Felhasználónév', { exact: true }).boundingBox())!;
+  const box = (await value.boundingBox())!;
+  expect(box.x).toBeGreaterThanOrEqual(label.x + label.width);
+  expect(box.x + box.width).toBeLessThanOrEqual(390);
+
+  await setNickname(`${longest} és még tovább`);
+  await expect(page.getByTestId('alert-title')).toHaveText('Hiba');
+  await page.getByTestId('alert-button').click();
+  await expect(page.getByTestId('profile-nickname-dialog')).toBeVisible();
+  await page.getByTestId('profile-nickname-cancel').click();
+  await expect(value).toHaveText(longest);
+  expect(await userData(api, player)).toMatchObject({ nickname: longest });
+  expect(errors).toEqual([]);
+});

@@ -51,7 +51,7 @@ export function Profile() {
           {showsEmailRow(data.username) ? (
             <Entry>
               <Row testID="profile-email-row" label="E-mail" onPress={model.openEmail}>
-                <View testID="profile-email-value">
+                <View testID="profile-email-value" style={styles.value}>
                   {myTextBoldColor(data.username, 12, black)}
                 </View>
                 <MaterialIcons name="edit" size={18} color={mainColor} style={styles.icon} />
@@ -60,7 +60,7 @@ export function Profile() {
           ) : null}
           <Entry>
             <Row testID="profile-nickname-row" label="Felhasználónév" onPress={model.openNickname}>
-              <View testID="profile-nickname-value">
+              <View testID="profile-nickname-value" style={styles.value}>
                 {myTextBoldColor(data.nickname ?? '', 12, black)}
               </View>
               <MaterialIcons name="edit" size={18} color={mainColor} style={styles.icon} />
@@ -229,6 +229,8 @@ const styles = StyleSheet.create({
     justifyContent: 'flex-end',
     marginLeft: 12,
   },
+  // A long address or nickname wraps inside the row instead of running over the label.
+  value: { flexShrink: 1 },
   icon: { marginLeft: 6 },
   saving: { minWidth: 51, alignItems: 'center' },
   savingText: { fontFamily: 'Hind', fontSize: 10, textAlign: 'center', color: black },
