@@ -227,12 +227,14 @@ pictures['zovirta_w.png'] = svg(
   <circle cx="96" cy="14" r="8" fill="#FFFFFF"/>`,
 );
 
+// The result card lays this picture 120 high over its top-left corner, above the card's own texts:
+// the wordmark is a small stamp in that corner and the rest of the picture stays clear.
 pictures['zovirta_szoveg.png'] = svg(
   480,
   240,
-  `<text x="24" y="150" ${WORD} font-size="128" fill="url(#brand)">zovirta</text>
-  <path d="M34 186 C150 160 320 160 452 176" fill="none" stroke="${C.lime}" stroke-width="12" stroke-linecap="round"/>
-  <circle cx="452" cy="60" r="12" fill="${C.lime}"/>`,
+  `<text x="14" y="42" ${WORD} font-size="36" fill="url(#brand)">zovirta</text>
+  <path d="M16 53 C50 46 98 46 136 50" fill="none" stroke="${C.lime}" stroke-width="4" stroke-linecap="round"/>
+  <circle cx="138" cy="14" r="4" fill="${C.lime}"/>`,
 );
 
 // Tab icons: black when not selected, the accent when selected --------------------------------
