@@ -42,6 +42,9 @@ export function Register() {
               style={styles.field}
               value={r.nickname}
               onChangeText={r.setNickname}
+              // The service keeps nicknames of up to 60 characters and turns a longer one down
+              // with no message for the player, so the field stops there.
+              maxLength={60}
               autoCorrect={false}
               autoCapitalize="none"
             />
