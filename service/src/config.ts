@@ -6,11 +6,23 @@ import { socialSettingsFromEnv, type SocialSettings } from './social/settings.ts
 export const serviceRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 export interface RateLimits {
-  /** Attempts per e-mail address within the window (failed sign-ins, registrations, reminders). */
+  /**
+   * Within the window: failed sign-ins per e-mail address from one client address (then that
+   * pair is refused), and registrations and reminders per e-mail address.
+   */
   perAddress: number;
-  /** Attempts per client address within the window, for each sensitive operation. */
+  /** Failed sign-ins per e-mail address from all clients before its attempts are spaced out. */
+  perAddressAllClients: number;
+  /**
+   * Attempts per client address for each sensitive operation; for sign-ins, the failures
+   * after which that client's attempts are spaced out.
+   */
   perClient: number;
   windowMs: number;
+  /** First spacing of a sign-in key past its soft limit; it doubles with every failure. */
+  delayMs: number;
+  /** Longest spacing, and the longest an attempt waits for its turn before it is refused. */
+  maxDelayMs: number;
 }
 
 export interface ServiceConfig {
@@ -50,8 +62,21 @@ function text(value: string | undefined): string | undefined {
   return value === undefined || value.trim() === '' ? undefined : value.trim();
 }
 
-export function defaultConfig(overrides: Partial<ServiceConfig> = {}): ServiceConfig {
+/** Settings to change; limits not named keep their defaults. */
+export type ConfigOverrides = Partial<Omit<ServiceConfig, 'rateLimits'>> & { rateLimits?: Partial<RateLimits> };
+
+const defaultRateLimits: RateLimits = {
+  perAddress: 10,
+  perAddressAllClients: 100,
+  perClient: 300,
+  windowMs: 15 * 60_000,
+  delayMs: 250,
+  maxDelayMs: 8000,
+};
+
+export function defaultConfig(overrides: ConfigOverrides = {}): ServiceConfig {
   const dataDir = overrides.dataDir ?? join(serviceRoot, 'data');
+  const { rateLimits, ...rest } = overrides;
   return {
     dataDir,
     webDir: join(serviceRoot, '..', 'app', 'dist'),
@@ -59,11 +84,11 @@ export function defaultConfig(overrides: Partial<ServiceConfig> = {}): ServiceCo
     mailFrom: 'Zovirta <noreply@zovirta.invalid>',
     demoCenter: budapestCentre,
     demoContent: true,
-    rateLimits: { perAddress: 10, perClient: 300, windowMs: 15 * 60_000 },
     completerRefreshMs: 1000,
     trustProxy: false,
     social: {},
-    ...overrides,
+    ...rest,
+    rateLimits: { ...defaultRateLimits, ...rateLimits },
   };
 }
 
@@ -86,8 +111,11 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     },
     rateLimits: {
       perAddress: numberFrom(env.RATE_LIMIT_PER_ADDRESS, base.rateLimits.perAddress),
+      perAddressAllClients: numberFrom(env.RATE_LIMIT_PER_ADDRESS_ALL_CLIENTS, base.rateLimits.perAddressAllClients),
       perClient: numberFrom(env.RATE_LIMIT_PER_CLIENT, base.rateLimits.perClient),
       windowMs: numberFrom(env.RATE_LIMIT_WINDOW_MS, base.rateLimits.windowMs),
+      delayMs: numberFrom(env.RATE_LIMIT_DELAY_MS, base.rateLimits.delayMs),
+      maxDelayMs: numberFrom(env.RATE_LIMIT_MAX_DELAY_MS, base.rateLimits.maxDelayMs),
     },
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     social: socialSettingsFromEnv(env),

@@ -5,6 +5,7 @@ import type { Mailer } from './mail/mailer.ts';
 import type { CatalogueCache } from './operations/catalogue.ts';
 import type { PictureStore } from './images/pictureStore.ts';
 import type { SocialVerifier } from './social/verify.ts';
+import type { Backoff } from './util/backoff.ts';
 import type { RateLimiter } from './util/rateLimiter.ts';
 
 /** What every operation works with; one per running server. */
@@ -14,9 +15,12 @@ export interface Services {
   kind: DbKind;
   mailer: Mailer;
   limiter: RateLimiter;
+  backoff: Backoff;
   catalogue: CatalogueCache;
   pictures: PictureStore;
   social: SocialVerifier;
+  /** A short line for an unexpected failure: its kind only, never a value. */
+  logError(where: string, err: unknown): void;
 }
 
 /** Who is asking, as far as the transport tells. */

@@ -5,7 +5,7 @@ import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
-import { defaultConfig, type ServiceConfig } from './config.ts';
+import { defaultConfig, type ConfigOverrides, type ServiceConfig } from './config.ts';
 import { ensureContent } from './content/seed.ts';
 import type { Caller, Services } from './context.ts';
 import { openDatabase } from './db/connect.ts';
@@ -14,13 +14,16 @@ import { PictureStore } from './images/pictureStore.ts';
 import { privacyPdf } from './images/privacyPdf.ts';
 import { createMailer } from './mail/mailer.ts';
 import { CatalogueCache } from './operations/catalogue.ts';
+import { confirmationPath, confirmEmail } from './operations/emailConfirmation.ts';
+import { confirmationForm, confirmationPageHeaders, confirmationResult } from './pages/confirmationPage.ts';
 import { maxPictureBytes, updateProfileImage } from './operations/profileImage.ts';
 import { dispatch } from './protocol/dispatch.ts';
 import { createSocialVerifier } from './social/verify.ts';
+import { Backoff } from './util/backoff.ts';
 import { RateLimiter } from './util/rateLimiter.ts';
 import { userIdPattern } from './util/tokens.ts';
 
-export interface ServerOptions extends Partial<ServiceConfig> {
+export interface ServerOptions extends ConfigOverrides {
   /** Write a short line for unexpected errors (never a URL or a parameter value). Default true. */
   logErrors?: boolean;
 }
@@ -76,9 +79,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     kind: handle.kind,
     mailer: createMailer({ smtpUrl: config.smtpUrl, outboxDir: config.outboxDir, from: config.mailFrom }),
     limiter: new RateLimiter(config.rateLimits.windowMs),
+    backoff: new Backoff(config.rateLimits.delayMs, config.rateLimits.maxDelayMs),
     catalogue: new CatalogueCache(handle.db, config.completerRefreshMs, () => pictures.clear()),
     pictures,
     social: createSocialVerifier(config.social),
+    logError,
   };
 
   const app = Fastify({
@@ -146,6 +151,22 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       .header('access-control-allow-origin', '*');
     if (request.headers['if-none-match'] === picture.etag) return reply.code(304).send();
     return reply.type(picture.mime).send(picture.data);
+  });
+
+  const sendPage = (reply: FastifyReply, html: string) =>
+    reply.headers(confirmationPageHeaders).type('text/html; charset=utf-8').send(html);
+  app.get<{ Querystring: { t?: unknown } }>(`/${confirmationPath}`, async (request, reply) => {
+    const token = typeof request.query.t === 'string' ? request.query.t : '';
+    return sendPage(reply, token ? confirmationForm(token) : confirmationResult('invalid'));
+  });
+  app.post<{ Body: { t?: unknown } }>(`/${confirmationPath}`, async (request, reply) => {
+    const token = typeof request.body?.t === 'string' ? request.body.t : '';
+    try {
+      return sendPage(reply, confirmationResult(await confirmEmail(services, token)));
+    } catch (err) {
+      logError('confirmation', err);
+      return reply.code(503).headers(confirmationPageHeaders).type('text/plain; charset=utf-8').send('Átmeneti hiba, próbáld újra később.');
+    }
   });
 
   let pdf: Buffer | undefined;

@@ -2,13 +2,17 @@ import { sql, type Kysely } from 'kysely';
 
 import type { DbHandle, DbKind } from './connect.ts';
 import * as m001 from './migrations/001-initial.ts';
+import * as m002 from './migrations/002-email-confirmation.ts';
 
 interface Migration {
   version: number;
   up(db: Kysely<unknown>, kind: DbKind): Promise<void>;
 }
 
-const migrations: Migration[] = [{ version: 1, up: m001.up }];
+const migrations: Migration[] = [
+  { version: 1, up: m001.up },
+  { version: 2, up: m002.up },
+];
 
 // Any number from a fixed range: it only has to be the same in every process of this service.
 const migrationLock = 7_310_442;

@@ -21,6 +21,17 @@ export interface UsersTable {
   tutor_done: string;
   demo: string;
   created_at: string;
+  /** "1" once the address is proven to be this account's (see the confirmation migration). */
+  email_verified: Generated<string>;
+}
+
+export interface EmailConfirmationsTable {
+  /** SHA-256 of the link's token, hex. */
+  token_hash: string;
+  user_id: string;
+  /** The address the link was sent to: a changed address voids it. */
+  email_key: string;
+  expires_at: string;
 }
 
 export interface CategoriesTable {
@@ -150,6 +161,7 @@ export interface Database {
   coupons: CouponsTable;
   pictures: PicturesTable;
   meta: MetaTable;
+  email_confirmations: EmailConfirmationsTable;
 }
 
 export type Db = Kysely<Database>;

@@ -1,6 +1,4 @@
 import assert from 'node:assert/strict';
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { startService, type TestService } from '../test/harness.ts';
@@ -13,15 +11,7 @@ after(() => service.close());
 
 const signIn = (email: string, password: string) => service.call('getUserdata', [['username', email], ['password', password]]);
 
-function mailsTo(address: string): Array<{ to: string; subject: string; text: string }> {
-  let files: string[] = [];
-  try {
-    files = readdirSync(service.outboxDir).filter((f) => f.endsWith('.json'));
-  } catch {
-    return [];
-  }
-  return files.map((f) => JSON.parse(readFileSync(join(service.outboxDir, f), 'utf8'))).filter((m) => m.to === address);
-}
+const mailsTo = (address: string) => service.mailsTo(address);
 
 describe('accounts', () => {
   test('registration: a long random id; the address is taken case-insensitively', async () => {
@@ -73,37 +63,85 @@ describe('accounts', () => {
   });
 });
 
-describe('password reminder', () => {
-  test('the mailed password works beside the old one until it is used, then replaces it', async () => {
-    const player = await service.register();
-    const answer = await service.call('resetPasswordEmail', [['email', player.email], ['password', 'ab3de']]);
-    assert.equal(answer.info, '1');
-    const mails = mailsTo(player.email);
-    assert.equal(mails.length, 1);
-    assert.match(mails[0].text, /^\s+ab3de$/m);
+/** The password a reminder mail carries (the indented line). */
+function mailedPassword(text: string): string {
+  const match = /^ {4}([a-z0-9]{5})$/m.exec(text);
+  assert.ok(match, 'the mail carries a five-character password');
+  return match[1];
+}
 
-    assert.equal((await signIn(player.email, player.password)).status, '1', 'a stranger asking for a reminder locks nobody out');
-    assert.equal((await signIn(player.email, 'ab3de')).status, '1');
-    assert.equal((await signIn(player.email, player.password)).status, '0', 'the mailed password is the password now');
-    assert.equal((await signIn(player.email, 'ab3de')).status, '1');
+/** The single-use link a confirmation mail carries, as its token. */
+function confirmationToken(text: string): string {
+  const match = /\/megerosites\?t=([A-Za-z0-9_-]+)$/m.exec(text);
+  assert.ok(match, 'the mail carries a confirmation link');
+  return match[1];
+}
+
+const confirm = (token: string) =>
+  service.app.inject({ method: 'POST', url: '/megerosites', payload: `t=${token}`, headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+
+const verified = async (email: string) =>
+  (await service.app.services.db.selectFrom('users').select('email_verified').where('email_key', '=', email.toLowerCase()).executeTakeFirst())?.email_verified;
+
+describe('password reminder', () => {
+  test('a password the asker chose never signs in; the mailed one does, beside the old one until used', async () => {
+    const victim = await service.register();
+    const answer = await service.call('resetPasswordEmail', [['email', victim.email], ['password', 'en1ok']]);
+    assert.equal(answer.info, '1');
+    assert.equal((await signIn(victim.email, 'en1ok')).status, '0', 'the stranger does not know the new password');
+    const mails = mailsTo(victim.email).filter((m) => m.subject === 'Zovirta: új jelszó');
+    assert.equal(mails.length, 1);
+    const mailed = mailedPassword(mails[0].text);
+    assert.notEqual(mailed, 'en1ok');
+
+    assert.equal((await signIn(victim.email, victim.password)).status, '1', 'a stranger asking for a reminder locks nobody out');
+    assert.equal((await signIn(victim.email, mailed)).status, '1');
+    assert.equal((await signIn(victim.email, victim.password)).status, '0', 'the mailed password is the password now');
+    assert.equal((await signIn(victim.email, mailed)).status, '1');
   });
 
   test('an expired pending password is not accepted', async () => {
     const player = await service.register();
     await service.call('resetPasswordEmail', [['email', player.email], ['password', 'zz9zz']]);
+    const mailed = mailedPassword(mailsTo(player.email).at(-1)!.text);
     await service.app.services.db
       .updateTable('users')
       .set({ pending_expires: new Date(Date.now() - 1000).toISOString() })
       .where('id', '=', player.userid)
       .execute();
-    assert.equal((await signIn(player.email, 'zz9zz')).status, '0');
+    assert.equal((await signIn(player.email, mailed)).status, '0');
     assert.equal((await signIn(player.email, player.password)).status, '1');
   });
 
-  test('an unknown address gets info 0 and no mail', async () => {
+  test('using the mailed password proves the address: an unproven account moves to a new id', async () => {
+    // A stranger registered the owner's address and keeps the id he was given.
+    const stranger = await service.register();
+    await service.call('resetPasswordEmail', [['email', stranger.email], ['password', 'abcde']]);
+    const owner = await signIn(stranger.email, mailedPassword(mailsTo(stranger.email).at(-1)!.text));
+    assert.equal(owner.status, '1');
+    assert.notEqual(owner.id, stranger.userid);
+    assert.equal((await service.call('getUserdataId', [['id', stranger.userid]])).status, '0');
+    assert.equal((await signIn(stranger.email, stranger.password)).status, '0');
+    assert.equal(await verified(stranger.email), '1');
+  });
+
+  test('an unknown address gets info 0 and no mail; a mail that cannot be sent is no "unknown address"', async () => {
     const address = `nincs.${Date.now()}@example.com`;
-    assert.equal((await service.call('resetPasswordEmail', [['email', address], ['password', 'abcde']])).info, '0');
+    assert.deepEqual(await service.call('resetPasswordEmail', [['email', address], ['password', 'abcde']]), { info: '0' });
     assert.deepEqual(mailsTo(address), []);
+
+    const player = await service.register();
+    const mailer = service.app.services.mailer;
+    const send = mailer.send;
+    mailer.send = async () => {
+      throw new Error('smtp down');
+    };
+    try {
+      assert.deepEqual(await service.call('resetPasswordEmail', [['email', player.email], ['password', 'abcde']]), { error: 'mail not sent' });
+    } finally {
+      mailer.send = send;
+    }
+    assert.equal((await signIn(player.email, player.password)).status, '1');
   });
 
   test('newPassword changes the password only for the signed-in owner of the address', async () => {
@@ -119,13 +157,53 @@ describe('password reminder', () => {
   });
 });
 
+describe('address confirmation', () => {
+  test('registration mails a single-use link; opening it confirms nothing, pressing its button does', async () => {
+    const player = await service.register();
+    assert.equal(await verified(player.email), '0');
+    const token = confirmationToken(mailsTo(player.email)[0].text);
+
+    const opened = await service.app.inject({ method: 'GET', url: `/megerosites?t=${token}` });
+    assert.equal(opened.statusCode, 200);
+    assert.match(opened.body, /Megerősítem/);
+    assert.equal(opened.headers['referrer-policy'], 'no-referrer');
+    assert.equal(await verified(player.email), '0', 'a mail scanner following the link confirms nothing');
+
+    assert.match((await confirm(token)).body, /megerősítettük/);
+    assert.equal(await verified(player.email), '1');
+    assert.match((await confirm(token)).body, /érvénytelen/, 'the link works once');
+  });
+
+  test('a changed address is unproven again, and the old link no longer confirms', async () => {
+    const player = await service.register();
+    const oldToken = confirmationToken(mailsTo(player.email)[0].text);
+    const fresh = `uj.cim.${Date.now()}@example.com`;
+    assert.equal((await service.call('updateEmail', [['userid', player.userid], ['nickname', fresh]])).info, '1');
+    assert.match((await confirm(oldToken)).body, /érvénytelen/);
+    assert.equal(await verified(fresh), '0');
+    assert.match((await confirm(confirmationToken(mailsTo(fresh)[0].text))).body, /megerősítettük/);
+    assert.equal(await verified(fresh), '1');
+  });
+
+  test('nonsense tokens are refused', async () => {
+    for (const token of ['', 'rovid', 'x'.repeat(300), '%27%20or%201%3D1']) {
+      const answer = await confirm(token);
+      assert.equal(answer.statusCode, 200);
+      assert.match(answer.body, /érvénytelen/);
+    }
+  });
+});
+
 describe('rate limits', () => {
-  test('failed sign-ins of one address are limited; the right password is refused too until the window ends', async () => {
+  const tooMany = { status: '0', error: 'too many attempts' };
+
+  test('one client guessing one address is refused, with an answer the app can tell apart; the owner elsewhere signs in', async () => {
     const player = await service.register();
     for (let i = 0; i < 4; i += 1) assert.equal((await signIn(player.email, `rossz${i}`)).status, '0');
     const blocked = await service.get('getUserdata', [['username', player.email], ['password', player.password]]);
-    assert.equal(blocked.status, 429);
-    assert.equal(blocked.json.status, '0');
+    assert.deepEqual([blocked.status, blocked.json], [200, tooMany]);
+    const owner = await service.call('getUserdata', [['username', player.email], ['password', player.password]], { ip: '203.0.113.7' });
+    assert.equal(owner.status, '1', 'wrong passwords typed elsewhere lock nobody out');
     const other = await service.register();
     assert.equal((await signIn(other.email, other.password)).status, '1', 'other addresses are not affected');
   });
@@ -140,9 +218,9 @@ describe('rate limits', () => {
 
   test('reminders for one address are limited', async () => {
     const player = await service.register();
-    const statuses: number[] = [];
-    for (let i = 0; i < 6; i += 1) statuses.push((await service.get('resetPasswordEmail', [['email', player.email], ['password', 'qwert']])).status);
-    assert.deepEqual(statuses, [200, 200, 200, 200, 429, 429]);
-    assert.equal(mailsTo(player.email).length, 4);
+    const answers: unknown[] = [];
+    for (let i = 0; i < 6; i += 1) answers.push((await service.call('resetPasswordEmail', [['email', player.email], ['password', 'qwert']])).error);
+    assert.deepEqual(answers, [undefined, undefined, undefined, undefined, 'too many attempts', 'too many attempts']);
+    assert.equal(mailsTo(player.email).filter((m) => m.subject === 'Zovirta: új jelszó').length, 4);
   });
 });

@@ -4,7 +4,9 @@ import type { User } from '../db/schema.ts';
 import { Refusal, Throttled, type WireObject } from '../protocol/wire.ts';
 import { accountForIdentity } from '../social/accounts.ts';
 import { hashPassword, verifyPassword } from '../util/passwords.ts';
-import { newPublicId, newUserId, nowIso } from '../util/tokens.ts';
+import { newPublicId, newReminderPassword, newUserId, nowIso } from '../util/tokens.ts';
+import { sendConfirmation } from './emailConfirmation.ts';
+import { reclaimAccount } from './reclaim.ts';
 import { emailKey, findUser, findUserByEmail, isEmail, isUniqueViolation, requireUser } from './users.ts';
 
 const pendingLifetimeMs = 24 * 60 * 60 * 1000;
@@ -24,10 +26,41 @@ function limited(s: Services, keys: Array<[string, number]>): void {
   if (keys.some(([key, limit]) => !s.limiter.allows(key, limit))) throw new Throttled();
 }
 
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
 export async function getUserdataId(s: Services, caller: Caller, p: { id: string }): Promise<WireObject> {
   const user = await findUser(s, p.id);
   if (!user) throw new Refusal('unknown user');
   return account(user, caller);
+}
+
+/**
+ * Failed sign-ins count three ways. One client guessing one address is refused after
+ * `perAddress` failures. An address failing from many clients, or a client failing on many
+ * addresses (a school behind one router), is only slowed down: its attempts take turns, and
+ * the turns grow longer with every failure. So nobody locks an owner out by typing wrong
+ * passwords elsewhere, and a class whose players mistype still gets in.
+ */
+async function awaitSignInTurn(s: Services, caller: Caller, address: string): Promise<string[]> {
+  const { perAddress, perAddressAllClients, perClient, maxDelayMs } = s.config.rateLimits;
+  const client = `signin:ip:${caller.ip}`;
+  if (address === '') {
+    // No account has a blank address: a blank form counts only against its client.
+    await takeTurns(s, [[client, perClient]], maxDelayMs);
+    return [client];
+  }
+  const pair = `signin:pair:${address}\n${caller.ip}`;
+  limited(s, [[pair, perAddress]]);
+  const shared = `signin:addr:${address}`;
+  await takeTurns(s, [[shared, perAddressAllClients], [client, perClient]], maxDelayMs);
+  return [pair, shared, client];
+}
+
+async function takeTurns(s: Services, keys: Array<[string, number]>, maxWaitMs: number): Promise<void> {
+  const turns = keys.map(([key, soft]) => ({ key, stepMs: s.backoff.step(s.limiter.countOf(key), soft) }));
+  const wait = s.backoff.reserve(turns, maxWaitMs);
+  if (wait === undefined) throw new Throttled();
+  if (wait > 0) await sleep(wait);
 }
 
 export async function getUserdata(
@@ -35,28 +68,33 @@ export async function getUserdata(
   caller: Caller,
   p: { username: string; password: string },
 ): Promise<WireObject> {
-  const { perAddress, perClient } = s.config.rateLimits;
-  // No account has a blank address, so a blank sign-in counts only against its client: one
-  // shared counter would soon turn everyone's empty-form refusal into a 429.
-  const keys: Array<[string, number]> = [[`signin:ip:${caller.ip}`, perClient]];
-  if (emailKey(p.username) !== '') keys.push([`signin:addr:${emailKey(p.username)}`, perAddress]);
-  limited(s, keys);
+  const counted = await awaitSignInTurn(s, caller, emailKey(p.username));
   const user = p.username === '' ? undefined : await findUserByEmail(s, p.username);
   if (user && (await verifyPassword(p.password, user.password_hash))) return account(user, caller);
 
   const pendingValid = !!user?.pending_hash && !!user.pending_expires && user.pending_expires > nowIso();
   if (user && pendingValid && (await verifyPassword(p.password, user.pending_hash))) {
-    // The mailed password is used once: from now on it is the password.
-    await s.db
-      .updateTable('users')
-      .set({ password_hash: user.pending_hash, pending_hash: null, pending_expires: null })
-      .where('id', '=', user.id)
-      .execute();
-    return account(user, caller);
+    return account(await usePendingPassword(s, user), caller);
   }
   if (!user) await verifyPassword(p.password, null);
-  for (const [key] of keys) s.limiter.count(key);
+  for (const key of counted) s.limiter.count(key);
   throw new Refusal('wrong e-mail or password');
+}
+
+/**
+ * The mailed password is used once: from now on it is the password. Using it proves the
+ * address; an account nobody had proven before moves to a new id, so that whoever registered
+ * the address in the owner's name loses the id he holds.
+ */
+async function usePendingPassword(s: Services, user: User): Promise<User> {
+  const passwordHash = user.pending_hash!;
+  if (user.email_verified !== '1') return reclaimAccount(s.db, user, { dropPassword: false, passwordHash });
+  await s.db
+    .updateTable('users')
+    .set({ password_hash: passwordHash, pending_hash: null, pending_expires: null })
+    .where('id', '=', user.id)
+    .execute();
+  return { ...user, password_hash: passwordHash, pending_hash: null, pending_expires: null };
 }
 
 // Social sign-in: an address claimed by the client proves nothing; only the provider's signed
@@ -69,7 +107,12 @@ export async function checkEmailOnServer(
   if (!s.limiter.take(`social:ip:${caller.ip}`, s.config.rateLimits.perClient)) throw new Throttled();
   const identity = await s.social.verify(p.provider, p.token);
   if (!identity) throw new Refusal('unverified');
-  const user = await accountForIdentity(s.db, identity, { username: p.username, picture: p.picture });
+  const { user, reclaimed } = await accountForIdentity(s.db, identity, { username: p.username, picture: p.picture });
+  if (reclaimed) {
+    await s.mailer
+      .send({ to: user.email, subject: 'Zovirta: biztonságba helyeztük a fiókodat', text: reclaimedText() })
+      .catch((err: unknown) => s.logError('reclaim notice', err));
+  }
   return {
     id: user.id,
     username: user.email,
@@ -77,6 +120,20 @@ export async function checkEmailOnServer(
     photo: photoUrl(user.photo, caller),
     mutathato: user.mutathato,
   };
+}
+
+function reclaimedText(): string {
+  return [
+    'Kedves Játékos!',
+    '',
+    'Google-, Facebook- vagy Apple-fiókkal léptél be a Zovirtába ezzel az e-mail címmel. A címmel korábban jelszóval is regisztráltak, de senki nem erősítette meg, hogy a cím az övé.',
+    'A biztonságod érdekében azt a jelszót töröltük, és a fiók korábbi belépései érvényüket vesztették: a fiók mostantól csak a tiéd.',
+    'Ha jelszóval is szeretnél belépni, kérj új jelszót az alkalmazásban („Elfelejtetted a jelszavad?”).',
+    '',
+    'Üdvözlettel:',
+    'a Zovirta csapata',
+    '',
+  ].join('\n');
 }
 
 export async function storeUser(
@@ -90,13 +147,14 @@ export async function storeUser(
   if (!isEmail(p.username)) throw new Refusal('bad e-mail address');
   if (await findUserByEmail(s, p.username)) return { info: '0' };
   const id = newUserId();
+  const email = p.username.trim();
   try {
     await s.db
       .insertInto('users')
       .values({
         id,
         public_id: newPublicId(),
-        email: p.username.trim(),
+        email,
         email_key: emailKey(p.username),
         password_hash: await hashPassword(p.password),
         pending_hash: null,
@@ -108,12 +166,15 @@ export async function storeUser(
         tutor_done: '0',
         demo: '0',
         created_at: nowIso(),
+        email_verified: '0',
       })
       .execute();
   } catch (err) {
     if (isUniqueViolation(err)) return { info: '0' };
     throw err;
   }
+  // Nothing proves yet that the address is the registrant's: the link in this mail does.
+  await sendConfirmation(s, caller, { id, email }, (err) => s.logError('confirmation mail', err));
   return { info: '1', userid: id };
 }
 
@@ -123,21 +184,24 @@ export async function updateNickname(s: Services, _c: Caller, p: { userid: strin
   return { info: '1' };
 }
 
-export async function updateEmail(s: Services, _c: Caller, p: { userid: string; nickname: string }): Promise<WireObject> {
+export async function updateEmail(s: Services, caller: Caller, p: { userid: string; nickname: string }): Promise<WireObject> {
   const user = await requireUser(s, p.userid);
   if (!isEmail(p.nickname)) throw new Refusal('bad e-mail address');
   const owner = await findUserByEmail(s, p.nickname);
   if (owner && owner.id !== user.id) return { info: '0' };
+  const changed = emailKey(p.nickname) !== user.email_key;
   try {
     await s.db
       .updateTable('users')
-      .set({ email: p.nickname.trim(), email_key: emailKey(p.nickname), pending_hash: null, pending_expires: null })
+      .set({ email: p.nickname.trim(), email_key: emailKey(p.nickname), pending_hash: null, pending_expires: null, email_verified: changed ? '0' : user.email_verified })
       .where('id', '=', user.id)
       .execute();
   } catch (err) {
     if (isUniqueViolation(err)) return { info: '0' };
     throw err;
   }
+  // A new address is nobody's proven address until its owner follows the link.
+  if (changed) await sendConfirmation(s, caller, { id: user.id, email: p.nickname.trim() }, (err) => s.logError('confirmation mail', err));
   return { info: '1' };
 }
 
@@ -153,6 +217,12 @@ export async function tutorFinish(s: Services, _c: Caller, p: { userid: string }
   return { info: '1' };
 }
 
+/**
+ * Sets a new password and mails it. The service makes the password itself: one the asker
+ * chose would hand the account to whoever asks. It waits beside the current one (a stranger
+ * asking locks nobody out) until it is used once or a day passes. The app still sends a
+ * `password` of its own; it is ignored.
+ */
 export async function resetPasswordEmail(
   s: Services,
   caller: Caller,
@@ -163,17 +233,19 @@ export async function resetPasswordEmail(
   if (!s.limiter.take(`reset:addr:${emailKey(p.email)}`, perAddress)) throw new Throttled();
   const user = await findUserByEmail(s, p.email);
   if (!user || user.demo === '1') return { info: '0' };
-  // Kept beside the current password: a stranger who asks for a reminder locks nobody out.
+  const password = newReminderPassword();
   await s.db
     .updateTable('users')
-    .set({ pending_hash: await hashPassword(p.password), pending_expires: new Date(Date.now() + pendingLifetimeMs).toISOString() })
+    .set({ pending_hash: await hashPassword(password), pending_expires: new Date(Date.now() + pendingLifetimeMs).toISOString() })
     .where('id', '=', user.id)
     .execute();
   try {
-    await s.mailer.send({ to: user.email, subject: 'Zovirta: új jelszó', text: reminderText(p.password) });
-  } catch {
+    await s.mailer.send({ to: user.email, subject: 'Zovirta: új jelszó', text: reminderText(password) });
+  } catch (err) {
+    s.logError('reminder mail', err);
     await s.db.updateTable('users').set({ pending_hash: null, pending_expires: null }).where('id', '=', user.id).execute();
-    throw new Refusal('mail not sent');
+    // No `info`: the app says the service failed, not that the address has no account.
+    return { error: 'mail not sent' };
   }
   return { info: '1' };
 }

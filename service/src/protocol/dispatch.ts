@@ -3,7 +3,7 @@ import type { TObject } from '@sinclair/typebox';
 
 import type { Caller, Services } from '../context.ts';
 import { operations } from './operations.ts';
-import { RawJson, Refusal, Throttled, type WireObject } from './wire.ts';
+import { RawJson, Refusal, Throttled, tooManyAttempts, type WireObject } from './wire.ts';
 
 const checks = new Map<string, TypeCheck<TObject>>(
   Object.entries(operations).map(([mod, op]) => [mod, TypeCompiler.Compile(op.params)]),
@@ -35,7 +35,9 @@ export async function dispatch(
     return result instanceof RawJson ? { status: 200, body: result.body } : json(200, result);
   } catch (err) {
     if (err instanceof Refusal) return json(200, { ...op.refusal, error: err.reason });
-    if (err instanceof Throttled) return json(429, { ...op.refusal, error: 'too many attempts' });
+    // An ordinary answer, so that the app can tell "wait a few minutes" from "wrong password"
+    // (any status but 200 reads as no answer at all).
+    if (err instanceof Throttled) return json(200, { ...op.refusal, error: tooManyAttempts });
     logError(mod, err);
     // A failed transaction wrote nothing; the caller sees an ordinary refusal.
     return json(200, { ...op.refusal, error: 'unavailable' });

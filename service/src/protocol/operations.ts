@@ -61,7 +61,8 @@ export const operations: Record<string, Operation> = {
     bare,
     accounts.storeUser,
   ),
-  resetPasswordEmail: op(Type.Object({ email, password }), info0, accounts.resetPasswordEmail),
+  // The app's `password` is not used (the service makes the new one), so any text will do.
+  resetPasswordEmail: op(Type.Object({ email, password: anyPassword }), info0, accounts.resetPasswordEmail),
   newPassword: op(Type.Object({ pw1: password, email, userid }), info0, accounts.newPassword),
   updateElmeny: op(
     Type.Object({ userid, tipus: Type.Union([Type.Literal('1'), Type.Literal('2')]) }),

@@ -16,7 +16,10 @@ export class Refusal extends Error {
   }
 }
 
-/** Thrown when a rate limit is reached: answered with HTTP 429. */
+/** The `error` code of a refusal for too many attempts. */
+export const tooManyAttempts = 'too many attempts';
+
+/** Thrown when a rate limit is reached: answered with the refusal and `tooManyAttempts`. */
 export class Throttled extends Error {
   constructor() {
     super('rate limited');

@@ -57,7 +57,7 @@ for (const [kind, open] of databases) {
       (await handle.db.selectFrom('users').select('id').where('email_key', '=', emailKey).execute()).length;
 
     test('a new address gets an account without a password, named and pictured by the provider', async () => {
-      const user = await accountForIdentity(
+      const { user } = await accountForIdentity(
         handle.db,
         google('Uj.Jatekos@example.com', { name: 'Új Játékos', picture: 'https://pictures.test/u.jpg' }),
         { username: 'ignored', picture: 'https://ignored.test/x.jpg' },
@@ -71,8 +71,8 @@ for (const [kind, open] of databases) {
     });
 
     test('an address with an account signs into it, whatever its case', async () => {
-      const first = await accountForIdentity(handle.db, google('meglevo@example.com'), { username: 'Első' });
-      const again = await accountForIdentity(handle.db, google('MEGLEVO@example.com'), { username: 'Más név' });
+      const { user: first } = await accountForIdentity(handle.db, google('meglevo@example.com'), { username: 'Első' });
+      const { user: again } = await accountForIdentity(handle.db, google('MEGLEVO@example.com'), { username: 'Más név' });
       assert.equal(again.id, first.id);
       assert.equal(again.nickname, 'Első');
       assert.equal(await countFor('meglevo@example.com'), 1);
@@ -86,7 +86,7 @@ for (const [kind, open] of databases) {
     ];
     for (const [name, identity, claimed, nickname, photo] of profiles) {
       test(name, async () => {
-        const user = await accountForIdentity(handle.db, identity, claimed);
+        const { user } = await accountForIdentity(handle.db, identity, claimed);
         assert.equal(user.nickname, nickname);
         assert.equal(user.photo, photo);
       });
@@ -94,7 +94,7 @@ for (const [kind, open] of databases) {
 
     test('racing sign-ins of a new address create exactly one account', async () => {
       const emails = Array.from({ length: 20 }, (_, i) => (i % 2 ? 'Verseny@example.com' : 'verseny@example.com'));
-      const users = await Promise.all(emails.map((email) => accountForIdentity(handle.db, google(email), {})));
+      const users = await Promise.all(emails.map(async (email) => (await accountForIdentity(handle.db, google(email), {})).user));
       assert.equal(new Set(users.map((u) => u.id)).size, 1);
       assert.equal(await countFor('verseny@example.com'), 1);
     });

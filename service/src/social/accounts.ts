@@ -1,4 +1,5 @@
 import type { Db, User } from '../db/schema.ts';
+import { reclaimAccount } from '../operations/reclaim.ts';
 import { emailKey as keyOf } from '../operations/users.ts';
 import { newPublicId, newUserId, nowIso } from '../util/tokens.ts';
 
@@ -34,12 +35,18 @@ function byEmailKey(db: Db, emailKey: string) {
 /**
  * The account of a verified address: the existing one, or a new one without a password. Two
  * sign-ins racing for a new address end in the same single account: the second insert meets
- * the unique e-mail key and both read the row that won.
+ * the unique e-mail key and both read the row that won. An existing account whose address was
+ * never proven is reclaimed (`reclaimed`): whoever registered it loses his password and id.
  */
-export async function accountForIdentity(db: Db, identity: VerifiedIdentity, claimed: ClaimedProfile): Promise<User> {
+export async function accountForIdentity(
+  db: Db,
+  identity: VerifiedIdentity,
+  claimed: ClaimedProfile,
+): Promise<{ user: User; reclaimed: boolean }> {
   const emailKey = keyOf(identity.email);
   const existing = await byEmailKey(db, emailKey);
-  if (existing) return existing;
+  if (existing?.email_verified === '1') return { user: existing, reclaimed: false };
+  if (existing) return { user: await reclaimAccount(db, existing, { dropPassword: true }), reclaimed: true };
 
   await db
     .insertInto('users')
@@ -58,11 +65,12 @@ export async function accountForIdentity(db: Db, identity: VerifiedIdentity, cla
       tutor_done: '0',
       demo: '0',
       created_at: nowIso(),
+      email_verified: '1',
     })
     .onConflict((conflict) => conflict.column('email_key').doNothing())
     .execute();
 
   const account = await byEmailKey(db, emailKey);
   if (!account) throw new Error('account vanished after insert');
-  return account;
+  return { user: account, reclaimed: false };
 }

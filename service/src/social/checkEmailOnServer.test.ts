@@ -103,3 +103,37 @@ describe('checkEmailOnServer with a Firebase ID token', () => {
     assert.ok(answers[0].id);
   });
 });
+
+describe('an address registered by someone else before its owner signs in with a provider', () => {
+  const google = async (email: string) => call(service, { ...claimed, provider: 'google', token: await idp.sign(claims({ email })) });
+  const signIn = (email: string, password: string) => service.call('getUserdata', [['username', email], ['password', password]]);
+
+  test('the provider sign-in takes the account over: neither the password nor the old id opens it any more', async () => {
+    const email = `elore.${Date.now()}@example.com`;
+    const stranger = await service.register({ email, password: 'betoro-jelszo' });
+    await service.call('zov_kedvencelmeny', [['userid', stranger.userid], ['elmenyid', '420']]);
+
+    const owner = await google(email);
+    assert.ok(owner.id);
+    assert.notEqual(owner.id, stranger.userid);
+    assert.equal((await signIn(email, 'betoro-jelszo')).status, '0');
+    assert.equal((await service.call('getUserdataId', [['id', stranger.userid]])).status, '0');
+    assert.equal((await service.call('updateKedvencek', [['userid', stranger.userid]])).info, undefined);
+    // What was played on the account stays with it.
+    const favourites = (await service.call('updateKedvencek', [['userid', String(owner.id)]])).info as Json[];
+    assert.equal(favourites.length, 1);
+    assert.equal(service.mailsTo(email).filter((m) => m.subject === 'Zovirta: biztonságba helyeztük a fiókodat').length, 1);
+    assert.equal((await google(email)).id, owner.id, 'the next sign-in finds the same account');
+  });
+
+  test('a confirmed password account keeps its password and id after a provider sign-in', async () => {
+    const email = `sajat.${Date.now()}@example.com`;
+    const player = await service.register({ email, password: 'sajat-jelszo' });
+    const token = /\?t=([A-Za-z0-9_-]+)$/m.exec(service.mailsTo(email)[0].text)![1];
+    await service.app.inject({ method: 'POST', url: '/megerosites', payload: `t=${token}`, headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+
+    assert.equal((await google(email)).id, player.userid);
+    assert.equal((await signIn(email, 'sajat-jelszo')).status, '1');
+    assert.equal(service.mailsTo(email).length, 1, 'only the confirmation mail');
+  });
+});

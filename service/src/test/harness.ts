@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
@@ -18,9 +18,14 @@ export interface TestService {
   app: FastifyInstance;
   dataDir: string;
   outboxDir: string;
-  /** Sends a GET exactly as the app does: ordered pairs, bare keys for absent or empty values. */
-  get(mod: string, params?: Params): Promise<{ status: number; body: string; json: Json }>;
-  call(mod: string, params?: Params): Promise<Json>;
+  /**
+   * Sends a GET exactly as the app does: ordered pairs, bare keys for absent or empty values;
+   * `ip` is the client address the service sees.
+   */
+  get(mod: string, params?: Params, options?: { ip?: string }): Promise<{ status: number; body: string; json: Json }>;
+  call(mod: string, params?: Params, options?: { ip?: string }): Promise<Json>;
+  /** The mails written to the outbox for an address, oldest first. */
+  mailsTo(address: string): Array<{ to: string; subject: string; text: string }>;
   register(overrides?: { email?: string; password?: string; nickname?: string }): Promise<{ userid: string; email: string; password: string }>;
   close(): Promise<void>;
 }
@@ -71,8 +76,12 @@ async function instance(
     app,
     dataDir,
     outboxDir,
-    async get(mod, params = []) {
-      const response = await app.inject({ method: 'GET', url: `/zovirta_api.php?${query([['mod', mod], ...params])}` });
+    async get(mod, params = [], options = {}) {
+      const response = await app.inject({
+        method: 'GET',
+        url: `/zovirta_api.php?${query([['mod', mod], ...params])}`,
+        remoteAddress: options.ip,
+      });
       let json: Json = {};
       try {
         json = JSON.parse(response.body) as Json;
@@ -81,8 +90,17 @@ async function instance(
       }
       return { status: response.statusCode, body: response.body, json };
     },
-    async call(mod, params = []) {
-      return (await service.get(mod, params)).json;
+    async call(mod, params = [], options = {}) {
+      return (await service.get(mod, params, options)).json;
+    },
+    mailsTo(address) {
+      let files: string[] = [];
+      try {
+        files = readdirSync(outboxDir).filter((f) => f.endsWith('.json')).sort();
+      } catch {
+        return [];
+      }
+      return files.map((f) => JSON.parse(readFileSync(join(outboxDir, f), 'utf8'))).filter((m) => m.to === address);
     },
     async register(overrides = {}) {
       counter += 1;

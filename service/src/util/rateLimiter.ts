@@ -21,6 +21,11 @@ export class RateLimiter {
     return !w || w.count < limit;
   }
 
+  /** Attempts counted for `key` in the current window. */
+  countOf(key: string): number {
+    return this.current(key)?.count ?? 0;
+  }
+
   /** Counts one attempt for `key`. */
   count(key: string): void {
     const now = this.now();

@@ -24,6 +24,15 @@ export function newCouponCode(): string {
   return code;
 }
 
+// The app's own alphabet and length for a generated password: easy to type from a mail.
+const reminderAlphabet = 'abcdefghijklmnopqrstuvwxyz0123456789';
+
+export function newReminderPassword(): string {
+  let password = '';
+  for (let i = 0; i < 5; i += 1) password += reminderAlphabet[randomInt(reminderAlphabet.length)];
+  return password;
+}
+
 export function newPictureName(extension: string): string {
   return `u${randomBytes(12).toString('hex')}.${extension}`;
 }
