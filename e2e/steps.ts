@@ -1,3 +1,6 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 
 import { expect, test, type Player, type ServiceApi } from './fixtures';
@@ -105,4 +108,50 @@ export function completeMission(api: ServiceApi, player: Player, eventid: string
 /** A screenshot into this test's output folder. */
 export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+}
+
+export interface Mail {
+  to: string;
+  subject: string;
+  text: string;
+}
+
+/** The mails the service wrote to its outbox for an address, oldest first. */
+export function mailsTo(outboxDir: string, address: string, subject?: string): Mail[] {
+  let files: string[];
+  try {
+    files = readdirSync(outboxDir)
+      .filter((f) => f.endsWith('.json'))
+      .sort();
+  } catch {
+    return [];
+  }
+  return files
+    .map((f) => JSON.parse(readFileSync(join(outboxDir, f), 'utf8')) as Mail)
+    .filter((mail) => mail.to === address && (subject === undefined || mail.subject === subject));
+}
+
+export const reminderSubject = 'Zovirta: új jelszó';
+
+/** The password of the newest reminder mail to an address. */
+export function mailedPassword(outboxDir: string, address: string): string {
+  const text = mailsTo(outboxDir, address, reminderSubject).at(-1)?.text ?? '';
+  const password = /^ {4}([a-z0-9]{5})$/m.exec(text)?.[1];
+  if (!password) throw new Error('no reminder mail with a password');
+  return password;
+}
+
+/** Follows the confirmation link mailed at registration and presses its button, as the owner would. */
+export async function confirmAddress(
+  page: Page,
+  outboxDir: string,
+  address: string,
+): Promise<void> {
+  const text =
+    mailsTo(outboxDir, address, 'Zovirta: erősítsd meg az e-mail címed').at(-1)?.text ?? '';
+  const link = /^\s+(\S+\/megerosites\?t=\S+)$/m.exec(text)?.[1];
+  if (!link) throw new Error('no confirmation mail');
+  await page.goto(link);
+  await page.getByRole('button', { name: 'Megerősítem' }).click();
+  await page.getByText('Köszönjük! Az e-mail címedet megerősítettük.').waitFor();
 }

@@ -1,10 +1,15 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { Page } from '@playwright/test';
 
 import { expect, test, watchConsoleErrors, type Player } from '../fixtures';
-import { markTutorialSeen, openTab, stored } from '../steps';
+import {
+  mailedPassword,
+  mailsTo,
+  markTutorialSeen,
+  openTab,
+  reminderSubject,
+  stored,
+} from '../steps';
 
 async function signInWithForm(page: Page, email: string, password: string) {
   await page.getByTestId('login-email-input').fill(email);
@@ -19,18 +24,6 @@ async function dialog(page: Page) {
     title: await box.getByTestId('alert-title').innerText(),
     message: await box.getByTestId('alert-message').innerText(),
   };
-}
-
-function mailsTo(outboxDir: string, address: string): { subject: string; text: string }[] {
-  let files: string[];
-  try {
-    files = readdirSync(outboxDir).filter((f) => f.endsWith('.json'));
-  } catch {
-    return [];
-  }
-  return files
-    .map((f) => JSON.parse(readFileSync(join(outboxDir, f), 'utf8')))
-    .filter((mail) => mail.to === address);
 }
 
 // The onboarding tutorial is someone else's journey; the sign-in journeys start with it seen.
@@ -133,12 +126,8 @@ test('a reminder mails a new password that signs in', async ({ page, newPlayer, 
   await expect(page.getByTestId('login-email-input')).toBeVisible();
   await expect(page.getByTestId('forgot-email-input')).toBeHidden();
 
-  const mails = mailsTo(service.outboxDir, player.email);
-  expect(mails).toHaveLength(1);
-  const newPassword = /^\s+([a-z0-9]{5})$/m.exec(mails[0].text)?.[1];
-  expect(newPassword).toBeDefined();
-
-  await signInWithForm(page, player.email, newPassword!);
+  expect(mailsTo(service.outboxDir, player.email, reminderSubject)).toHaveLength(1);
+  await signInWithForm(page, player.email, mailedPassword(service.outboxDir, player.email));
   await expect(page.getByTestId('main-menu')).toBeVisible();
 });
 

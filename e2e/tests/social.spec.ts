@@ -12,7 +12,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 
 import { expect, test as base } from '../fixtures';
 import { startService, type RunningService } from '../service';
-import { stored } from '../steps';
+import { confirmAddress, mailsTo, stored } from '../steps';
 
 /**
  * The Google path end to end, against a local stand-in for the identity provider: its sign-in
@@ -358,18 +358,69 @@ test('a new Google account signs in and gets an account named and pictured by Go
   expect(providerHosts).toEqual([]);
 });
 
-test('a Google address that already has an account signs into that account', async ({
+test('a Google address whose confirmed account has a password signs into that account', async ({
   page,
   idp,
   newPlayer,
+  api,
+  service,
 }) => {
   const player = await newPlayer();
+  await confirmAddress(page, service.outboxDir, player.email);
   idp.nextAccount = { email: player.email.toUpperCase(), name: 'Más Név', picture: '' };
 
   await signInWithGoogle(page);
 
   await expect(page.getByTestId('main-menu')).toBeVisible();
   expect(await storedId(page)).toBe(player.userid);
+  const byPassword = await api.call('getUserdata', {
+    username: player.email,
+    password: player.password,
+  });
+  expect(byPassword.status).toBe('1');
+});
+
+test('an address a stranger registered first goes to its Google owner: his password and his id stop working', async ({
+  page,
+  browser,
+  idp,
+  newPlayer,
+  service,
+}) => {
+  const stranger = await newPlayer();
+  idp.nextAccount = { email: stranger.email, name: 'A Tulajdonos', picture: '' };
+
+  await signInWithGoogle(page);
+  await expect(page.getByTestId('main-menu')).toBeVisible();
+  const ownerId = await storedId(page);
+  expect(ownerId).toBeTruthy();
+  expect(ownerId).not.toBe(stranger.userid);
+  expect(
+    mailsTo(service.outboxDir, stranger.email, 'Zovirta: biztonságba helyeztük a fiókodat'),
+  ).toHaveLength(1);
+
+  // The stranger, on his own device: the id the app kept for him, then his password.
+  const strangerPage = await (await browser.newContext({ baseURL: service.url })).newPage();
+  await strangerPage.addInitScript((id) => window.localStorage.setItem('id', id), stranger.userid);
+  await strangerPage.goto('/');
+  await expect(strangerPage.getByTestId('alert-message')).toHaveText(
+    'Hibás felhasználónév, vagy jelszó',
+  );
+  await strangerPage.getByTestId('alert-button').click();
+  await strangerPage.getByTestId('login-email-input').fill(stranger.email);
+  await strangerPage.getByTestId('login-password-input').fill(stranger.password);
+  await strangerPage.getByTestId('login-submit-button').click();
+  await expect(strangerPage.getByTestId('alert-message')).toHaveText(
+    'Hibás felhasználónév, vagy jelszó',
+  );
+  await expect(strangerPage.getByTestId('main-menu')).toHaveCount(0);
+  await strangerPage.context().close();
+});
+
+test('only the configured provider offers its button', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByTestId('login-google-button')).toBeVisible();
+  await expect(page.getByTestId('login-facebook-button')).toHaveCount(0);
 });
 
 test('a token the service cannot verify leaves the form as it was with the "Hiba" dialog', async ({

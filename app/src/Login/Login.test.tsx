@@ -7,6 +7,7 @@ import { MainMenu } from '../Main/MainMenu';
 import { preferences } from '../platform/preferences';
 import { fakePreferences } from '../platform/preferences/fake';
 import { fakeReachability } from '../platform/reachability/fake';
+import { fakeSocialSignIn } from '../platform/socialSignIn/fake';
 import { fakeUrlOpener } from '../platform/urlOpener/fake';
 import { ForgotPassword } from '../Register/ForgotPassword';
 import { Register } from '../Register/Register';
@@ -15,7 +16,7 @@ import { data } from '../service/data';
 import type { ServiceResult } from '../service/WebRequests';
 import { renderScreen, shownAlert } from '../test/render';
 import { Login } from './Login';
-import { serviceUnreachableMessage } from './session';
+import { serviceUnreachableMessage, tooManyAttemptsMessage } from './session';
 import * as social from './social';
 
 jest.mock('./social', () => ({
@@ -184,6 +185,28 @@ describe('e-mail and password', () => {
     expect(screen.queryByTestId('loading-overlay')).not.toBeOnTheScreen();
   });
 
+  test.each([
+    ['the password sign-in', 'getUserdata', undefined],
+    ['the sign-in by stored id', 'getUserdataId', 'u-old'],
+  ] as const)(
+    'a throttled answer to %s says so instead of blaming the credentials',
+    async (_n, operation, storedId) => {
+      if (storedId) fakePreferences.values.set('id', storedId);
+      jest.spyOn(api, operation).mockResolvedValue({ status: '0', error: 'too many attempts' });
+      const { screen: stack } = await renderLogin();
+      if (!storedId) await signIn('anna@example.hu', 'secret');
+      await waitFor(() => expect(shownAlert()).toBeDefined());
+      expect(shownAlert()).toEqual({
+        title: 'Hiba',
+        message: tooManyAttemptsMessage,
+        button: 'ok',
+      });
+      expect(stack.push).not.toHaveBeenCalled();
+      expect(data.userid).toBeUndefined();
+      expect(screen.queryByTestId('loading-overlay')).not.toBeOnTheScreen();
+    },
+  );
+
   test('an unknown stored id failing without an answer also leaves the form usable', async () => {
     fakePreferences.values.set('id', 'u-old');
     jest.spyOn(api, 'getUserdataId').mockRejectedValue(new TypeError('offline'));
@@ -239,6 +262,23 @@ describe('links and buttons', () => {
     expect(stack.push.mock.calls[0][0].type).toBe(MainMenu);
     expect(screen.getByTestId('login-password-input').props.value).toBe('');
   });
+
+  test.each([
+    [false, false],
+    [true, false],
+    [false, true],
+  ])(
+    'Google configured: %p, Facebook configured: %p; the other rows stay',
+    async (google, facebook) => {
+      fakeSocialSignIn.setAvailable({ google, facebook });
+      await renderLogin();
+      expect(screen.queryByTestId('login-google-button') !== null).toBe(google);
+      expect(screen.queryByTestId('login-facebook-button') !== null).toBe(facebook);
+      for (const id of ['login-register-button', 'login-forgot-link', 'login-privacy-link']) {
+        expect(screen.getByTestId(id)).toBeOnTheScreen();
+      }
+    },
+  );
 
   test.each([
     ['ios', true],

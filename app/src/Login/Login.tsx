@@ -113,22 +113,26 @@ export function Login() {
               </LinearGradient>
             </Pressable>
             <View style={styles.divider} />
-            <ProviderButton
-              testID="login-google-button"
-              style={styles.google}
-              icon={<FontAwesome name="google" size={20} color="#DB4437" />}
-              label="Bejelentkezés google"
-              labelColor="#000000"
-              onPress={() => void googlePushed(s.handle)}
-            />
-            <ProviderButton
-              testID="login-facebook-button"
-              style={styles.facebook}
-              icon={<FontAwesome name="facebook" size={20} color="#FFFFFF" />}
-              label="Bejelntkezés facebookkal"
-              labelColor="#FFFFFF"
-              onPress={() => void facebookPushed(s.handle)}
-            />
+            {s.providers.google ? (
+              <ProviderButton
+                testID="login-google-button"
+                style={styles.google}
+                icon={<FontAwesome name="google" size={20} color="#DB4437" />}
+                label="Bejelentkezés google"
+                labelColor="#000000"
+                onPress={() => void googlePushed(s.handle)}
+              />
+            ) : null}
+            {s.providers.facebook ? (
+              <ProviderButton
+                testID="login-facebook-button"
+                style={styles.facebook}
+                icon={<FontAwesome name="facebook" size={20} color="#FFFFFF" />}
+                label="Bejelntkezés facebookkal"
+                labelColor="#FFFFFF"
+                onPress={() => void facebookPushed(s.handle)}
+              />
+            ) : null}
             <ProviderButton
               testID="login-register-button"
               style={styles.register}

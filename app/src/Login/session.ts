@@ -30,6 +30,14 @@ export function alertServiceUnreachable(
   );
 }
 
+export const tooManyAttemptsMessage =
+  'Túl sok sikertelen próbálkozás. Kérjük, próbáld újra néhány perc múlva!';
+
+/** The service turned the attempt down for too many tries; the screen stays open. */
+export function alertTooManyAttempts(screen: ScreenHandle | undefined): Promise<void> {
+  return AlertWindow.SendAlert(screen, 'Hiba', tooManyAttemptsMessage, 'ok', false);
+}
+
 /** Characters as typed (not UTF-16 units), so that an accented letter counts once. */
 export function charCount(text: string): number {
   return Array.from(text).length;

@@ -4,7 +4,7 @@ import { fakePreferences } from '../platform/preferences/fake';
 import { fakeSocialSignIn } from '../platform/socialSignIn/fake';
 import { data } from '../service/data';
 import { makeScreenMocks } from '../test/render';
-import type { LoginHandle } from './session';
+import { tooManyAttemptsMessage, type LoginHandle } from './session';
 import {
   applePushed,
   facebookPushed,
@@ -291,6 +291,17 @@ describe('answers the sign-in cannot use', () => {
     expect(events).toEqual(['loading:true', 'loading:false']);
     expect(data.userid).toBeUndefined();
     expect(data.username).toBeUndefined();
+    expect(fakePreferences.values.size).toBe(0);
+  });
+
+  test('a throttled answer: the too-many-attempts dialog instead, nothing changes', async () => {
+    reply = { status: 200, body: JSON.stringify({ status: '0', error: 'too many attempts' }) };
+    await facebookPushed(handle);
+
+    expect(alert).toHaveBeenCalledTimes(1);
+    expect(alert).toHaveBeenCalledWith(handle.screen, 'Hiba', tooManyAttemptsMessage, 'ok', false);
+    expect(events).toEqual(['loading:true', 'loading:false']);
+    expect(data.userid).toBeUndefined();
     expect(fakePreferences.values.size).toBe(0);
   });
 

@@ -2,10 +2,10 @@ import { AlertWindow } from '../app/AlertWindow';
 import { preferences } from '../platform/preferences';
 import { socialSignIn } from '../platform/socialSignIn';
 import type { FirebaseAccount, GoogleTokens } from '../platform/socialSignIn/types';
-import { api } from '../service/api';
+import { api, isTooManyAttempts } from '../service/api';
 import { data, notifyDataChanged } from '../service/data';
 import { isJsonObject, type ServiceResult } from '../service/WebRequests';
-import { textField, type LoginHandle } from './session';
+import { alertTooManyAttempts, textField, type LoginHandle } from './session';
 
 /** Which provider vouches for the address, and its token the service checks. */
 export interface SocialProof {
@@ -42,6 +42,11 @@ export async function checkEmailOnServer(
   }
   if (!isJsonObject(answer)) {
     handle.setLoading(false);
+    return;
+  }
+  if (isTooManyAttempts(answer)) {
+    handle.setLoading(false);
+    void alertTooManyAttempts(handle.screen);
     return;
   }
   const id = textField(answer, 'id');

@@ -6,13 +6,19 @@ import { settings } from '../app/settings';
 import { MainMenu } from '../Main/MainMenu';
 import { preferences } from '../platform/preferences';
 import type { PreferenceKey } from '../platform/preferences/types';
+import { socialSignIn } from '../platform/socialSignIn';
 import { urlOpener } from '../platform/urlOpener';
-import { api } from '../service/api';
+import { api, isTooManyAttempts } from '../service/api';
 import { data, notifyDataChanged } from '../service/data';
 import { checkConnection } from '../service/WebHelpers';
 import { isJsonObject, type ServiceResult } from '../service/WebRequests';
 import { goTo } from '../Styles/basestyle';
-import { alertServiceUnreachable, textField, type LoginHandle } from './session';
+import {
+  alertServiceUnreachable,
+  alertTooManyAttempts,
+  textField,
+  type LoginHandle,
+} from './session';
 import { initSocialSignIn } from './social';
 
 export const wrongCredentialsMessage = 'Hibás felhasználónév, vagy jelszó';
@@ -42,6 +48,8 @@ export function useLogin() {
   const [email, setEmailState] = useState('');
   const [password, setPasswordState] = useState('');
   const [loading, setLoadingState] = useState(true);
+  // Settings do not change while the app runs.
+  const [providers] = useState(() => socialSignIn.available());
 
   // Answers are handled after an await; they read the fields as they are then.
   const emailRef = useRef('');
@@ -78,6 +86,11 @@ export function useLogin() {
       if (!isJsonObject(answer)) {
         setLoading(false);
         void alertServiceUnreachable(screen);
+        return;
+      }
+      if (isTooManyAttempts(answer)) {
+        setLoading(false);
+        void alertTooManyAttempts(screen);
         return;
       }
       if (answer.status !== '1') {
@@ -196,6 +209,7 @@ export function useLogin() {
     password,
     setPassword,
     loading,
+    providers,
     handle,
     screen,
     signInPressed,

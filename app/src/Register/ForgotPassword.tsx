@@ -2,8 +2,13 @@ import { useRef, useState } from 'react';
 
 import { AlertWindow } from '../app/AlertWindow';
 import { useScreen, type ScreenHandle } from '../app/navigation';
-import { alertServiceUnreachable, charCount } from '../Login/session';
-import { hasConnection, RandomString, resetPasswordEmail } from '../service/WebHelpers';
+import { alertServiceUnreachable, alertTooManyAttempts, charCount } from '../Login/session';
+import {
+  hasConnection,
+  RandomString,
+  resetPasswordEmail,
+  TooManyAttempts,
+} from '../service/WebHelpers';
 import { CardButton, CardField, CardText, CardTitle, Gap, PasswordLayout } from './PasswordLayout';
 
 export const notConnected = {
@@ -58,7 +63,12 @@ export function ForgotPassword({ email: handedOver = '' }: { email?: string }) {
     try {
       // The generated password lives only for this request.
       info = await resetPasswordEmail(RandomString(), address);
-    } catch {
+    } catch (e) {
+      if (e instanceof TooManyAttempts) {
+        void alertTooManyAttempts(screen);
+        setLoading(false);
+        return;
+      }
       info = undefined;
     }
     if (info === '1') {

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { serviceUnreachableMessage } from '../Login/session';
+import { serviceUnreachableMessage, tooManyAttemptsMessage } from '../Login/session';
 import { fakePreferences } from '../platform/preferences/fake';
 import { fakeReachability } from '../platform/reachability/fake';
 import { api } from '../service/api';
@@ -70,11 +70,24 @@ describe('ForgotPassword', () => {
     ['a transport failure', () => Promise.reject(new TypeError('offline'))],
     ['a server error', async () => 'x'],
     ['an answer without info', async () => ({})],
+    ['a mail that could not be sent', async () => ({ error: 'mail not sent' })],
   ])('%s says the service is unreachable and keeps the screen', async (_n, answer) => {
     jest.spyOn(api, 'resetPasswordEmail').mockImplementation(answer);
     const { screen: stack } = renderScreen(<ForgotPassword email="anna@example.hu" />);
     await press('forgot-send-button');
     await waitFor(() => expect(shownAlert()?.message).toBe(serviceUnreachableMessage));
+    await closeDialog();
+    expect(stack.pop).not.toHaveBeenCalled();
+    expect(screen.getByText('Küldés')).toBeTruthy();
+  });
+
+  test('a throttled answer says so and keeps the screen', async () => {
+    jest
+      .spyOn(api, 'resetPasswordEmail')
+      .mockResolvedValue({ info: '0', error: 'too many attempts' });
+    const { screen: stack } = renderScreen(<ForgotPassword email="anna@example.hu" />);
+    await press('forgot-send-button');
+    expect(shownAlert()).toEqual({ title: 'Hiba', message: tooManyAttemptsMessage, button: 'ok' });
     await closeDialog();
     expect(stack.pop).not.toHaveBeenCalled();
     expect(screen.getByText('Küldés')).toBeTruthy();

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 
-import { serviceUnreachableMessage } from '../Login/session';
+import { serviceUnreachableMessage, tooManyAttemptsMessage } from '../Login/session';
 import { MainMenu } from '../Main/MainMenu';
 import { fakePreferences } from '../platform/preferences/fake';
 import { api } from '../service/api';
@@ -10,7 +10,7 @@ import type { ServiceResult } from '../service/WebRequests';
 import { mainGradient, mainGradientGreyTrans } from '../Styles/basestyle';
 import { renderScreen, shownAlert } from '../test/render';
 import { Register } from './Register';
-import { reginfo } from './useRegister';
+import { reginfo, registrationFailedMessage } from './useRegister';
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -32,8 +32,36 @@ describe('reginfo', () => {
       'abcde',
       'Nem egyeznek a jelszavak',
     ],
-    ['no at sign needed', 'abcdefg', 'abcde', 'abcde', ''],
-    ['accented letters count once', 'árvíztű', 'őrült', 'őrült', ''],
+    ['no at sign', 'abcdefg', 'abcde', 'abcde', 'Nem megfelelő e-mail'],
+    ['a blank inside', 'anna @b.hu', 'abcde', 'abcde', 'Nem megfelelő e-mail'],
+    ['two at signs', 'a@b@c.hu', 'abcde', 'abcde', 'Nem megfelelő e-mail'],
+    ['nothing after the at sign', 'abcdefg@', 'abcde', 'abcde', 'Nem megfelelő e-mail'],
+    ['blanks around the address', '  a@b.hu  ', 'abcde', 'abcde', ''],
+    ['an address of 254 characters', `a@${'b'.repeat(252)}`, 'abcde', 'abcde', ''],
+    [
+      'an address of 255 characters',
+      `a@${'b'.repeat(253)}`,
+      'abcde',
+      'abcde',
+      'Nem megfelelő e-mail',
+    ],
+    ['255 with a blank around', ` a@${'b'.repeat(252)}`, 'abcde', 'abcde', 'Nem megfelelő e-mail'],
+    ['accented letters count once', 'á@víztű', 'őrült', 'őrült', ''],
+    ['a password of 200 characters', 'a@b.hu1', 'p'.repeat(200), 'p'.repeat(200), ''],
+    [
+      'a password of 201 characters, before the confirmation',
+      'a@b.hu1',
+      'p'.repeat(201),
+      'other',
+      'A jelszó legfeljebb 200 karakter hosszú lehet',
+    ],
+    [
+      '101 emoji are 202 units',
+      'a@b.hu1',
+      '😀'.repeat(101),
+      '😀'.repeat(101),
+      'A jelszó legfeljebb 200 karakter hosszú lehet',
+    ],
   ])('%s', (_name, email, password, confirmation, message) => {
     expect(reginfo(email, password, confirmation)).toEqual({ valid: message === '', message });
   });
@@ -104,7 +132,10 @@ describe('Register', () => {
   });
 
   test('success: dialog, then the session and the tab frame in place of this screen; no key stored', async () => {
+    // What the previous, signed-out user left behind.
     data.nickname = 'régi';
+    data.mutathato = '0';
+    data.userimage = 'https://pics.example/regi.png';
     jest.spyOn(api, 'storeUser').mockResolvedValue({ info: '1', userid: 'u-new' });
     const { screen: stack } = renderScreen(<Register />);
     fill('anna@example.hu', 'titok1', 'titok1', 'Anna');
@@ -123,28 +154,43 @@ describe('Register', () => {
     expect(stack.replace).toHaveBeenCalledTimes(1);
     expect(stack.replace.mock.calls[0][0].type).toBe(MainMenu);
     expect(stack.pop).not.toHaveBeenCalled();
-    expect(data).toMatchObject({ username: 'anna@example.hu', userid: 'u-new', nickname: 'régi' });
+    expect(data).toMatchObject({
+      username: 'anna@example.hu',
+      userid: 'u-new',
+      nickname: 'Anna',
+      mutathato: '1',
+      userimage: '',
+    });
     expect(fakePreferences.values.size).toBe(0);
   });
 
-  test.each<[string, () => Promise<ServiceResult>, string | undefined]>([
-    [
-      'a transport failure',
-      () => Promise.reject(new TypeError('offline')),
-      serviceUnreachableMessage,
-    ],
-    ['a server error', async () => 'x', serviceUnreachableMessage],
-    ['success without the new id', async () => ({ info: '1' }), serviceUnreachableMessage],
-    ['another info value', async () => ({ info: '2' }), undefined],
-  ])('%s is never reported as success', async (_name, answer, message) => {
+  const unreachable = { title: 'Hiba', message: serviceUnreachableMessage, button: 'OK' };
+  const refused = { title: 'Hiba', message: registrationFailedMessage, button: 'OK' };
+  const throttled = { title: 'Hiba', message: tooManyAttemptsMessage, button: 'ok' };
+  test.each<[string, () => Promise<ServiceResult>, typeof unreachable]>([
+    ['a transport failure', () => Promise.reject(new TypeError('offline')), unreachable],
+    ['a server error', async () => 'x', unreachable],
+    ['an empty answer', async () => '', unreachable],
+    ['success without the new id', async () => ({ info: '1' }), unreachable],
+    ['a bad address', async () => ({ error: 'bad e-mail address' }), refused],
+    ['bad parameters', async () => ({ error: 'bad parameters' }), refused],
+    ['another info value', async () => ({ info: '2' }), refused],
+    ['an answer without info', async () => ({}), refused],
+    ['too many attempts', async () => ({ error: 'too many attempts' }), throttled],
+  ])('%s is never reported as success', async (_name, answer, alert) => {
     jest.spyOn(api, 'storeUser').mockImplementation(answer);
     const { screen: stack } = renderScreen(<Register />);
     fill('anna@example.hu', 'titok1');
     await press();
     await waitFor(() => expect(screen.queryByTestId('loading-overlay')).not.toBeOnTheScreen());
-    expect(shownAlert()?.message).toBe(message);
+    expect(shownAlert()).toEqual(alert);
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('alert-button'));
+    });
+    expect(stack.pop).not.toHaveBeenCalled();
     expect(stack.replace).not.toHaveBeenCalled();
     expect(data.userid).toBeUndefined();
+    expect(screen.getByTestId('register-email-input').props.value).toBe('anna@example.hu');
   });
 
   test('the back row pops the screen', () => {

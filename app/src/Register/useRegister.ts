@@ -2,22 +2,44 @@ import { createElement, useCallback, useRef, useState } from 'react';
 
 import { AlertWindow } from '../app/AlertWindow';
 import { useScreen } from '../app/navigation';
-import { alertServiceUnreachable, charCount, textField } from '../Login/session';
+import {
+  alertServiceUnreachable,
+  alertTooManyAttempts,
+  charCount,
+  textField,
+} from '../Login/session';
 import { MainMenu } from '../Main/MainMenu';
-import { api } from '../service/api';
+import { api, isTooManyAttempts } from '../service/api';
 import { data, notifyDataChanged } from '../service/data';
 import { isJsonObject, type ServiceResult } from '../service/WebRequests';
+
+export const registrationFailedMessage = 'A regisztráció nem sikerült. Ellenőrizd az adataidat!';
 
 export interface RegInfo {
   valid: boolean;
   message: string;
 }
 
+// The service's own limits; an address or password it would refuse is caught while typing.
+const MAX_EMAIL_LENGTH = 254;
+const MAX_PASSWORD_LENGTH = 200;
+
+/** An address the service accepts: one "@" with text and no blanks on either side. */
+function isServiceAddress(email: string): boolean {
+  return email.length <= MAX_EMAIL_LENGTH && /^[^\s@]+@[^\s@]+$/.test(email.trim());
+}
+
 /** The registration checks in their order; the first failing one gives the message. */
 export function reginfo(email: string, password: string, confirmation: string): RegInfo {
-  if (charCount(email) < 7) return { valid: false, message: 'Nem megfelelő e-mail' };
+  if (charCount(email) < 7 || !isServiceAddress(email)) {
+    return { valid: false, message: 'Nem megfelelő e-mail' };
+  }
   if (charCount(password) < 5) {
     return { valid: false, message: 'A jelszó legyen minimum 5 karakter hosszú' };
+  }
+  // The service counts UTF-16 units, so an emoji counts twice here.
+  if (password.length > MAX_PASSWORD_LENGTH) {
+    return { valid: false, message: 'A jelszó legfeljebb 200 karakter hosszú lehet' };
   }
   if (confirmation !== password) return { valid: false, message: 'Nem egyeznek a jelszavak' };
   return { valid: true, message: '' };
@@ -49,8 +71,16 @@ export function useRegister() {
       } catch {
         answer = 'x';
       }
-      const info = isJsonObject(answer) ? answer.info : undefined;
-      const userid = isJsonObject(answer) ? textField(answer, 'userid') : undefined;
+      if (isTooManyAttempts(answer)) {
+        void alertTooManyAttempts(screen);
+        return;
+      }
+      if (!isJsonObject(answer)) {
+        void alertServiceUnreachable(screen, 'OK');
+        return;
+      }
+      const info = answer.info;
+      const userid = textField(answer, 'userid');
       if (info === '0') {
         void AlertWindow.SendAlert(
           screen,
@@ -63,11 +93,18 @@ export function useRegister() {
         await AlertWindow.SendAlert(screen, 'Sikerült', 'Sikeres regisztráció', 'Tovább!', false);
         data.username = email;
         data.userid = userid;
+        // What a new account holds; the previous user's values must not carry over.
+        data.nickname = nickname;
+        data.mutathato = '1';
+        data.userimage = '';
         notifyDataChanged();
         void screen.replace(createElement(MainMenu));
-      } else if (!isJsonObject(answer) || info === '1') {
-        // No answer, or a success without the new account's id: not a success to report.
+      } else if (info === '1') {
+        // A success without the new account's id: not a success to report.
         void alertServiceUnreachable(screen, 'OK');
+      } else {
+        // The service turned the data down (a bad address or parameters).
+        void AlertWindow.SendAlert(screen, 'Hiba', registrationFailedMessage, 'OK', false);
       }
     } finally {
       sending.current = false;

@@ -1,19 +1,33 @@
 import { Platform } from 'react-native';
 
+declare global {
+  interface Window {
+    /**
+     * Service address set by a script on the page's own origin before the app starts, so that
+     * one web build can be served apart from its service.
+     */
+    zovirtaServiceUrl?: string;
+  }
+}
+
 /**
  * Deployment settings. In the browser the service is the page's own origin (the service
- * serves the web app); on phones it comes from EXPO_PUBLIC_SERVICE_URL at build time.
+ * serves the web app) unless the page names another; on phones it comes from
+ * EXPO_PUBLIC_SERVICE_URL at build time, which also wins in the browser.
  * Everything that is not listed here is fixed.
  */
 function trailingSlash(url: string): string {
   return url.endsWith('/') ? url : `${url}/`;
 }
 
-function defaultServiceBase(): string {
+/** The service base as the app starts with it. */
+export function defaultServiceBase(): string {
   const configured = process.env.EXPO_PUBLIC_SERVICE_URL;
   if (configured) return trailingSlash(configured);
-  if (Platform.OS === 'web' && typeof window !== 'undefined' && window.location) {
-    return trailingSlash(window.location.origin);
+  if (Platform.OS === 'web' && typeof window !== 'undefined') {
+    const named = window.zovirtaServiceUrl;
+    if (typeof named === 'string' && named) return trailingSlash(named);
+    if (window.location) return trailingSlash(window.location.origin);
   }
   return 'http://localhost:8080/';
 }

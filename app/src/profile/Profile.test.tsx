@@ -198,9 +198,14 @@ test('sign-out pops to the sign-in screen, clears the session and lists, and bla
     password: '',
     tutor: 'true',
   });
-  expect([data.userid, data.username, data.nickname, data.userimage]).toEqual(['', '', '', '']);
-  expect(data.tutorialNum).toBe(0);
-  expect(data.mutathato).toBe('0');
+  expect(data).toMatchObject({
+    userid: '',
+    username: '',
+    nickname: '',
+    userimage: '',
+    mutathato: '',
+    tutorialNum: 0,
+  });
   expect([
     data.kuponjaim,
     data.kedvencek,

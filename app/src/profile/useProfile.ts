@@ -127,6 +127,8 @@ export function useProfile(screen: ScreenHandle) {
     data.username = '';
     data.nickname = '';
     data.userimage = '';
+    // The ranking choice too: nothing of this user may carry over to the next one.
+    data.mutathato = '';
     data.tutorialNum = 0;
     // The next user of the device must not see this user's coupons, favourites or progress.
     data.kuponjaim = [];

@@ -16,6 +16,7 @@ import {
   launchMapsUrl,
   RandomString,
   resetPasswordEmail,
+  TooManyAttempts,
   updateElmenyek,
   updateKedvencek,
   updateRanking,
@@ -210,6 +211,13 @@ test('resetPasswordEmail sends email then password and gives info unchanged', as
   expect(call).toHaveBeenCalledWith('anna@b.hu', 'ab12c');
   serve('resetPasswordEmail', {});
   await expect(resetPasswordEmail('ab12c', 'anna@b.hu')).resolves.toBeNull();
+});
+
+test('resetPasswordEmail tells a throttled refusal apart from an unknown address', async () => {
+  serve('resetPasswordEmail', { info: '0', error: 'too many attempts' });
+  await expect(resetPasswordEmail('ab12c', 'anna@b.hu')).rejects.toBeInstanceOf(TooManyAttempts);
+  serve('resetPasswordEmail', { info: '0', error: 'something else' });
+  await expect(resetPasswordEmail('ab12c', 'anna@b.hu')).resolves.toBe('0');
 });
 
 test.each([

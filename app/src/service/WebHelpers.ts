@@ -3,7 +3,7 @@ import * as ExpoCrypto from 'expo-crypto';
 import { settings } from '../app/settings';
 import { reachability } from '../platform/reachability';
 import { urlOpener } from '../platform/urlOpener';
-import { api } from './api';
+import { api, isTooManyAttempts } from './api';
 import { applyCatalogue, parseList } from './catalogue';
 import { data, notifyDataChanged } from './data';
 import { ParseError } from './parse';
@@ -67,10 +67,22 @@ export function hasConnection(): Promise<boolean> {
   return reachability.isReachable();
 }
 
-/** Asks the service to mail `newPassword`; resolves to the answer's `info` unchanged. */
+/** The service refused the request because it was tried too often. */
+export class TooManyAttempts extends Error {
+  constructor() {
+    super('Too many attempts');
+    this.name = 'TooManyAttempts';
+  }
+}
+
+/**
+ * Asks the service to mail `newPassword`; resolves to the answer's `info` unchanged (null when
+ * absent, as when the mail could not be sent). Rejects with TooManyAttempts when throttled.
+ */
 export async function resetPasswordEmail(newPassword: string, email: string): Promise<unknown> {
-  const answer = requireObject(await api.resetPasswordEmail(email, newPassword));
-  return answer.info ?? null;
+  const result = await api.resetPasswordEmail(email, newPassword);
+  if (isTooManyAttempts(result)) throw new TooManyAttempts();
+  return requireObject(result).info ?? null;
 }
 
 const ALPHABET = 'abcdefghijklmnopqrstuvwxyz0123456789';

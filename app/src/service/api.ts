@@ -1,4 +1,10 @@
-import { postForm, WebRequests, type FormParams, type ServiceResult } from './WebRequests';
+import {
+  isJsonObject,
+  postForm,
+  WebRequests,
+  type FormParams,
+  type ServiceResult,
+} from './WebRequests';
 
 /**
  * The operation catalogue: one function per operation, named after its `mod`, with the
@@ -92,3 +98,11 @@ export const api = {
       ['image', imageBase64],
     ]),
 };
+
+/**
+ * The service refuses an operation tried too often with its usual refusal plus this marker, so
+ * callers that only look at `status` or `info` still see a refusal.
+ */
+export function isTooManyAttempts(result: ServiceResult): boolean {
+  return isJsonObject(result) && result.error === 'too many attempts';
+}

@@ -11,8 +11,11 @@ import type { ReachabilityApi } from './types';
 
 const { reachability } = jest.requireActual('./index') as { reachability: ReachabilityApi };
 
+let requests: string[] = [];
+
 async function listen(status: number): Promise<Server> {
-  const server = createServer((_req, res) => {
+  const server = createServer((req, res) => {
+    requests.push(`${req.method} ${req.url}`);
     res.writeHead(status);
     res.end();
   });
@@ -26,11 +29,17 @@ afterAll(() => {
   settings.serviceBase = savedBase;
 });
 
+beforeEach(() => {
+  requests = [];
+});
+
 test.each([200, 404, 503])('a host that answers %d is reachable', async (status) => {
   const server = await listen(status);
   settings.serviceBase = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
   try {
     await expect(reachability.isReachable()).resolves.toBe(true);
+    // The protocol script allows every origin; the host root need not.
+    expect(requests).toEqual(['HEAD /zovirta_api.php']);
   } finally {
     await new Promise((resolve) => server.close(resolve));
   }

@@ -37,6 +37,23 @@ export function facebookEndpoints(social: SocialSettings): DiscoveryDocument {
   };
 }
 
+/** Google needs its client id for this platform and Firebase; Facebook its app id. */
+export function availableProviders(
+  social: SocialSettings,
+  googleClientId: string | undefined,
+): { google: boolean; facebook: boolean } {
+  return {
+    google: filled(googleClientId) && filled(social.firebaseConfig),
+    facebook: filled(social.facebookAppId),
+  };
+}
+
+// Settings set by the page may be of any type; the Firebase config may also be an object.
+function filled(value: unknown): boolean {
+  if (typeof value === 'string') return value.trim() !== '';
+  return typeof value === 'object' && value !== null;
+}
+
 export function randomHex(bytes: number): string {
   return Array.from(getRandomBytes(bytes), (b) => b.toString(16).padStart(2, '0')).join('');
 }

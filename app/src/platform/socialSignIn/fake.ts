@@ -53,7 +53,11 @@ function defaults(): Defaults {
   };
 }
 
+type Availability = ReturnType<SocialSignInApi['available']>;
+const everyProvider: Availability = { google: true, facebook: true };
+
 let script: Script = defaults();
+let availability: Availability = everyProvider;
 const calls: { step: keyof SocialSignInApi; args: unknown[] }[] = [];
 
 async function answer<T>(outcome: T): Promise<Exclude<T, Error>> {
@@ -62,6 +66,7 @@ async function answer<T>(outcome: T): Promise<Exclude<T, Error>> {
 }
 
 export const socialSignIn: SocialSignInApi = {
+  available: () => ({ ...availability }),
   async initialize() {
     calls.push({ step: 'initialize', args: [] });
   },
@@ -95,10 +100,15 @@ export const fakeSocialSignIn = {
   script(changes: Partial<Script>): void {
     script = { ...script, ...changes };
   },
+  /** Which providers count as configured; every test starts with both. */
+  setAvailable(changes: Partial<Availability>): void {
+    availability = { ...availability, ...changes };
+  },
   /** The outcomes every test starts with: each step succeeds. */
   defaults,
   reset(): void {
     script = defaults();
+    availability = everyProvider;
     calls.length = 0;
   },
 };

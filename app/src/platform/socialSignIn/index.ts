@@ -4,6 +4,7 @@ import { Platform } from 'react-native';
 
 import { settings } from '../../app/settings';
 import {
+  availableProviders,
   facebookLogIn,
   facebookUserData,
   googleEndpoints,
@@ -17,13 +18,17 @@ import type { AppleCredential, SocialSignInApi } from './types';
 
 const firebase = firebaseAuthOf(() => settings.social);
 
-function googleClientId(): string {
+function platformGoogleClientId(): string | undefined {
   const social = settings.social;
-  const id = Platform.select({
+  return Platform.select({
     ios: social.googleIosClientId,
     android: social.googleAndroidClientId,
     default: social.googleWebClientId,
   });
+}
+
+function googleClientId(): string {
+  const id = platformGoogleClientId();
   if (!id) throw new Error('Google sign-in is not configured');
   return id;
 }
@@ -40,6 +45,8 @@ const appleScopes = {
 };
 
 export const socialSignIn: SocialSignInApi = {
+  available: () => availableProviders(settings.social, platformGoogleClientId()),
+
   initialize: () => firebase.initialize(),
 
   async googleSignIn() {

@@ -3,6 +3,7 @@ import * as WebBrowser from 'expo-web-browser';
 
 import { settings } from '../../app/settings';
 import {
+  availableProviders,
   facebookLogIn as facebookImplicitLogIn,
   facebookUserData as graphUserData,
   googleEndpoints,
@@ -38,6 +39,11 @@ function socialSettings(): SocialSettings {
 
 const firebase = firebaseAuthOf(socialSettings);
 
+const available: SocialSignInApi['available'] = () => {
+  const social = socialSettings();
+  return availableProviders(social, social.googleWebClientId);
+};
+
 const initialize: SocialSignInApi['initialize'] = () => firebase.initialize();
 
 // A browser client has no secret to exchange a code with, so both tokens come straight back.
@@ -69,6 +75,7 @@ const facebookUserData: SocialSignInApi['facebookUserData'] = (accessToken, fiel
 const appleSignIn: SocialSignInApi['appleSignIn'] = async () => undefined;
 
 export const socialSignIn: SocialSignInApi = {
+  available,
   initialize,
   googleSignIn,
   firebaseSignInWithGoogle,

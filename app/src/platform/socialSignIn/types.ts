@@ -31,6 +31,8 @@ export interface AppleCredential {
  * result means. Every call may reject on a provider failure.
  */
 export interface SocialSignInApi {
+  /** Which providers are configured here; a button without its settings could only fail. */
+  available(): { google: boolean; facebook: boolean };
   /** Starts the authentication service of the Google path. Never rejects. */
   initialize(): Promise<void>;
   /** The interactive Google sign-in without extra scopes; undefined when the user cancelled. */
