@@ -5,7 +5,6 @@ import type { Mailer } from './mail/mailer.ts';
 import type { CatalogueCache } from './operations/catalogue.ts';
 import type { PictureStore } from './images/pictureStore.ts';
 import type { SocialVerifier } from './social/verify.ts';
-import type { Backoff } from './util/backoff.ts';
 import type { RateLimiter } from './util/rateLimiter.ts';
 
 /** What every operation works with; one per running server. */
@@ -15,7 +14,6 @@ export interface Services {
   kind: DbKind;
   mailer: Mailer;
   limiter: RateLimiter;
-  backoff: Backoff;
   catalogue: CatalogueCache;
   pictures: PictureStore;
   social: SocialVerifier;

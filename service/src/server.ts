@@ -19,7 +19,6 @@ import { confirmationForm, confirmationPageHeaders, confirmationResult } from '.
 import { maxPictureBytes, updateProfileImage } from './operations/profileImage.ts';
 import { dispatch } from './protocol/dispatch.ts';
 import { createSocialVerifier } from './social/verify.ts';
-import { Backoff } from './util/backoff.ts';
 import { RateLimiter } from './util/rateLimiter.ts';
 import { userIdPattern } from './util/tokens.ts';
 
@@ -78,8 +77,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     db: handle.db,
     kind: handle.kind,
     mailer: createMailer({ smtpUrl: config.smtpUrl, outboxDir: config.outboxDir, from: config.mailFrom }),
-    limiter: new RateLimiter(config.rateLimits.windowMs),
-    backoff: new Backoff(config.rateLimits.delayMs, config.rateLimits.maxDelayMs),
+    limiter: new RateLimiter(handle.db, config.rateLimits.windowMs),
     catalogue: new CatalogueCache(handle.db, config.completerRefreshMs, () => pictures.clear()),
     pictures,
     social: createSocialVerifier(config.social),

@@ -3,6 +3,7 @@ import { sql, type Kysely } from 'kysely';
 import type { DbHandle, DbKind } from './connect.ts';
 import * as m001 from './migrations/001-initial.ts';
 import * as m002 from './migrations/002-email-confirmation.ts';
+import * as m003 from './migrations/003-attempt-counters.ts';
 
 interface Migration {
   version: number;
@@ -12,6 +13,7 @@ interface Migration {
 const migrations: Migration[] = [
   { version: 1, up: m001.up },
   { version: 2, up: m002.up },
+  { version: 3, up: m003.up },
 ];
 
 // Any number from a fixed range: it only has to be the same in every process of this service.

@@ -141,6 +141,15 @@ export interface PicturesTable {
   created_at: string;
 }
 
+export interface AttemptCountersTable {
+  /** SHA-256 of the counter's name (operation, e-mail address, client address), hex. */
+  key: string;
+  /** Epoch milliseconds. */
+  window_start: number;
+  count: number;
+  next_at: number;
+}
+
 export interface MetaTable {
   key: string;
   value: string;
@@ -162,6 +171,7 @@ export interface Database {
   pictures: PicturesTable;
   meta: MetaTable;
   email_confirmations: EmailConfirmationsTable;
+  attempt_counters: AttemptCountersTable;
 }
 
 export type Db = Kysely<Database>;

@@ -4,6 +4,7 @@ import type { User } from '../db/schema.ts';
 import { Refusal, Throttled, type WireObject } from '../protocol/wire.ts';
 import { accountForIdentity } from '../social/accounts.ts';
 import { hashPassword, verifyPassword } from '../util/passwords.ts';
+import { backoffStep } from '../util/rateLimiter.ts';
 import { newPublicId, newReminderPassword, newUserId, nowIso } from '../util/tokens.ts';
 import { sendConfirmation } from './emailConfirmation.ts';
 import { reclaimAccount } from './reclaim.ts';
@@ -22,8 +23,13 @@ function account(user: User, caller: Caller): WireObject {
   };
 }
 
-function limited(s: Services, keys: Array<[string, number]>): void {
-  if (keys.some(([key, limit]) => !s.limiter.allows(key, limit))) throw new Throttled();
+async function limited(s: Services, key: string, limit: number): Promise<void> {
+  if (!(await s.limiter.allows(key, limit))) throw new Throttled();
+}
+
+/** Counts the attempt and refuses it beyond the limit. */
+async function counted(s: Services, key: string, limit: number): Promise<void> {
+  if (!(await s.limiter.take(key, limit))) throw new Throttled();
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -50,15 +56,18 @@ async function awaitSignInTurn(s: Services, caller: Caller, address: string): Pr
     return [client];
   }
   const pair = `signin:pair:${address}\n${caller.ip}`;
-  limited(s, [[pair, perAddress]]);
+  await limited(s, pair, perAddress);
   const shared = `signin:addr:${address}`;
   await takeTurns(s, [[shared, perAddressAllClients], [client, perClient]], maxDelayMs);
   return [pair, shared, client];
 }
 
 async function takeTurns(s: Services, keys: Array<[string, number]>, maxWaitMs: number): Promise<void> {
-  const turns = keys.map(([key, soft]) => ({ key, stepMs: s.backoff.step(s.limiter.countOf(key), soft) }));
-  const wait = s.backoff.reserve(turns, maxWaitMs);
+  const { delayMs, maxDelayMs } = s.config.rateLimits;
+  const turns = await Promise.all(
+    keys.map(async ([key, soft]) => ({ key, stepMs: backoffStep(await s.limiter.countOf(key), soft, delayMs, maxDelayMs) })),
+  );
+  const wait = await s.limiter.reserve(turns, maxWaitMs);
   if (wait === undefined) throw new Throttled();
   if (wait > 0) await sleep(wait);
 }
@@ -68,7 +77,7 @@ export async function getUserdata(
   caller: Caller,
   p: { username: string; password: string },
 ): Promise<WireObject> {
-  const counted = await awaitSignInTurn(s, caller, emailKey(p.username));
+  const keys = await awaitSignInTurn(s, caller, emailKey(p.username));
   const user = p.username === '' ? undefined : await findUserByEmail(s, p.username);
   if (user && (await verifyPassword(p.password, user.password_hash))) return account(user, caller);
 
@@ -77,7 +86,7 @@ export async function getUserdata(
     return account(await usePendingPassword(s, user), caller);
   }
   if (!user) await verifyPassword(p.password, null);
-  for (const key of counted) s.limiter.count(key);
+  for (const key of keys) await s.limiter.count(key);
   throw new Refusal('wrong e-mail or password');
 }
 
@@ -104,7 +113,7 @@ export async function checkEmailOnServer(
   caller: Caller,
   p: { email: string; username: string; picture: string; provider?: string; token?: string },
 ): Promise<WireObject> {
-  if (!s.limiter.take(`social:ip:${caller.ip}`, s.config.rateLimits.perClient)) throw new Throttled();
+  await counted(s, `social:ip:${caller.ip}`, s.config.rateLimits.perClient);
   const identity = await s.social.verify(p.provider, p.token);
   if (!identity) throw new Refusal('unverified');
   const { user, reclaimed } = await accountForIdentity(s.db, identity, { username: p.username, picture: p.picture });
@@ -142,8 +151,8 @@ export async function storeUser(
   p: { username: string; password: string; nickname: string; hirlevel: string },
 ): Promise<WireObject> {
   const { perAddress, perClient } = s.config.rateLimits;
-  if (!s.limiter.take(`register:ip:${caller.ip}`, perClient)) throw new Throttled();
-  if (!s.limiter.take(`register:addr:${emailKey(p.username)}`, perAddress)) throw new Throttled();
+  await counted(s, `register:ip:${caller.ip}`, perClient);
+  await counted(s, `register:addr:${emailKey(p.username)}`, perAddress);
   if (!isEmail(p.username)) throw new Refusal('bad e-mail address');
   if (await findUserByEmail(s, p.username)) return { info: '0' };
   const id = newUserId();
@@ -229,8 +238,8 @@ export async function resetPasswordEmail(
   p: { email: string; password: string },
 ): Promise<WireObject> {
   const { perAddress, perClient } = s.config.rateLimits;
-  if (!s.limiter.take(`reset:ip:${caller.ip}`, perClient)) throw new Throttled();
-  if (!s.limiter.take(`reset:addr:${emailKey(p.email)}`, perAddress)) throw new Throttled();
+  await counted(s, `reset:ip:${caller.ip}`, perClient);
+  await counted(s, `reset:addr:${emailKey(p.email)}`, perAddress);
   const user = await findUserByEmail(s, p.email);
   if (!user || user.demo === '1') return { info: '0' };
   const password = newReminderPassword();
@@ -272,7 +281,7 @@ export async function newPassword(
   caller: Caller,
   p: { pw1: string; email: string; userid: string },
 ): Promise<WireObject> {
-  if (!s.limiter.take(`newpw:ip:${caller.ip}`, s.config.rateLimits.perClient)) throw new Throttled();
+  await counted(s, `newpw:ip:${caller.ip}`, s.config.rateLimits.perClient);
   const user = await requireUser(s, p.userid);
   // The e-mail address alone names the account; only its signed-in owner may change it.
   if (emailKey(user.email) !== emailKey(p.email)) return { info: '0' };

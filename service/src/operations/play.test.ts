@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { sql } from 'kysely';
+
 import { startService, type TestService } from '../test/harness.ts';
 
 let service: TestService;
@@ -25,7 +27,37 @@ async function setWrongAnswer(userid: string, mission: string, at: string) {
   await service.app.services.db.updateTable('wrong_answers').set({ datet: at }).where('user_id', '=', userid).where('mission_id', '=', mission).execute();
 }
 
+/** Makes every coupon insert fail inside the database, as a full disk or a broken row would. */
+async function breakCoupons(broken: boolean) {
+  const { db, kind } = service.app.services;
+  if (kind === 'sqlite') {
+    await sql.raw(broken ? `create trigger no_coupons before insert on coupons begin select raise(abort, 'no coupons'); end` : 'drop trigger no_coupons').execute(db);
+  } else if (broken) {
+    await sql.raw(`create function no_coupons() returns trigger language plpgsql as $$ begin raise exception 'no coupons'; end $$`).execute(db);
+    await sql.raw('create trigger no_coupons before insert on coupons for each row execute function no_coupons()').execute(db);
+  } else {
+    await sql.raw('drop trigger no_coupons on coupons').execute(db);
+    await sql.raw('drop function no_coupons()').execute(db);
+  }
+}
+
 describe('teljesites', () => {
+  test('a completion whose coupon cannot be issued is refused and leaves nothing; a retry stores both', async () => {
+    const { db } = service.app.services;
+    const prized = await db.selectFrom('missions').select('id').where('promo_szoveg', '<>', '').orderBy('id').executeTakeFirstOrThrow();
+    const { userid } = await service.register();
+    const coupons = async () => (await db.selectFrom('coupons').select('id').where('user_id', '=', userid).execute()).length;
+    await breakCoupons(true);
+    try {
+      assert.deepEqual(await service.call('teljesites', [['userid', userid], ['eventid', prized.id]]), { error: 'unavailable' });
+    } finally {
+      await breakCoupons(false);
+    }
+    assert.equal(await completions(userid, prized.id), 0, 'a refusal wrote nothing');
+    assert.equal((await service.call('teljesites', [['userid', userid], ['eventid', prized.id]])).info, '1');
+    assert.deepEqual([await completions(userid, prized.id), await coupons()], [1, 1]);
+  });
+
   test('records a completion once; a repeat answers success without a second record', async () => {
     const { userid } = await service.register();
     for (let i = 0; i < 3; i += 1) assert.equal((await service.call('teljesites', [['userid', userid], ['eventid', '410']])).info, '1');

@@ -34,19 +34,24 @@ export async function teljesites(s: Services, _c: Caller, p: { userid: string; e
       .executeTakeFirst();
     if (wrong && Date.now() - Date.parse(wrong.datet) < lockMs) throw new Refusal('answer locked');
   }
-  if (!already) {
-    await s.db.transaction().execute(async (trx) => {
+  // The completion and what it earns are one write: a refusal never leaves a completion
+  // behind, and an acknowledged one always carries its coupons.
+  await s.db.transaction().execute(async (trx) => {
+    let inserted = false;
+    if (!already) {
       // Many requests for one user and mission may race: the unique key lets exactly one in.
       const result = await trx
         .insertInto('completions')
         .values({ user_id: user.id, mission_id: mission.id, ertekeles: defaultRating, datet: nowIso() })
         .onConflict((oc) => oc.columns(['user_id', 'mission_id']).doNothing())
         .executeTakeFirst();
-      if (Number(result.numInsertedOrUpdatedRows ?? 0) > 0) await bump(trx, 'completions_version');
-    });
-  }
-  // Also on repeats: a prize that an earlier attempt failed to issue is issued now.
-  await issuePrizes(s, user.id, mission.id);
+      inserted = Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
+    }
+    // Also on repeats: a completion recorded before prizes existed gets them now.
+    await issuePrizes(trx, user.id, mission.id);
+    // Last: every completion writes this one row, so its lock is held as briefly as possible.
+    if (inserted) await bump(trx, 'completions_version');
+  });
   return { info: '1' };
 }
 

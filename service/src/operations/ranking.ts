@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 
 import { photoUrl, type Caller, type Services } from '../context.ts';
 import type { WireObject } from '../protocol/wire.ts';
+import { requireUser } from './users.ts';
 
 /** Points for each completed mission of the current catalogue. */
 export const missionPoints = 100;
@@ -63,7 +64,9 @@ async function inCategory(s: Services, category: string): Promise<Row[]> {
   return result.rows;
 }
 
-export async function getRanking(s: Services, caller: Caller): Promise<WireObject> {
+export async function getRanking(s: Services, caller: Caller, p: { userid: string }): Promise<WireObject> {
+  // Only players see the ranking: an id that names nobody gets the refusal, not the list.
+  await requireUser(s, p.userid);
   return answer(await overall(s), caller);
 }
 

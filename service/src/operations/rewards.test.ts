@@ -79,6 +79,7 @@ describe('ranking', () => {
 
     await service.call('mentMutat', [['userid', player.userid], ['nickname', '0']]);
     assert.ok(!(await ranking('getRanking', ['userid', player.userid])).some((r) => r.nickname === 'Pontos Péter'));
+    assert.deepEqual(await service.call('getRanking', [['userid', 'nincs-ilyen-felhasznalo-000']]), { error: 'unknown user' });
   });
 
   test('by category: points of that category only; an empty category gives the overall ranking', async () => {

@@ -18,14 +18,14 @@ async function issue(db: Db, userId: string, source: string, eventid: string, ti
  * Issues the coupons that a completion of `missionId` earns: the mission's own prize, and the
  * prize of every track that the user has now finished. Safe to repeat: one coupon per prize.
  */
-export async function issuePrizes(s: Services, userId: string, missionId: string): Promise<void> {
-  const mission = await s.db
+export async function issuePrizes(db: Db, userId: string, missionId: string): Promise<void> {
+  const mission = await db
     .selectFrom('missions')
     .select(['title', 'promo_szoveg'])
     .where('id', '=', missionId)
     .executeTakeFirst();
   if (mission && mission.promo_szoveg !== '') {
-    await issue(s.db, userId, `m:${missionId}`, missionId, mission.title, mission.promo_szoveg);
+    await issue(db, userId, `m:${missionId}`, missionId, mission.title, mission.promo_szoveg);
   }
   const tracks = await sql<{ id: string; title: string; prize: string; size: number; done: number }>`
     select t.id, t.title, t.prize,
@@ -35,9 +35,9 @@ export async function issuePrizes(s: Services, userId: string, missionId: string
        where tm.track_id = t.id) as done
     from tracks t
     where t.prize <> '' and exists (select 1 from track_missions x where x.track_id = t.id and x.mission_id = ${missionId})
-  `.execute(s.db);
+  `.execute(db);
   for (const t of tracks.rows) {
-    if (Number(t.size) > 0 && Number(t.done) === Number(t.size)) await issue(s.db, userId, `t:${t.id}`, '', t.title, t.prize);
+    if (Number(t.size) > 0 && Number(t.done) === Number(t.size)) await issue(db, userId, `t:${t.id}`, '', t.title, t.prize);
   }
 }
 

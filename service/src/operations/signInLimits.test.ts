@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { startService, type TestService } from '../test/harness.ts';
-import { Backoff } from '../util/backoff.ts';
+import { RateLimiter } from '../util/rateLimiter.ts';
 
 // Small limits and short turns, so that every limit is reached in a few requests.
 let service: TestService;
@@ -42,8 +42,9 @@ describe('sign-in limits', () => {
     for (const ip of ips) assert.equal((await signIn(owner.email, 'rossz', ip)).status, '0');
     // A clock that stands still: the queue never drains, however slowly the requests arrive.
     const services = service.app.services;
-    const realBackoff = services.backoff;
-    services.backoff = new Backoff(2, 40, () => 0);
+    const realLimiter = services.limiter;
+    const frozen = Date.now();
+    services.limiter = new RateLimiter(services.db, services.config.rateLimits.windowMs, () => frozen);
     try {
       // Each guess takes a turn of 2 ms or more and none may wait over 40 ms: at most 21 get one.
       const burst = await Promise.all(
@@ -52,7 +53,7 @@ describe('sign-in limits', () => {
       const refused = burst.filter((a) => a.error === 'too many attempts').length;
       assert.ok(refused >= 19 && refused < 40, `refused ${refused}`);
     } finally {
-      services.backoff = realBackoff;
+      services.limiter = realLimiter;
     }
   });
 

@@ -50,7 +50,12 @@ export async function startServices(count: number, options: ServerOptions = {}):
   const dataDir = mkdtempSync(join(tmpdir(), 'zovirta-test-'));
   const databaseUrl = process.env.DATABASE_URL || undefined;
   const pgSchema = databaseUrl ? `t_${randomBytes(6).toString('hex')}` : undefined;
-  return Promise.all(Array.from({ length: count }, (_, i) => instance(dataDir, databaseUrl, pgSchema, i === 0, options)));
+  if (databaseUrl) return Promise.all(Array.from({ length: count }, (_, i) => instance(dataDir, databaseUrl, pgSchema, i === 0, options)));
+  // SQLite's driver waits for a lock synchronously, so two instances in one process must not
+  // migrate at once: the waiting one would block the other until the wait times out.
+  const started: TestService[] = [];
+  for (let i = 0; i < count; i += 1) started.push(await instance(dataDir, databaseUrl, pgSchema, i === 0, options));
+  return started;
 }
 
 async function instance(

@@ -1,16 +1,71 @@
 import assert from 'node:assert/strict';
-import { test } from 'node:test';
+import { after, before, test } from 'node:test';
 
-import { RateLimiter } from './rateLimiter.ts';
+import { startServices, type TestService } from '../test/harness.ts';
+import { backoffStep, RateLimiter } from './rateLimiter.ts';
 
-test('counts per key within a window and starts again after it', () => {
-  let now = 0;
-  const limiter = new RateLimiter(1000, () => now);
-  assert.deepEqual([1, 2, 3, 4].map(() => limiter.take('a', 3)), [true, true, true, false]);
-  assert.equal(limiter.take('b', 3), true, 'other keys have their own count');
-  now = 999;
-  assert.equal(limiter.allows('a', 3), false);
-  now = 1000;
-  assert.equal(limiter.allows('a', 3), true);
-  assert.equal(limiter.take('a', 3), true);
+// Two service instances on one database, as two processes behind a load balancer.
+let services: TestService[];
+before(async () => {
+  services = await startServices(2, { rateLimits: { perAddress: 3, perClient: 1000 } });
+});
+after(async () => {
+  await services[1].close();
+  await services[0].close();
+});
+
+let clock = 1_000_000;
+const limiter = (i = 0) => new RateLimiter(services[i].app.services.db, 1000, () => clock);
+
+test('counts per key within a window and starts again after it', async () => {
+  const a = limiter();
+  const taken = [];
+  for (let i = 0; i < 4; i += 1) taken.push(await a.take('w:a', 3));
+  assert.deepEqual(taken, [true, true, true, false]);
+  assert.equal(await a.take('w:b', 3), true, 'other keys have their own count');
+  clock += 999;
+  assert.equal(await a.allows('w:a', 3), false);
+  clock += 1;
+  assert.equal(await a.allows('w:a', 3), true);
+  assert.equal(await a.take('w:a', 3), true);
+});
+
+test('processes sharing the database count together, and a fresh process forgets nothing', async () => {
+  const [first, second] = [limiter(0), limiter(1)];
+  await first.count('shared');
+  await second.count('shared');
+  assert.equal(await first.count('shared'), 3);
+  assert.equal(await limiter(1).countOf('shared'), 3, 'a restarted process reads the same count');
+  const counts = await Promise.all(Array.from({ length: 20 }, (_, i) => (i % 2 ? first : second).count('race')));
+  assert.equal(Math.max(...counts), 20, 'counting at once loses nothing');
+});
+
+test('the sign-in limit of a client holds across processes', async () => {
+  const [a, b] = services;
+  const player = await a.register();
+  const signIn = (s: TestService, password: string) =>
+    s.call('getUserdata', [['username', player.email], ['password', password]]);
+  assert.equal((await signIn(a, 'rossz1')).status, '0');
+  assert.equal((await signIn(b, 'rossz2')).status, '0');
+  assert.equal((await signIn(a, 'rossz3')).status, '0');
+  assert.equal((await signIn(b, player.password)).error, 'too many attempts');
+});
+
+test('the step is 0 below the soft limit, then doubles up to its maximum', () => {
+  assert.deepEqual(
+    [4, 5, 6, 7, 8, 9, 60].map((failures) => backoffStep(failures, 5, 100, 1000)),
+    [0, 100, 200, 400, 800, 1000, 1000],
+  );
+});
+
+test('attempts sent at once take turns; one that would wait too long is turned away', async () => {
+  const turns = limiter();
+  await turns.count('t:addr');
+  await turns.count('t:other');
+  const turn = (key: string) => turns.reserve([{ key, stepMs: 100 }], 250);
+  assert.deepEqual([await turn('t:addr'), await turn('t:addr'), await turn('t:addr'), await turn('t:addr')], [0, 100, 200, undefined]);
+  assert.equal(await turn('t:other'), 0, 'keys queue apart');
+  clock += 300;
+  assert.equal(await turn('t:addr'), 0, 'the queue has drained');
+  assert.equal(await turns.reserve([{ key: 't:free', stepMs: 0 }], 0), 0, 'a key without a step never waits');
 });

@@ -1,59 +1,102 @@
-interface Window {
-  start: number;
-  count: number;
+import { createHash } from 'node:crypto';
+
+import { sql } from 'kysely';
+
+import type { Db } from '../db/schema.ts';
+
+/** The pause a key's attempts keep once it has failed `failures` times: 0 below the soft limit, then doubling. */
+export function backoffStep(failures: number, softLimit: number, stepMs: number, maxStepMs: number): number {
+  if (failures < softLimit) return 0;
+  return Math.min(maxStepMs, stepMs * 2 ** Math.min(failures - softLimit, 30));
 }
 
 /**
- * Fixed-window counters kept in memory. Each service process counts for itself; behind a load
- * balancer the effective limit is the per-process limit times the number of processes.
+ * Fixed-window attempt counters kept in the database, so that every process behind a load
+ * balancer counts together and a restart forgets nothing. Past a soft limit a key's attempts
+ * can also be made to take turns (`reserve`): each takes the key's next free moment, so that
+ * many attempts sent at once gain nothing.
  */
 export class RateLimiter {
-  private readonly windows = new Map<string, Window>();
+  private writes = 0;
 
   constructor(
+    private readonly db: Db,
     private readonly windowMs: number,
     private readonly now: () => number = Date.now,
   ) {}
 
-  /** Whether `key` is still below `limit` in the current window (does not count). */
-  allows(key: string, limit: number): boolean {
-    const w = this.current(key);
-    return !w || w.count < limit;
-  }
-
   /** Attempts counted for `key` in the current window. */
-  countOf(key: string): number {
-    return this.current(key)?.count ?? 0;
+  async countOf(key: string): Promise<number> {
+    const row = await this.db
+      .selectFrom('attempt_counters')
+      .select(['count', 'window_start'])
+      .where('key', '=', hashed(key))
+      .executeTakeFirst();
+    return row && Number(row.window_start) > this.now() - this.windowMs ? Number(row.count) : 0;
   }
 
-  /** Counts one attempt for `key`. */
-  count(key: string): void {
+  /** Whether `key` is still below `limit` in the current window (does not count). */
+  async allows(key: string, limit: number): Promise<boolean> {
+    return (await this.countOf(key)) < limit;
+  }
+
+  /** Counts one attempt for `key`; the count in the window, this one included. */
+  async count(key: string): Promise<number> {
     const now = this.now();
-    const w = this.current(key);
-    if (w) w.count += 1;
-    else {
-      if (this.windows.size > 50_000) this.sweep(now);
-      this.windows.set(key, { start: now, count: 1 });
-    }
+    const stale = now - this.windowMs;
+    if (++this.writes % 1000 === 0) await this.sweep(now);
+    // One statement: processes counting the same key at once never lose a count.
+    const row = await this.db
+      .insertInto('attempt_counters')
+      .values({ key: hashed(key), window_start: now, count: 1, next_at: 0 })
+      .onConflict((oc) =>
+        oc.column('key').doUpdateSet({
+          count: sql<number>`case when attempt_counters.window_start <= ${stale} then 1 else attempt_counters.count + 1 end`,
+          window_start: sql<number>`case when attempt_counters.window_start <= ${stale} then ${now} else attempt_counters.window_start end`,
+        }),
+      )
+      .returning('count')
+      .executeTakeFirstOrThrow();
+    return Number(row.count);
   }
 
   /** Counts one attempt and tells whether it was within `limit`. */
-  take(key: string, limit: number): boolean {
-    if (!this.allows(key, limit)) return false;
-    this.count(key);
-    return true;
+  async take(key: string, limit: number): Promise<boolean> {
+    return (await this.count(key)) <= limit;
   }
 
-  private current(key: string): Window | undefined {
-    const w = this.windows.get(key);
-    if (w && this.now() - w.start >= this.windowMs) {
-      this.windows.delete(key);
-      return undefined;
+  /**
+   * Reserves one turn on every key with a step and tells how long to wait for it; undefined
+   * when a key's queue is full (its wait would exceed `maxWaitMs`).
+   */
+  async reserve(turns: Array<{ key: string; stepMs: number }>, maxWaitMs: number): Promise<number | undefined> {
+    const now = this.now();
+    let wait = 0;
+    for (const { key, stepMs } of turns) {
+      if (stepMs <= 0) continue;
+      const free = sql<number>`case when next_at > ${now} then next_at else ${now} end`;
+      const row = await this.db
+        .updateTable('attempt_counters')
+        .set({ next_at: sql<number>`${free} + ${stepMs}` })
+        .where('key', '=', hashed(key))
+        .where(sql<boolean>`${free} - ${now} <= ${maxWaitMs}`)
+        .returning('next_at')
+        .executeTakeFirst();
+      if (!row) return undefined;
+      wait = Math.max(wait, Number(row.next_at) - stepMs - now);
     }
-    return w;
+    return wait;
   }
 
-  private sweep(now: number): void {
-    for (const [key, w] of this.windows) if (now - w.start >= this.windowMs) this.windows.delete(key);
+  private async sweep(now: number): Promise<void> {
+    await this.db
+      .deleteFrom('attempt_counters')
+      .where('window_start', '<=', now - this.windowMs)
+      .where('next_at', '<=', now)
+      .execute();
   }
+}
+
+function hashed(key: string): string {
+  return createHash('sha256').update(key).digest('hex').slice(0, 40);
 }
