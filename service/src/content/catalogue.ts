@@ -1,6 +1,7 @@
 import type { Kysely, Transaction } from 'kysely';
 
 import { bump } from '../db/meta.ts';
+import { recomputePoints } from '../operations/points.ts';
 import type { Database, Db } from '../db/schema.ts';
 import { nowIso } from '../util/tokens.ts';
 
@@ -175,6 +176,7 @@ export async function replaceCatalogue(
       .values({ key: 'content_source', value: options.source })
       .onConflict((oc) => oc.column('key').doUpdateSet({ value: options.source }))
       .execute();
+    await recomputePoints(trx);
     await bump(trx, 'content_version');
     await bump(trx, 'completions_version');
   };

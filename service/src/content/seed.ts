@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 
 import { bump } from '../db/meta.ts';
+import { recomputePoints } from '../operations/points.ts';
 import type { Database, Db } from '../db/schema.ts';
 import { newPublicId, newUserId } from '../util/tokens.ts';
 import { replaceCatalogue } from './catalogue.ts';
@@ -43,6 +44,7 @@ async function addDemoPlayers(trx: Kysely<Database>, now = Date.now()): Promise<
     }));
     if (rows.length) await trx.insertInto('completions').values(rows).execute();
   }
+  await recomputePoints(trx);
   await bump(trx, 'completions_version');
   await bump(trx, 'people_version');
 }

@@ -4,6 +4,7 @@ import type { DbHandle, DbKind } from './connect.ts';
 import * as m001 from './migrations/001-initial.ts';
 import * as m002 from './migrations/002-email-confirmation.ts';
 import * as m003 from './migrations/003-attempt-counters.ts';
+import * as m004 from './migrations/004-points.ts';
 
 interface Migration {
   version: number;
@@ -14,6 +15,7 @@ const migrations: Migration[] = [
   { version: 1, up: m001.up },
   { version: 2, up: m002.up },
   { version: 3, up: m003.up },
+  { version: 4, up: m004.up },
 ];
 
 // Any number from a fixed range: it only has to be the same in every process of this service.

@@ -150,6 +150,17 @@ export interface AttemptCountersTable {
   next_at: number;
 }
 
+export interface UserPointsTable {
+  user_id: string;
+  pont: number;
+}
+
+export interface UserCategoryPointsTable {
+  user_id: string;
+  category_id: string;
+  pont: number;
+}
+
 export interface MetaTable {
   key: string;
   value: string;
@@ -172,6 +183,8 @@ export interface Database {
   meta: MetaTable;
   email_confirmations: EmailConfirmationsTable;
   attempt_counters: AttemptCountersTable;
+  user_points: UserPointsTable;
+  user_category_points: UserCategoryPointsTable;
 }
 
 export type Db = Kysely<Database>;

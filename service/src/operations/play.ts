@@ -2,6 +2,7 @@ import type { Caller, Services } from '../context.ts';
 import { bump } from '../db/meta.ts';
 import { Refusal, type WireObject } from '../protocol/wire.ts';
 import { nowIso } from '../util/tokens.ts';
+import { addCompletionPoints } from './points.ts';
 import { issuePrizes } from './rewards.ts';
 import { requireUser } from './users.ts';
 
@@ -47,6 +48,7 @@ export async function teljesites(s: Services, _c: Caller, p: { userid: string; e
         .executeTakeFirst();
       inserted = Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
     }
+    if (inserted) await addCompletionPoints(trx, user.id, mission.id);
     // Also on repeats: a completion recorded before prizes existed gets them now.
     await issuePrizes(trx, user.id, mission.id);
     // Last: every completion writes this one row, so its lock is held as briefly as possible.

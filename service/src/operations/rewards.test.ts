@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { startService, type TestService } from '../test/harness.ts';
+import { recomputePoints } from './points.ts';
 import { redeemCoupon } from './rewards.ts';
 
 let service: TestService;
@@ -80,6 +81,22 @@ describe('ranking', () => {
     await service.call('mentMutat', [['userid', player.userid], ['nickname', '0']]);
     assert.ok(!(await ranking('getRanking', ['userid', player.userid])).some((r) => r.nickname === 'Pontos Péter'));
     assert.deepEqual(await service.call('getRanking', [['userid', 'nincs-ilyen-felhasznalo-000']]), { error: 'unknown user' });
+  });
+
+  test('the points each completion adds are what counting every completion again gives', async () => {
+    const { db } = service.app.services;
+    const a = await service.register();
+    const b = await service.register();
+    // a finishes the tutorial track and more; both share missions of several categories.
+    for (const mission of ['491', '402', '403', '404', '405', '433', '420']) await complete(a.userid, mission);
+    for (const mission of ['433', '434', '410', '420']) await complete(b.userid, mission);
+    const snapshot = async () => ({
+      overall: await db.selectFrom('user_points').selectAll().orderBy('user_id').execute(),
+      byCategory: await db.selectFrom('user_category_points').selectAll().orderBy('user_id').orderBy('category_id').execute(),
+    });
+    const kept = await snapshot();
+    await recomputePoints(db);
+    assert.deepEqual(kept, await snapshot());
   });
 
   test('by category: points of that category only; an empty category gives the overall ranking', async () => {
