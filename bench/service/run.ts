@@ -1,7 +1,8 @@
 /**
  * Catalogue answer throughput of the service over loopback: requests per second of
- * `updateElmeny` divided by requests per second of serving the same bytes as a static file, by
- * the same service process and the same client, for catalogues of 1,000 and 10,000 missions.
+ * `updateElmeny` divided by requests per second of sending the same bytes from a prebuilt
+ * buffer (the server's ceiling), by the same service process and the same client, for
+ * catalogues of 1,000 and 10,000 missions.
  * The service runs as its own process (SQLite), with players and completions in place, so that
  * every answer carries completers and the asking user's own rows.
  *   node --import tsx bench/service/run.ts
@@ -90,7 +91,7 @@ function generate(size: number) {
 
 function startService(env: Record<string, string>): Promise<{ child: ChildProcess; base: string }> {
   return new Promise((done, fail) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    const child = spawn(process.execPath, ['--import', 'tsx', resolve(__dirname, 'server.mts')], {
       cwd: serviceDir,
       env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATABASE_URL: '', SMTP_URL: '', ...env },
       stdio: ['ignore', 'pipe', 'inherit'],
@@ -161,13 +162,12 @@ async function measure(size: number): Promise<number> {
       },
     );
     if (imported.status !== 0) throw new Error(`import failed: ${imported.stderr}`);
-    // The static side is served by the same process from its web folder.
-    spawnSync('mkdir', ['-p', webDir]);
-    writeFileSync(join(webDir, 'index.html'), '<!doctype html>');
+    const baselineFile = join(dir, 'baseline.json');
     const started = await startService({
       DATA_DIR: dir,
       WEB_DIR: webDir,
       RATE_LIMIT_PER_CLIENT: '100000',
+      BASELINE_FILE: baselineFile,
     });
     child = started.child;
     const base = started.base;
@@ -189,9 +189,9 @@ async function measure(size: number): Promise<number> {
     }
     const url = `${base}zovirta_api.php?mod=updateElmeny&userid=${ids[0]}&tipus=1`;
     const body = await get(url);
-    writeFileSync(join(webDir, 'catalogue.json'), body);
-    const staticUrl = `${base}catalogue.json`;
-    if (!(await get(staticUrl)).equals(body)) throw new Error('static copy differs');
+    writeFileSync(baselineFile, body);
+    const staticUrl = `${base}__baseline`;
+    if (!(await get(staticUrl)).equals(body)) throw new Error('baseline copy differs');
 
     await throughput(url, 1);
     await throughput(staticUrl, 1);
@@ -199,7 +199,7 @@ async function measure(size: number): Promise<number> {
     const fixed = await throughput(staticUrl, SECONDS);
     const ratio = dynamic.rps / fixed.rps;
     console.error(
-      `  ${size} missions: answer ${(dynamic.bytes / 1e6).toFixed(2)} MB; updateElmeny ${dynamic.rps.toFixed(1)} req/s, static ${fixed.rps.toFixed(1)} req/s (${CONNECTIONS} connections, ${SECONDS} s each)`,
+      `  ${size} missions: answer ${(dynamic.bytes / 1e6).toFixed(2)} MB; updateElmeny ${dynamic.rps.toFixed(1)} req/s, prebuilt buffer ${fixed.rps.toFixed(1)} req/s (${CONNECTIONS} connections, ${SECONDS} s each)`,
     );
     return ratio;
   } finally {

@@ -45,6 +45,18 @@ export interface ServiceConfig {
   completerRefreshMs: number;
   /** Honour X-Forwarded-For / -Proto from a reverse proxy. */
   trustProxy: boolean;
+  /** Longest a client may take to send one whole request, body included (0: no limit). */
+  requestTimeoutMs: number;
+  /** Longest a client may take to send a request's headers (0: no limit). */
+  headersTimeoutMs: number;
+  /** How long an idle keep-alive connection stays open. */
+  keepAliveTimeoutMs: number;
+  /** Open connections from one client address; not applied behind a proxy (0: no bound). */
+  maxConnectionsPerClient: number;
+  /** Picture decodes running at once in this process. */
+  imageDecodes: number;
+  /** Uploads waiting for a decode; the ones beyond are refused. */
+  imageDecodeQueue: number;
   /** Where social sign-in proofs are checked; a provider without settings accepts none. */
   social: SocialSettings;
 }
@@ -86,6 +98,18 @@ export function defaultConfig(overrides: ConfigOverrides = {}): ServiceConfig {
     demoContent: true,
     completerRefreshMs: 1000,
     trustProxy: false,
+    // The app uploads pictures of at most 256 × 256 (tens of kB), which fit on any line; the
+    // largest body accepted (a 3 MB picture as a Base64 form, ~4.4 MB) takes 30 s at ~1.2 Mbit/s,
+    // a weak mobile uplink. Headers are small, so their limit cuts slow ones much sooner.
+    requestTimeoutMs: 30_000,
+    headersTimeoutMs: 10_000,
+    keepAliveTimeoutMs: 5000,
+    // Room for a class behind one router: a browser keeps up to six connections to a host.
+    maxConnectionsPerClient: 256,
+    // A decode of the largest accepted picture holds up to ~100 MB. Uploads of a burst wait their
+    // turn rather than fail, since a waiting one holds only its compressed bytes (at most 3 MB).
+    imageDecodes: 2,
+    imageDecodeQueue: 16,
     social: {},
     ...rest,
     rateLimits: { ...defaultRateLimits, ...rateLimits },
@@ -118,6 +142,12 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
       maxDelayMs: numberFrom(env.RATE_LIMIT_MAX_DELAY_MS, base.rateLimits.maxDelayMs),
     },
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    requestTimeoutMs: numberFrom(env.REQUEST_TIMEOUT_MS, base.requestTimeoutMs),
+    headersTimeoutMs: numberFrom(env.HEADERS_TIMEOUT_MS, base.headersTimeoutMs),
+    keepAliveTimeoutMs: numberFrom(env.KEEP_ALIVE_TIMEOUT_MS, base.keepAliveTimeoutMs),
+    maxConnectionsPerClient: numberFrom(env.MAX_CONNECTIONS_PER_CLIENT, base.maxConnectionsPerClient),
+    imageDecodes: numberFrom(env.IMAGE_DECODES, base.imageDecodes),
+    imageDecodeQueue: numberFrom(env.IMAGE_DECODE_QUEUE, base.imageDecodeQueue),
     social: socialSettingsFromEnv(env),
   };
 }

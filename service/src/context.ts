@@ -11,6 +11,8 @@ import type { RateLimiter } from './util/rateLimiter.ts';
 export interface Services {
   config: ServiceConfig;
   db: Db;
+  /** For reads outside transactions (see DbHandle). */
+  reader: Db;
   kind: DbKind;
   mailer: Mailer;
   limiter: RateLimiter;

@@ -13,6 +13,7 @@ import { migrate } from './db/migrate.ts';
 import { PictureStore } from './images/pictureStore.ts';
 import { privacyPdf } from './images/privacyPdf.ts';
 import { createMailer } from './mail/mailer.ts';
+import { limitedHttpServer } from './net/httpServer.ts';
 import { CatalogueCache } from './operations/catalogue.ts';
 import { confirmationPath, confirmEmail } from './operations/emailConfirmation.ts';
 import { confirmationForm, confirmationPageHeaders, confirmationResult } from './pages/confirmationPage.ts';
@@ -71,14 +72,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     console.error(`[zovirta] ${where} failed: ${e?.name ?? 'Error'}${e?.code ? ` (${e.code})` : ''}`);
   };
 
-  const pictures = new PictureStore(handle.db);
+  const pictures = new PictureStore(handle.reader);
   const services: Services = {
     config,
     db: handle.db,
+    reader: handle.reader,
     kind: handle.kind,
     mailer: createMailer({ smtpUrl: config.smtpUrl, outboxDir: config.outboxDir, from: config.mailFrom }),
     limiter: new RateLimiter(handle.db, config.rateLimits.windowMs),
-    catalogue: new CatalogueCache(handle.db, config.completerRefreshMs, () => pictures.clear()),
+    catalogue: new CatalogueCache(handle.reader, config.completerRefreshMs, () => pictures.clear()),
     pictures,
     social: createSocialVerifier(config.social),
     logError,
@@ -89,6 +91,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     logger: false,
     bodyLimit: 64 * 1024,
     trustProxy: config.trustProxy,
+    // Our own server: the time limits for slow clients must be given when it is created.
+    serverFactory: limitedHttpServer(config),
     return503OnClosing: true,
     routerOptions: { maxParamLength: 200 },
   });

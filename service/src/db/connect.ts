@@ -2,7 +2,17 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import SQLite from 'better-sqlite3';
-import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver, type DatabaseConnection, type SqliteDialectConfig } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+  type SqliteDatabase,
+  type SqliteDialectConfig,
+  type SqliteStatement,
+} from 'kysely';
 import pg from 'pg';
 
 import type { Database } from './schema.ts';
@@ -11,6 +21,12 @@ export type DbKind = 'sqlite' | 'postgres';
 
 export interface DbHandle {
   db: Kysely<Database>;
+  /**
+   * For reads outside transactions. On SQLite a second, read-only connection: the one write
+   * connection is held for the whole of each write transaction, and reads queued behind those
+   * waited seconds under load; WAL lets the reader see every commit at once.
+   */
+  reader: Kysely<Database>;
   kind: DbKind;
   close(): Promise<void>;
 }
@@ -42,6 +58,33 @@ class ImmediateSqliteDialect extends SqliteDialect {
   }
 }
 
+/**
+ * The SQLite file with its prepared statements kept: the query builder sends the same few
+ * dozen statements over and over, and preparing each one anew cost as much as running it.
+ * Statements run one at a time on the single connection, so sharing one is safe.
+ */
+function withStatementCache(file: SQLite.Database, size = 500): SqliteDatabase {
+  const statements = new Map<string, SqliteStatement>();
+  return {
+    close: () => file.close(),
+    get inTransaction() {
+      return file.inTransaction;
+    },
+    prepare(text) {
+      let statement = statements.get(text);
+      if (statement) {
+        // Most recently used last, so that the oldest is dropped first.
+        statements.delete(text);
+      } else {
+        statement = file.prepare(text) as unknown as SqliteStatement;
+        if (statements.size >= size) statements.delete(statements.keys().next().value!);
+      }
+      statements.set(text, statement);
+      return statement;
+    },
+  };
+}
+
 const schemaName = /^[a-z_][a-z0-9_]{0,62}$/;
 
 // pg hands 64-bit integers (count(*), sums) over as text; every such value here is small.
@@ -60,8 +103,19 @@ export async function openDatabase(options: DbOptions): Promise<DbHandle> {
   file.pragma('synchronous = NORMAL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: file }) });
-  return { db, kind: 'sqlite', close: () => db.destroy() };
+  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: withStatementCache(file) }) });
+  const readFile = new SQLite(join(options.dataDir, 'zovirta.sqlite'), { readonly: true });
+  readFile.pragma('busy_timeout = 5000');
+  const reader = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(readFile) }) });
+  return {
+    db,
+    reader,
+    kind: 'sqlite',
+    close: async () => {
+      await reader.destroy();
+      await db.destroy();
+    },
+  };
 }
 
 async function openPostgres(url: string, schema: string | undefined): Promise<DbHandle> {
@@ -85,7 +139,7 @@ async function openPostgres(url: string, schema: string | undefined): Promise<Db
   // An idle client's network error must not bring the process down; the next query reconnects.
   pool.on('error', () => {});
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  return { db, kind: 'postgres', close: () => db.destroy() };
+  return { db, reader: db, kind: 'postgres', close: () => db.destroy() };
 }
 
 /** Drops a test schema with everything in it. */

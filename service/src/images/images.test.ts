@@ -6,6 +6,7 @@ import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
 
 import { query, startService, type TestService } from '../test/harness.ts';
+import { pictureCodec } from './profilePicture.ts';
 
 let service: TestService;
 before(async () => {
@@ -13,8 +14,8 @@ before(async () => {
 });
 after(() => service.close());
 
-async function upload(userid: string, image: string) {
-  const response = await service.app.inject({
+async function upload(userid: string, image: string, on: TestService = service) {
+  const response = await on.app.inject({
     method: 'POST',
     url: '/zovirta_api.php',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -95,6 +96,65 @@ describe('profile picture upload', () => {
     assert.notEqual(first.body, second.body);
     assert.equal((await service.app.inject({ method: 'GET', url: pathOf(first.body) })).statusCode, 404);
     assert.equal((await service.app.inject({ method: 'GET', url: pathOf(second.body) })).statusCode, 200);
+  });
+});
+
+describe('decoding', () => {
+  const small = () => sharp({ create: { width: 8, height: 8, channels: 3, background: '#fff' } }).png().toBuffer();
+  const huge = (width: number, height: number) => sharp({ create: { width, height, channels: 3, background: '#92278F' } });
+
+  const tooLarge: Array<[string, () => Promise<Buffer>]> = [
+    ['a 6,000 × 6,000 PNG', () => huge(6000, 6000).png().toBuffer()],
+    ['a 6,000 × 6,000 JPEG', () => huge(6000, 6000).jpeg().toBuffer()],
+    ['a WebP 12,000 pixels wide', () => huge(12_000, 16).webp().toBuffer()],
+  ];
+  for (const [name, picture] of tooLarge) {
+    test(`${name} is refused from its header, without a decode`, async (t) => {
+      const { userid } = await service.register();
+      const first = await upload(userid, (await small()).toString('base64'));
+      const decode = t.mock.method(pictureCodec, 'reencode');
+      assert.deepEqual(await upload(userid, (await picture()).toString('base64')), { status: 400, body: first.body });
+      assert.equal(decode.mock.callCount(), 0);
+    });
+  }
+
+  test('a burst of uploads decodes two at a time and refuses what does not fit in the queue', { timeout: 120_000 }, async (t) => {
+    const busy = await startService({ imageDecodes: 2, imageDecodeQueue: 2 });
+    try {
+      const users: string[] = [];
+      for (let i = 0; i < 5; i += 1) users.push((await busy.register()).userid);
+      const reencode = pictureCodec.reencode;
+      let running = 0;
+      let most = 0;
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const decode = t.mock.method(pictureCodec, 'reencode', async (bytes: Buffer) => {
+        running += 1;
+        most = Math.max(most, running);
+        // Decodes are held until the test lets them go; a third one at once lets them go early.
+        if (running > 2) release();
+        try {
+          await held;
+          return await reencode(bytes);
+        } finally {
+          running -= 1;
+        }
+      });
+      const png = (await small()).toString('base64');
+      const uploads = users.map((userid) => upload(userid, png, busy));
+
+      // Two decoding and two waiting: the fifth is answered at once.
+      const firstAnswer = await Promise.race(uploads);
+      assert.equal(firstAnswer.status, 400);
+      assert.equal(running, 2);
+      release();
+      const statuses = (await Promise.all(uploads)).map((answer) => answer.status).sort();
+      assert.deepEqual(statuses, [200, 200, 200, 200, 400]);
+      assert.equal(most, 2);
+      assert.equal(decode.mock.callCount(), 4);
+    } finally {
+      await busy.close();
+    }
   });
 });
 

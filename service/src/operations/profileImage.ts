@@ -1,12 +1,11 @@
-import sharp from 'sharp';
-
 import { photoUrl, type Caller, type Services } from '../context.ts';
+import { TaskQueue } from '../images/decodeQueue.ts';
+import { pictureCodec, withinPictureLimits } from '../images/profilePicture.ts';
 import { newPictureName, nowIso } from '../util/tokens.ts';
 import { peopleChanged } from './accounts.ts';
 import { findUser } from './users.ts';
 
 export const maxPictureBytes = 3 * 1024 * 1024;
-const maxSide = 512;
 const base64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
 function looksLikePicture(bytes: Buffer): boolean {
@@ -14,6 +13,19 @@ function looksLikePicture(bytes: Buffer): boolean {
   const png = bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
   const webp = bytes.subarray(0, 4).toString('latin1') === 'RIFF' && bytes.subarray(8, 12).toString('latin1') === 'WEBP';
   return jpeg || png || webp;
+}
+
+// A decode takes memory in proportion to the picture's pixels, so a burst of uploads takes turns;
+// one queue per service instance, which in production is one per process.
+const decodeQueues = new WeakMap<Services, TaskQueue>();
+
+function decodeQueue(s: Services): TaskQueue {
+  let queue = decodeQueues.get(s);
+  if (!queue) {
+    queue = new TaskQueue(s.config.imageDecodes, s.config.imageDecodeQueue);
+    decodeQueues.set(s, queue);
+  }
+  return queue;
 }
 
 export interface UploadResult {
@@ -34,13 +46,14 @@ export async function updateProfileImage(s: Services, caller: Caller, p: { useri
   const bytes = Buffer.from(text, 'base64');
   if (bytes.length === 0 || bytes.length > maxPictureBytes || !looksLikePicture(bytes)) return refuse();
 
+  const size = await pictureCodec.dimensions(bytes);
+  if (!size || !withinPictureLimits(size)) return refuse();
+  // A full queue refuses like a bad picture: the client keeps its picture and may try again.
+  const decoding = decodeQueue(s).run(() => pictureCodec.reencode(bytes));
+  if (!decoding) return refuse();
   let jpeg: Buffer;
   try {
-    jpeg = await sharp(bytes, { limitInputPixels: 40_000_000, failOn: 'error' })
-      .rotate()
-      .resize(maxSide, maxSide, { fit: 'inside', withoutEnlargement: true })
-      .jpeg({ quality: 85, mozjpeg: true })
-      .toBuffer();
+    jpeg = await decoding;
   } catch {
     return refuse();
   }

@@ -17,7 +17,7 @@ function answer(rows: Row[], caller: Caller): WireObject {
 
 // Read from the points kept by every completion (operations/points.ts): one indexed query.
 async function overall(s: Services): Promise<Row[]> {
-  return s.db
+  return s.reader
     .selectFrom('user_points as p')
     .innerJoin('users as u', 'u.id', 'p.user_id')
     .select(['u.nickname', 'u.photo', 'p.pont'])
@@ -31,7 +31,7 @@ async function overall(s: Services): Promise<Row[]> {
 }
 
 async function inCategory(s: Services, category: string): Promise<Row[]> {
-  return s.db
+  return s.reader
     .selectFrom('user_category_points as p')
     .innerJoin('users as u', 'u.id', 'p.user_id')
     .select(['u.nickname', 'u.photo', 'p.pont'])

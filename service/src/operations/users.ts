@@ -3,7 +3,7 @@ import type { User } from '../db/schema.ts';
 import { Refusal } from '../protocol/wire.ts';
 
 export async function findUser(s: Services, id: string): Promise<User | undefined> {
-  return s.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+  return s.reader.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
 export async function requireUser(s: Services, id: string): Promise<User> {
