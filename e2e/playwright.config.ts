@@ -15,6 +15,9 @@ export default defineConfig({
     ? [['list'], ['json', { outputFile: process.env.E2E_REPORT_JSON }]]
     : [['list']],
   use: {
+    // The app's service worker would answer requests before the journeys' routes see them;
+    // the offline journey allows it.
+    serviceWorkers: 'block',
     browserName: 'chromium',
     launchOptions: chromiumLaunchOptions(),
     viewport: { width: 390, height: 844 },

@@ -102,7 +102,7 @@ function newestMtime(path) {
 /** Exports the web app unless app/dist is newer than every source it is built from. */
 export async function ensureWebExport({ force = false } = {}) {
   const built = join(webDist, 'index.html');
-  const sources = ['src', 'assets', 'index.ts', 'app.json', 'package.json'].map((p) =>
+  const sources = ['src', 'assets', 'index.ts', 'app.json', 'package.json', 'scripts'].map((p) =>
     join(appDir, p),
   );
   const newestSource = Math.max(
@@ -111,8 +111,17 @@ export async function ensureWebExport({ force = false } = {}) {
   );
   if (!force && existsSync(built) && statSync(built).mtimeMs > newestSource) return 0;
   log('Exporting the web app (expo export --platform web)');
-  return run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-    cwd: appDir,
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+  const exported = await run(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'],
+    {
+      cwd: appDir,
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    },
+  );
+  if (exported !== 0) return exported;
+  // Fonts cut down, splash, manifest, service worker, precompressed copies.
+  return run(process.execPath, [join(appDir, 'scripts', 'finish-web-export.mjs'), webDist], {
+    cwd: root,
   });
 }

@@ -1,6 +1,8 @@
 import { existsSync } from 'node:fs';
+import zlib from 'node:zlib';
 import { join } from 'node:path';
 
+import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
@@ -14,6 +16,7 @@ import { PictureStore } from './images/pictureStore.ts';
 import { privacyPdf } from './images/privacyPdf.ts';
 import { createMailer } from './mail/mailer.ts';
 import { limitedHttpServer } from './net/httpServer.ts';
+import { webHeaders } from './net/webHeaders.ts';
 import { CatalogueCache } from './operations/catalogue.ts';
 import { confirmationPath, confirmEmail } from './operations/emailConfirmation.ts';
 import { confirmationForm, confirmationPageHeaders, confirmationResult } from './pages/confirmationPage.ts';
@@ -115,10 +118,18 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
 
   await app.register(formbody, { bodyLimit: Math.ceil(maxPictureBytes * 1.4) + 4096 });
+  // Answers are compressed on the fly (the catalogue shrinks about tenfold); a quick brotli
+  // level, because every answer is made anew. Static files come precompressed.
+  await app.register(compress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+  });
 
   const answer = async (request: FastifyRequest, reply: FastifyReply, fields: Record<string, unknown>) => {
     const { status, body } = await dispatch(services, callerOf(config, request), fields, logError);
-    reply
+    // Returned, so that Fastify waits for the reply: a compressed answer is a stream.
+    return reply
       .code(status)
       .header('cache-control', 'no-store')
       // No cookies and no credentials: the answers may be read from any origin (the dev web server).
@@ -178,7 +189,16 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
 
   if (existsSync(join(config.webDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: config.webDir, wildcard: true, index: 'index.html' });
+    await app.register(fastifyStatic, {
+      root: config.webDir,
+      wildcard: true,
+      // A list: the precompressed lookup of "/" only finds its index file in one.
+      index: ['index.html'],
+      // The export step writes .br and .gz copies beside every text file.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: webHeaders(config.webDir),
+    });
   } else {
     app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(noticePage()));
   }

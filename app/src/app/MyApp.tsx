@@ -4,8 +4,9 @@ import { Hind_400Regular } from '@expo-google-fonts/hind/400Regular';
 import { Hind_700Bold } from '@expo-google-fonts/hind/700Bold';
 import { Quicksand_400Regular } from '@expo-google-fonts/quicksand/400Regular';
 import { ShadowsIntoLight_400Regular } from '@expo-google-fonts/shadows-into-light/400Regular';
-import { useFonts } from 'expo-font';
+import { FontDisplay, useFonts } from 'expo-font';
 import { useEffect, useState } from 'react';
+import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Login } from '../Login/Login';
@@ -37,12 +38,20 @@ export const appFonts = {
   Shadows: ShadowsIntoLight_400Regular,
 };
 
+// In the browser the text shows at once in a fallback face and takes the real one when it
+// arrives: on a slow line the fonts would otherwise keep the page blank.
+const browserFonts = Object.fromEntries(
+  Object.entries(appFonts).map(([name, uri]) => [name, { uri, display: FontDisplay.SWAP }]),
+);
+
 export function MyApp() {
   const [rootPage] = useState(() => registerRootPage(puzzleBenchPage() ?? <Login />));
-  const [fontsLoaded, fontError] = useFonts(appFonts);
+  const web = Platform.OS === 'web';
+  // A font that fails or times out ends as `fontError`, never as an uncaught error.
+  const [fontsLoaded, fontError] = useFonts(web ? browserFonts : appFonts);
   useEffect(() => installBrowserHistory(), []);
-  // The first screen draws once the fonts are there (or could not be loaded at all).
-  if (!fontsLoaded && !fontError) return null;
+  // On phones the first screen draws once the fonts are there (or could not be loaded at all).
+  if (!web && !fontsLoaded && !fontError) return null;
   return (
     <SafeAreaProvider>
       <NavigationContainer

@@ -1,4 +1,4 @@
-import jsQR from 'jsqr';
+import type jsQRType from 'jsqr';
 import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 
@@ -48,8 +48,9 @@ export const QrCameraView: QrCameraViewType = ({
     };
     const handle: QrScannerHandle = { release };
 
+    let jsQR: typeof jsQRType | undefined;
     const scan = () => {
-      if (released) return;
+      if (released || !jsQR) return;
       if (context && video.readyState >= video.HAVE_CURRENT_DATA && video.videoWidth > 0) {
         const scale = Math.min(1, MAX_DECODE_SIDE / Math.max(video.videoWidth, video.videoHeight));
         const w = Math.round(video.videoWidth * scale);
@@ -91,6 +92,13 @@ export const QrCameraView: QrCameraViewType = ({
         await video.play();
       } catch {
         // Autoplay refusals still leave frames flowing for muted inline video.
+      }
+      // The decoder is loaded only when a camera is running.
+      try {
+        jsQR = (await import('jsqr')).default;
+      } catch {
+        if (!released) callbacks.current.onPermission(false);
+        return;
       }
       if (released) return;
       callbacks.current.onReady(handle);

@@ -1,15 +1,14 @@
-import { initializeApp, type FirebaseApp, type FirebaseOptions } from 'firebase/app';
-import {
-  connectAuthEmulator,
-  GoogleAuthProvider,
-  inMemoryPersistence,
-  initializeAuth,
-  signInWithCredential,
-  type Auth,
-} from 'firebase/auth';
+import type { FirebaseApp, FirebaseOptions } from 'firebase/app';
+import type { Auth } from 'firebase/auth';
 
 import type { SocialSettings } from './common';
 import type { FirebaseAccount, GoogleTokens } from './types';
+
+function hasConfig(config: unknown): boolean {
+  return typeof config === 'string'
+    ? config.trim() !== ''
+    : typeof config === 'object' && config !== null;
+}
 
 function firebaseOptions(config: unknown): FirebaseOptions {
   if (typeof config === 'string')
@@ -17,12 +16,18 @@ function firebaseOptions(config: unknown): FirebaseOptions {
   return (config ?? {}) as FirebaseOptions;
 }
 
+// Loaded on first use: a quarter of a megabyte that only the Google path needs.
+const loadFirebase = () => Promise.all([import('firebase/app'), import('firebase/auth')]);
+
 /** The Firebase Authentication instance of the Google path, created once on first use. */
 export function firebaseAuthOf(readSettings: () => SocialSettings) {
   let app: FirebaseApp | undefined;
   let auth: Auth | undefined;
 
-  function get(): Auth {
+  async function get(): Promise<Auth> {
+    if (auth) return auth;
+    const [{ initializeApp }, { connectAuthEmulator, inMemoryPersistence, initializeAuth }] =
+      await loadFirebase();
     if (auth) return auth;
     const social = readSettings();
     app ??= initializeApp(firebaseOptions(social.firebaseConfig));
@@ -37,15 +42,18 @@ export function firebaseAuthOf(readSettings: () => SocialSettings) {
 
   return {
     async initialize(): Promise<void> {
+      // Nothing to start without a configuration: the Google button is not offered then.
+      if (!hasConfig(readSettings().firebaseConfig)) return;
       try {
-        get();
+        await get();
       } catch {
-        // Missing or broken configuration: the Google path fails when used, silently.
+        // Broken configuration: the Google path fails when used, silently.
       }
     },
     async signInWithGoogle(tokens: GoogleTokens): Promise<FirebaseAccount> {
+      const [, { GoogleAuthProvider, signInWithCredential }] = await loadFirebase();
       const credential = GoogleAuthProvider.credential(tokens.idToken, tokens.accessToken);
-      const { user } = await signInWithCredential(get(), credential);
+      const { user } = await signInWithCredential(await get(), credential);
       return {
         email: user.email,
         displayName: user.displayName,

@@ -1,0 +1,221 @@
+// Turns `expo export --platform web` output into what players download on mobile data:
+// fonts cut down to the glyphs the app shows, a splash in index.html that needs no script, a
+// web manifest with icons, a service worker that keeps the shell for offline starts, and
+// brotli and gzip copies of every text file for the service to send as the browser asks.
+//   node app/scripts/finish-web-export.mjs [dist folder, default app/dist]
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+
+const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
+const dist = process.argv[2] ?? join(appDir, 'dist');
+const require = createRequire(join(appDir, 'package.json'));
+
+function files(dir) {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    return entry.isDirectory() ? files(path) : [path];
+  });
+}
+
+const webPath = (file) => `/${relative(dist, file).split('\\').join('/')}`;
+
+// Latin and Hungarian letters, digits and the punctuation phone keyboards type.
+const textCharacters = [
+  [0x20, 0x7e],
+  [0xa0, 0x17f],
+  [0x2010, 0x2027],
+  [0x2030, 0x203a],
+  [0x20ac, 0x20ac],
+  [0x2122, 0x2122],
+]
+  .flatMap(([from, to]) =>
+    Array.from({ length: to - from + 1 }, (_, i) => String.fromCodePoint(from + i)),
+  )
+  .join('');
+
+/** Every string literal in the app's source: icon names are among them, also those picked at run time. */
+function sourceLiterals() {
+  const literals = new Set();
+  for (const file of files(join(appDir, 'src'))) {
+    if (!/\.tsx?$/.test(file)) continue;
+    for (const match of readFileSync(file, 'utf8').matchAll(/['"`]([a-z0-9-]{2,40})['"`]/g))
+      literals.add(match[1]);
+  }
+  return literals;
+}
+
+function iconCharacters(family, literals) {
+  const glyphs = require(
+    `@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/${family}.json`,
+  );
+  const used = [...literals].filter((name) => Object.hasOwn(glyphs, name));
+  return {
+    names: used.length,
+    text: used.map((name) => String.fromCodePoint(glyphs[name])).join(''),
+  };
+}
+
+async function subsetFonts() {
+  const subsetFont = require('subset-font');
+  const literals = sourceLiterals();
+  const report = [];
+  for (const file of files(join(dist, 'assets')).filter((f) => f.endsWith('.ttf'))) {
+    const font = readFileSync(file);
+    if (font.subarray(0, 4).toString('latin1') === 'wOF2') continue; // already done
+    const icon = /(MaterialIcons|FontAwesome)\.[0-9a-f]{32}\.ttf$/.exec(file)?.[1];
+    const text = icon ? iconCharacters(icon, literals).text : textCharacters;
+    // WOFF2 under the .ttf name the bundle refers to: browsers tell a font's format by its
+    // bytes, and the bundle keeps its hash.
+    const subset = await subsetFont(font, text, { targetFormat: 'woff2' });
+    writeFileSync(file, subset);
+    report.push(`${relative(dist, file).split('/').at(-1)} ${font.length} -> ${subset.length}`);
+  }
+  return report;
+}
+
+function hashedAsset(name) {
+  const file = files(join(dist, 'assets')).find((f) =>
+    new RegExp(`/${name}\\.[0-9a-f]{32}\\.png$`).test(f),
+  );
+  if (!file) throw new Error(`asset ${name} not found in the export`);
+  return file;
+}
+
+const background = '#FFFFFF';
+const themeColor = '#9C27B0';
+
+async function writeManifestAndIcons() {
+  const sharp = require('sharp');
+  const logo = hashedAsset('zovirta_logo');
+  for (const size of [192, 512]) {
+    const inner = Math.round(size * 0.72);
+    const mark = await sharp(logo)
+      .resize(inner, inner, { fit: 'contain', background })
+      .png()
+      .toBuffer();
+    await sharp({ create: { width: size, height: size, channels: 4, background } })
+      .composite([{ input: mark, gravity: 'center' }])
+      .png()
+      .toFile(join(dist, `icon-${size}.png`));
+  }
+  const manifest = {
+    name: 'Zovirta',
+    short_name: 'Zovirta',
+    lang: 'hu',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    background_color: background,
+    theme_color: themeColor,
+    icons: [192, 512].map((size) => ({
+      src: `/icon-${size}.png`,
+      sizes: `${size}x${size}`,
+      type: 'image/png',
+      purpose: 'any',
+    })),
+  };
+  writeFileSync(join(dist, 'manifest.webmanifest'), `${JSON.stringify(manifest, null, 2)}\n`);
+}
+
+// Drawn by the browser before any script runs; the app's first render replaces it.
+function splash(logoPath) {
+  return `<div id="zovirta-splash" style="position:fixed;inset:0;display:flex;flex-direction:column;align-items:center;justify-content:center;background:linear-gradient(160deg,#f7d9ea 0%,#ffffff 55%,#efe3f4 100%);font-family:sans-serif">
+      <img src="${logoPath}" alt="Zovirta" width="143" height="143" style="object-fit:contain" />
+      <div style="margin-top:16px;color:#B0196B;font-size:15px">Betöltés…</div>
+    </div>`;
+}
+
+const registerWorker = `<script>
+      if ('serviceWorker' in navigator) addEventListener('load', () => navigator.serviceWorker.register('/sw.js').catch(() => {}));
+    </script>`;
+
+function finishIndexHtml() {
+  const file = join(dist, 'index.html');
+  let html = readFileSync(file, 'utf8');
+  if (html.includes('zovirta-splash')) return;
+  html = html
+    .replace(
+      '<div id="root"></div>',
+      `<div id="root">${splash(webPath(hashedAsset('zovirta_logo')))}</div>`,
+    )
+    .replace(
+      '<link rel="icon" href="/favicon.ico"/>',
+      `<link rel="icon" href="/favicon.ico"/>\n  <link rel="manifest" href="/manifest.webmanifest"/>\n  <link rel="apple-touch-icon" href="/icon-192.png"/>`,
+    )
+    .replace('</body>', `  ${registerWorker}\n</body>`);
+  if (!html.includes('zovirta-splash') || !html.includes('rel="manifest"'))
+    throw new Error('index.html has an unexpected shape');
+  writeFileSync(file, html);
+}
+
+async function writeServiceWorker() {
+  const { generateSW } = require('workbox-build');
+  const { count, size } = await generateSW({
+    swDest: join(dist, 'sw.js'),
+    globDirectory: dist,
+    // The shell, the bundles, fonts, sounds and the app's own pictures; never protocol answers.
+    globPatterns: [
+      'index.html',
+      'manifest.webmanifest',
+      'favicon.ico',
+      'icon-*.png',
+      '_expo/static/**/*.js',
+      'assets/**/*.{png,jpg,ttf,wav}',
+    ],
+    globIgnores: ['**/*.br', '**/*.gz', 'sw.js', 'workbox-*.js'],
+    maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+    // Hashed names change with their content: no revision needed.
+    dontCacheBustURLsMatching: /[.-][0-9a-f]{32}\./,
+    navigateFallback: '/index.html',
+    navigateFallbackDenylist: [
+      /^\/zovirta_api\.php/,
+      /^\/zovirta_kepek\//,
+      /^\/admin/,
+      /^\/megerosites/,
+      /\.pdf$/,
+    ],
+    // A new export takes over on the next visit; the shell is checked on every start.
+    skipWaiting: true,
+    clientsClaim: true,
+    cleanupOutdatedCaches: true,
+    inlineWorkboxRuntime: true,
+    sourcemap: false,
+    mode: 'production',
+  });
+  return `service worker: ${count} files, ${(size / 1024).toFixed(0)} kB precached`;
+}
+
+function precompress() {
+  let saved = 0;
+  for (const file of files(dist)) {
+    if (!/\.(js|html|css|json|webmanifest|ico|svg|txt|wav)$/.test(file) && !file.endsWith('.ttf'))
+      continue;
+    const body = readFileSync(file);
+    if (body.subarray(0, 4).toString('latin1') === 'wOF2') continue; // compressed already
+    const br = brotliCompressSync(body, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: 11,
+        [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+      },
+    });
+    // Not worth a second copy when it hardly shrinks.
+    if (br.length > body.length * 0.9) continue;
+    writeFileSync(`${file}.br`, br);
+    writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }));
+    saved += body.length - br.length;
+  }
+  return `precompressed: ${(saved / 1024).toFixed(0)} kB less with brotli`;
+}
+
+const lines = [...(await subsetFonts())];
+await writeManifestAndIcons();
+finishIndexHtml();
+lines.push(await writeServiceWorker());
+lines.push(precompress());
+const total = files(dist).reduce((sum, f) => sum + statSync(f).size, 0);
+console.log(
+  `Web export finished (${(total / 1024 / 1024).toFixed(1)} MB in ${dist}):\n  ${lines.join('\n  ')}`,
+);

@@ -1,0 +1,35 @@
+import { expect, test } from '../fixtures';
+import { startService } from '../service';
+
+test.use({ serviceWorkers: 'allow' });
+
+test('a reload with the service stopped still draws the app, which then meets the failure as usual', async ({
+  page,
+}) => {
+  // A service of its own, to be stopped half-way.
+  const service = await startService();
+  let stopped = false;
+  try {
+    await page.goto(service.url);
+    await expect(page.getByTestId('login-email-input')).toBeVisible();
+    // The worker has stored the shell once it is active.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+
+    await service.stop();
+    stopped = true;
+    await page.reload();
+    await expect(page.getByTestId('login-email-input')).toBeVisible();
+    await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+
+    await page.getByTestId('login-email-input').fill('offline@example.com');
+    await page.getByTestId('login-password-input').fill('titok123');
+    await page.getByTestId('login-submit-button').click();
+    await expect(page.getByTestId('alert-message')).toHaveText(
+      'Ellenőrizd az internet kapcsolatot. Amennyiben van kapcsolat, próbáld meg később!',
+    );
+  } finally {
+    if (!stopped) await service.stop();
+  }
+});

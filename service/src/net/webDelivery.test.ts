@@ -1,0 +1,83 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { brotliCompressSync, brotliDecompressSync, gzipSync } from 'node:zlib';
+
+import { startService, type TestService } from '../test/harness.ts';
+
+// A small export: the shell, a hashed bundle with its precompressed copies, a picture.
+const webDir = mkdtempSync(join(tmpdir(), 'zovirta-web-'));
+const bundle = 'index-0123456789abcdef0123456789abcdef.js';
+const script = 'console.log("zovirta");'.repeat(200);
+let service: TestService;
+before(async () => {
+  mkdirSync(join(webDir, '_expo', 'static', 'js', 'web'), { recursive: true });
+  mkdirSync(join(webDir, 'assets'));
+  const js = join(webDir, '_expo', 'static', 'js', 'web', bundle);
+  writeFileSync(js, script);
+  writeFileSync(`${js}.br`, brotliCompressSync(script));
+  writeFileSync(`${js}.gz`, gzipSync(script));
+  const shell = '<!doctype html><div id="root"></div>';
+  writeFileSync(join(webDir, 'index.html'), shell);
+  writeFileSync(join(webDir, 'index.html.br'), brotliCompressSync(shell));
+  writeFileSync(join(webDir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+  writeFileSync(join(webDir, 'assets', 'bg.0123456789abcdef0123456789abcdef.jpg'), Buffer.from([0xff, 0xd8, 0xff]));
+  writeFileSync(join(webDir, 'favicon.ico'), Buffer.alloc(10));
+  service = await startService({ webDir });
+});
+after(async () => {
+  await service.close();
+  rmSync(webDir, { recursive: true, force: true });
+});
+
+const get = (url: string, encoding?: string) =>
+  service.app.inject({ method: 'GET', url, headers: encoding ? { 'accept-encoding': encoding } : {} });
+
+describe('web app delivery', () => {
+  const cases: Array<[string, string, string]> = [
+    ['/', 'no-cache', 'the shell is checked on every start'],
+    ['/sw.js', 'no-cache', 'so is the service worker'],
+    [`/_expo/static/js/web/${bundle}`, 'public, max-age=31536000, immutable', 'a bundle named by its hash never changes'],
+    ['/assets/bg.0123456789abcdef0123456789abcdef.jpg', 'public, max-age=31536000, immutable', 'nor does a hashed picture'],
+    ['/favicon.ico', 'public, max-age=3600', 'other files keep validators'],
+  ];
+  for (const [url, cacheControl, why] of cases) {
+    test(`${url}: ${why}`, async () => {
+      const answer = await get(url);
+      assert.equal(answer.statusCode, 200);
+      assert.equal(answer.headers['cache-control'], cacheControl);
+    });
+  }
+
+  test('a bundle goes out precompressed as the browser asks, and plain to a client that asks nothing', async () => {
+    const url = `/_expo/static/js/web/${bundle}`;
+    const br = await get(url, 'gzip, deflate, br');
+    assert.equal(br.headers['content-encoding'], 'br');
+    assert.match(String(br.headers['content-type']), /javascript/);
+    assert.equal(brotliDecompressSync(br.rawPayload).toString(), script);
+    assert.equal((await get(url, 'gzip')).headers['content-encoding'], 'gzip');
+    const plain = await get(url);
+    assert.equal(plain.headers['content-encoding'], undefined);
+    assert.equal(plain.body, script);
+    assert.equal((await get(url)).headers.etag !== undefined, true, 'validators stay');
+    const index = await get('/', 'br');
+    assert.equal(index.headers['content-encoding'], 'br');
+    assert.match(String(index.headers['content-type']), /html/);
+    assert.equal(brotliDecompressSync(index.rawPayload).toString(), '<!doctype html><div id="root"></div>');
+  });
+
+  test('protocol answers above a small size are compressed; small ones are not', async () => {
+    const { userid } = await service.register();
+    const url = `/zovirta_api.php?mod=updateElmeny&userid=${userid}&tipus=1`;
+    const plain = await get(url);
+    const br = await get(url, 'br, gzip');
+    assert.equal(br.headers['content-encoding'], 'br');
+    assert.equal(brotliDecompressSync(br.rawPayload).toString(), plain.body);
+    assert.ok(br.rawPayload.length * 4 < plain.rawPayload.length, 'the catalogue shrinks a lot');
+    assert.equal(br.headers['access-control-allow-origin'], '*');
+    const small = await get(`/zovirta_api.php?mod=getUserdataId&id=${userid}`, 'br');
+    assert.equal(small.headers['content-encoding'], undefined);
+  });
+});
