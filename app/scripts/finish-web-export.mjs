@@ -128,8 +128,10 @@ function splash(logoPath) {
     </div>`;
 }
 
+// Registered a little after the page has loaded: its precache download must not compete with
+// the first screen's own requests on a slow line.
 const registerWorker = `<script>
-      if ('serviceWorker' in navigator) addEventListener('load', () => navigator.serviceWorker.register('/sw.js').catch(() => {}));
+      if ('serviceWorker' in navigator) addEventListener('load', () => setTimeout(() => navigator.serviceWorker.register('/sw.js').catch(() => {}), 4000));
     </script>`;
 
 function finishIndexHtml() {

@@ -259,6 +259,8 @@ describe('links and buttons', () => {
       handle.login();
       handle.setLoading(false);
     });
+    // The tab frame's code is loaded on demand, so it is pushed a moment later.
+    await waitFor(() => expect(stack.push).toHaveBeenCalledTimes(1));
     expect(stack.push.mock.calls[0][0].type).toBe(MainMenu);
     expect(screen.getByTestId('login-password-input').props.value).toBe('');
   });

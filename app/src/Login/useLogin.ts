@@ -1,9 +1,9 @@
-import { createElement, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { AlertWindow } from '../app/AlertWindow';
+import { mainMenuElement } from '../app/lazyPages';
 import { useScreen } from '../app/navigation';
 import { settings } from '../app/settings';
-import { MainMenu } from '../Main/MainMenu';
 import { preferences } from '../platform/preferences';
 import type { PreferenceKey } from '../platform/preferences/types';
 import { socialSignIn } from '../platform/socialSignIn';
@@ -71,7 +71,7 @@ export function useLogin() {
   }, []);
 
   const login = useCallback(() => {
-    void goTo(createElement(MainMenu), screen);
+    void mainMenuElement().then((menu) => goTo(menu, screen));
     setPassword('');
   }, [screen, setPassword]);
 

@@ -1,5 +1,5 @@
-import { useEffect, useState, type ReactElement } from 'react';
-import { Platform, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { View } from 'react-native';
 
 import { ScreenProvider, type ScreenHandle } from '../app/navigation';
 import { data, notifyDataChanged } from '../service/data';
@@ -11,12 +11,6 @@ import { PuzzleScreen } from './PuzzleScreen';
  * track screen with a generated track and lets a driver time a cut (see bench/puzzle).
  * Nothing here talks to the service; the generated track lives in this tab's memory only.
  */
-export function puzzleBenchPage(): ReactElement | undefined {
-  if (Platform.OS !== 'web' || typeof window === 'undefined') return undefined;
-  if (new URLSearchParams(window.location.search).get('bench') !== 'puzzle') return undefined;
-  return <PuzzleBench />;
-}
-
 export interface PuzzleBenchApi {
   /** Shows a rows x columns track with every second mission completed; resolves once drawn. */
   show(rows: number, columns: number): Promise<void>;
@@ -89,7 +83,8 @@ function boardReplaced(previous: Element | null): Promise<void> {
   });
 }
 
-function PuzzleBench() {
+/** The `?bench=puzzle` page (opened through app/lazyPages). */
+export function PuzzleBench() {
   const [track, setTrack] = useState<ElmenyCsomag>();
   const [closing] = useState(() => ({ close: undefined as (() => void) | undefined }));
   const [handle] = useState<ScreenHandle>(() => ({

@@ -1,6 +1,7 @@
-import { createElement, useCallback, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
 import { AlertWindow } from '../app/AlertWindow';
+import { mainMenuElement } from '../app/lazyPages';
 import { useScreen } from '../app/navigation';
 import {
   alertServiceUnreachable,
@@ -8,7 +9,6 @@ import {
   charCount,
   textField,
 } from '../Login/session';
-import { MainMenu } from '../Main/MainMenu';
 import { api, isTooManyAttempts } from '../service/api';
 import { data, notifyDataChanged } from '../service/data';
 import { isJsonObject, type ServiceResult } from '../service/WebRequests';
@@ -98,7 +98,7 @@ export function useRegister() {
         data.mutathato = '1';
         data.userimage = '';
         notifyDataChanged();
-        void screen.replace(createElement(MainMenu));
+        void screen.replace(await mainMenuElement());
       } else if (info === '1') {
         // A success without the new account's id: not a success to report.
         void alertServiceUnreachable(screen, 'OK');

@@ -10,8 +10,8 @@ import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Login } from '../Login/Login';
-import { puzzleBenchPage } from '../Puzzle/PuzzleBench';
 import { AlertHost } from './AlertWindow';
+import { puzzleBenchPage } from './lazyPages';
 import { installBrowserHistory, syncBrowserHistory } from './browserHistory';
 import { navigationRef, Page, registerRootPage, type StackParams } from './navigation';
 

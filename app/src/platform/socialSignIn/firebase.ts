@@ -17,7 +17,7 @@ function firebaseOptions(config: unknown): FirebaseOptions {
 }
 
 // Loaded on first use: a quarter of a megabyte that only the Google path needs.
-const loadFirebase = () => Promise.all([import('firebase/app'), import('firebase/auth')]);
+const loadFirebase = () => import('./firebaseSdk');
 
 /** The Firebase Authentication instance of the Google path, created once on first use. */
 export function firebaseAuthOf(readSettings: () => SocialSettings) {
@@ -26,7 +26,7 @@ export function firebaseAuthOf(readSettings: () => SocialSettings) {
 
   async function get(): Promise<Auth> {
     if (auth) return auth;
-    const [{ initializeApp }, { connectAuthEmulator, inMemoryPersistence, initializeAuth }] =
+    const { initializeApp, connectAuthEmulator, inMemoryPersistence, initializeAuth } =
       await loadFirebase();
     if (auth) return auth;
     const social = readSettings();
@@ -51,7 +51,7 @@ export function firebaseAuthOf(readSettings: () => SocialSettings) {
       }
     },
     async signInWithGoogle(tokens: GoogleTokens): Promise<FirebaseAccount> {
-      const [, { GoogleAuthProvider, signInWithCredential }] = await loadFirebase();
+      const { GoogleAuthProvider, signInWithCredential } = await loadFirebase();
       const credential = GoogleAuthProvider.credential(tokens.idToken, tokens.accessToken);
       const { user } = await signInWithCredential(await get(), credential);
       return {
