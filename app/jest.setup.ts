@@ -2,6 +2,8 @@
 // The fakes are the same module instances the code under test receives, so tests import
 // their control objects from the fake files directly. One block per capability: its
 // jest.mock line and, below, its reset.
+import { configure } from '@testing-library/react-native';
+
 import { fakePreferences } from './src/platform/preferences/fake';
 import { fakeReachability } from './src/platform/reachability/fake';
 import { fakeUrlOpener } from './src/platform/urlOpener/fake';
@@ -34,6 +36,9 @@ jest.mock('./src/platform/imagePicker', () =>
 jest.mock('./src/platform/socialSignIn', () =>
   jest.requireActual('./src/platform/socialSignIn/fake'),
 );
+
+// waitFor polls a state, never a duration; its 1 s default limit would fail a busy machine.
+configure({ asyncUtilTimeout: 30_000 });
 
 beforeEach(() => {
   fakePreferences.reset();

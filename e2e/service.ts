@@ -42,7 +42,10 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       OUTBOX_DIR: outboxDir,
-      WEB_DIR: join(repo, 'app', 'dist'),
+      // A private export (E2E_WEB_DIR) keeps two runs from re-exporting app/dist under each other.
+      WEB_DIR: process.env.E2E_WEB_DIR
+        ? resolve(repo, process.env.E2E_WEB_DIR)
+        : join(repo, 'app', 'dist'),
       DATABASE_URL: '',
       SMTP_URL: '',
       ...env,

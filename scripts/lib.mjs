@@ -30,12 +30,49 @@ export function run(command, args, options = {}) {
   });
 }
 
+/**
+ * Whether npm's own record of what it installed (node_modules/.package-lock.json, written by
+ * every `npm ci` or `npm install`) holds exactly the lock file's packages. Optional packages
+ * for other platforms are never installed, so they may be missing; nothing else may differ.
+ */
+export function installMatchesLock(lock, installed) {
+  const wanted = lock?.packages ?? {};
+  const have = installed?.packages;
+  if (!have) return false;
+  for (const [path, entry] of Object.entries(wanted)) {
+    if (path === '') continue;
+    const got = have[path];
+    if (!got) {
+      if (entry.optional || entry.devOptional) continue;
+      return false;
+    }
+    if (got.version !== entry.version || got.link !== entry.link) return false;
+    if (entry.integrity && got.integrity !== entry.integrity) return false;
+  }
+  return Object.keys(have).every((path) => path in wanted);
+}
+
+function readJson(path) {
+  try {
+    return JSON.parse(readFileSync(path, 'utf8'));
+  } catch {
+    return undefined;
+  }
+}
+
 /** `npm ci` when node_modules is absent or was installed from another lock file. */
 export function ensureInstalled() {
   const lock = join(root, 'package-lock.json');
   const stamp = join(root, 'node_modules', '.zovirta-lock-hash');
   const hash = createHash('sha256').update(readFileSync(lock)).digest('hex');
   if (existsSync(stamp) && readFileSync(stamp, 'utf8').trim() === hash) return;
+  // A plain `npm ci` writes no stamp of ours; npm's record tells that it is complete.
+  if (
+    installMatchesLock(readJson(lock), readJson(join(root, 'node_modules', '.package-lock.json')))
+  ) {
+    writeFileSync(stamp, `${hash}\n`);
+    return;
+  }
   log('Installing dependencies (npm ci)');
   const result = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], {
     stdio: 'inherit',

@@ -3,6 +3,7 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
+import { ensureAdminBuild } from './admin.mjs';
 import { ensureInstalled, ensureWebExport, log, root, webDist } from './lib.mjs';
 
 ensureInstalled();
@@ -10,6 +11,9 @@ if ((await ensureWebExport()) !== 0) {
   console.error('The web build failed; see the output above.');
   process.exit(1);
 }
+
+if ((await ensureAdminBuild()) !== 0)
+  console.error('The console build failed; /admin is not served.');
 
 const port = process.env.PORT ?? '8080';
 const host = process.env.HOST ?? '127.0.0.1';

@@ -3,6 +3,7 @@
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { ensureAdminBuild } from './admin.mjs';
 import {
   appDir,
   ensureChromium,
@@ -66,6 +67,9 @@ if (existsSync(join(root, 'service', 'tsconfig.json'))) {
 await check('Type check: e2e', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit'], {
   cwd: join(root, 'e2e'),
 });
+await check('Type check: admin', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit'], {
+  cwd: join(root, 'admin'),
+});
 await check('Lint: app', 'npx', ['eslint', '--max-warnings', '0', '.'], { cwd: appDir });
 
 {
@@ -90,6 +94,24 @@ await check('Lint: app', 'npx', ['eslint', '--max-warnings', '0', '.'], { cwd: a
   }
 }
 
+{
+  log('Unit tests: admin (console)');
+  const tap = join(tmp, 'admin.tap');
+  const code = await run(
+    process.execPath,
+    [
+      join('scripts', 'test.mjs'),
+      '--test-reporter=spec',
+      '--test-reporter-destination=stdout',
+      '--test-reporter=tap',
+      `--test-reporter-destination=${tap}`,
+    ],
+    { cwd: join(root, 'admin') },
+  );
+  const counts = tapCounts([tap]);
+  record('admin', counts.passed, counts.failed + (code !== 0 && counts.failed === 0 ? 1 : 0));
+}
+
 if (existsSync(join(root, 'service', 'scripts', 'test.mjs'))) {
   log('Service tests (SQLite and PostgreSQL)');
   const code = await run(process.execPath, [join('scripts', 'test.mjs'), '--tap-dir', tmp], {
@@ -101,6 +123,7 @@ if (existsSync(join(root, 'service', 'scripts', 'test.mjs'))) {
 
 {
   log('Browser journeys (Playwright, Chromium)');
+  if ((await ensureAdminBuild()) !== 0) record('console build', 0, 1);
   const exportCode = await ensureWebExport();
   if (exportCode !== 0) record('web export', 0, 1);
   else {

@@ -12,6 +12,7 @@ import { ensureContent } from './content/seed.ts';
 import type { Caller, Services } from './context.ts';
 import { openDatabase } from './db/connect.ts';
 import { migrate } from './db/migrate.ts';
+import { adminConsole } from './admin/routes.ts';
 import { PictureStore } from './images/pictureStore.ts';
 import { privacyPdf } from './images/privacyPdf.ts';
 import { createMailer } from './mail/mailer.ts';
@@ -187,6 +188,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     pdf ??= privacyPdf();
     return reply.header('cache-control', 'public, max-age=86400').type('application/pdf').send(pdf);
   });
+
+  await app.register(adminConsole, { prefix: '/admin' });
 
   if (existsSync(join(config.webDir, 'index.html'))) {
     await app.register(fastifyStatic, {

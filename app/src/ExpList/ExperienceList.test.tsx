@@ -7,7 +7,7 @@ import { location } from '../platform/location';
 import { fakeLocation } from '../platform/location/fake';
 import type { Position } from '../platform/location/types';
 import { QRViewExample } from '../qr_scanner/QRViewExample';
-import { data } from '../service/data';
+import { data, notifyDataChanged } from '../service/data';
 import { Category, Elmeny, Kedvencek } from '../service/records';
 import { renderScreen } from '../test/render';
 import { ExperienceList } from './ExperienceList';
@@ -236,6 +236,32 @@ describe('chooser', () => {
     expect(screen.getByTestId('chooser')).toBeTruthy();
   });
 
+  // The stored distances may be kilometres off until the position arrives.
+  test.each([
+    ['chooser-closest', '2'],
+    ['chooser-quiz', '4'],
+  ])(
+    '%s tapped while the position is read waits for the new distances',
+    async (card, expectedId) => {
+      data.elmenyek.push(mission('5', 10, { tipus: 'tudas', tavolsag: 0.1 }));
+      let answer!: (position: Position) => void;
+      jest
+        .spyOn(location, 'getLocation')
+        .mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+      const s = stack();
+      renderScreen(<ExperienceList />, { screen: { push: s.push } });
+      await flush();
+      fireEvent.press(screen.getByTestId(card));
+      fireEvent.press(screen.getByTestId(card));
+      await flush();
+      expect(s.push).not.toHaveBeenCalled();
+      await act(async () => answer(centre));
+      await flush();
+      expect(s.push).toHaveBeenCalledTimes(1);
+      expect((s.pushed(0) as ReactElement<{ mission: Elmeny }>).props.mission.id).toBe(expectedId);
+    },
+  );
+
   test('QR card opens the scanner above the list; close button needs no tick', async () => {
     const s = stack();
     await renderLoaded({ push: s.push });
@@ -344,4 +370,18 @@ describe('views', () => {
     expect(screen.getByTestId('missions-search-input').props.value).toBe('');
     expect(rowIds()).toEqual(['2', '3', '1', '4']);
   });
+});
+
+test('a list opened before the catalogue arrived fills, by distance, once it is there', async () => {
+  const catalogue = data.elmenyek;
+  data.elmenyek = [];
+  await renderLoaded();
+  closeChooser();
+  expect(rowIds()).toEqual([]);
+  await act(async () => {
+    data.elmenyek = catalogue;
+    notifyDataChanged();
+  });
+  expect(rowIds()).toEqual(['2', '3', '1', '4']);
+  expect(screen.getByTestId('mission-distance-2')).toHaveTextContent('1.0 km');
 });

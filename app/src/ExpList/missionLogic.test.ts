@@ -66,6 +66,31 @@ describe('distances and sorting', () => {
     );
   });
 
+  // Lists of 64 or more take the radix path the whole catalogue uses; each table row works a
+  // different part of the keys: the low word, the high word, the sign, ties that must keep order.
+  const spread = (n: number, f: (i: number) => number) =>
+    Array.from({ length: n }, (_, i) => f((i * 37) % n));
+  test.each([
+    ['walking distances with ties and zeros', spread(80, (k) => Math.round(k % 25) / 10)],
+    ['negatives, zeros and positives', spread(96, (k) => (k % 41) - 20 + (k % 3) * 0.25)],
+    ['values apart only in their lowest bits', spread(70, (k) => 1 + (k % 35) * Number.EPSILON)],
+    [
+      'negatives apart only in their lowest bits',
+      spread(66, (k) => -1 - (k % 33) * Number.EPSILON),
+    ],
+    ['values apart only in their exponent', spread(64, (k) => 2 ** ((k % 32) * 31 - 500))],
+    [
+      'tiny and huge of both signs',
+      spread(72, (k) => [1e-300, -1e300, 0, 5, -1e-300, 1e300][k % 6]),
+    ],
+    ['one value everywhere', spread(64, () => 2.5)],
+  ])('the radix path on %s orders like a stable sort', (_name, distances) => {
+    expect(distances.length).toBeGreaterThanOrEqual(64);
+    const store = distances.map((tavolsag, i) => mission(String(i), { tavolsag }));
+    const expected = [...store].sort((a, b) => a.tavolsag - b.tavolsag);
+    expect(ids(sortByDistance(store))).toEqual(ids(expected));
+  });
+
   test.each([
     [3.4, '3.4 km'],
     [0, '0.0 km'],
@@ -93,6 +118,16 @@ describe('favouritesOf', () => {
     const favs = [{ elmenyid: 'c' }, { elmenyid: 'a' }, { elmenyid: 'c' }, { elmenyid: 'zz' }];
     expect(ids(favouritesOf(store, favs))).toEqual(['c', 'c', 'a']);
     expect(favouritesOf(store, [])).toEqual([]);
+  });
+
+  test('favourites named twice past the radix threshold: same as the nested walk', () => {
+    const store = Array.from({ length: 40 }, (_, i) =>
+      mission(String(i), { tavolsag: ((i * 13) % 9) - 4 }),
+    );
+    const favs = store.flatMap((m) => [{ elmenyid: m.id }, { elmenyid: m.id }]);
+    const result = favouritesOf(store, favs);
+    expect(result).toHaveLength(80);
+    expect(ids(result)).toEqual(ids(nestedWalk(store, favs)));
   });
 
   test('matches the nested walk for any catalogue', () => {

@@ -45,6 +45,11 @@ export class ExperienceListController extends ScreenController {
   selectedCategory: Category | undefined = undefined;
   searchText = '';
   chooserVisible = true;
+  /** The list was last built from an empty store: the catalogue's arrival fills it in. */
+  private builtEmpty = true;
+  /** The running location flow; the chooser's picks wait for its distances. */
+  private distanceUpdate: Promise<void> | undefined;
+  private choosing = false;
 
   constructor(
     private readonly screen: ScreenHandle,
@@ -54,11 +59,20 @@ export class ExperienceListController extends ScreenController {
   }
 
   _getData = async (): Promise<void> => {
-    await this.getPerm();
+    let done!: () => void;
+    const update = new Promise<void>((resolve) => (done = resolve));
+    this.distanceUpdate = update;
+    try {
+      await this.getPerm(done);
+    } catch {
+      done();
+    }
+    await update;
+    if (this.distanceUpdate === update) this.distanceUpdate = undefined;
   };
 
   /** Service and permission checks, asking where the platform lets us; then the distances. */
-  getPerm = async (): Promise<void> => {
+  getPerm = async (distancesDone?: () => void): Promise<void> => {
     this.loading = true;
     this.redraw();
     this.serviceEnabled = await orElse(() => location.serviceEnabled(), false);
@@ -73,7 +87,7 @@ export class ExperienceListController extends ScreenController {
         this.redraw();
       }
     }
-    void this.tavolsagotKalulal();
+    void this.tavolsagotKalulal().finally(distancesDone);
   };
 
   /** Distances from a fresh position when allowed; without one the missions keep theirs. */
@@ -95,7 +109,14 @@ export class ExperienceListController extends ScreenController {
     this.redraw();
   };
 
+  protected storeChanged(): void {
+    if (!this.builtEmpty || data.elmenyek.length === 0 || this.loading) return;
+    if (this.lastPosition) updateDistances(data.elmenyek, this.lastPosition, calculateDistance);
+    this.rendez();
+  }
+
   rendez = (): void => {
+    this.builtEmpty = data.elmenyek.length === 0;
     this.shownMissions = sortByDistance(data.elmenyek);
     this.listMode = 0;
     this.redraw();
@@ -156,19 +177,39 @@ export class ExperienceListController extends ScreenController {
     this.redraw();
   };
 
-  _showClosest = (): void => {
-    this.rendez();
-    const mission = closestOpenPlace(this.shownMissions);
-    if (mission)
-      void this.screen.push(createElement(Experience_new, { mission, questionOnly: false }));
-  };
+  /**
+   * A chooser pick needs the distances from here: while the position is still being read it
+   * waits for them (a second tap meanwhile changes nothing).
+   */
+  private afterDistances(pick: () => void): void {
+    const update = this.distanceUpdate;
+    if (!update) {
+      pick();
+      return;
+    }
+    if (this.choosing) return;
+    this.choosing = true;
+    void update.then(() => {
+      this.choosing = false;
+      if (!this.disposed) pick();
+    });
+  }
 
-  _showKviz = (): void => {
-    this.rendez();
-    const mission = nearestOpenQuiz(this.shownMissions, new Date());
-    if (mission)
-      void this.screen.push(createElement(Experience_new, { mission, questionOnly: true }));
-  };
+  _showClosest = (): void =>
+    this.afterDistances(() => {
+      this.rendez();
+      const mission = closestOpenPlace(this.shownMissions);
+      if (mission)
+        void this.screen.push(createElement(Experience_new, { mission, questionOnly: false }));
+    });
+
+  _showKviz = (): void =>
+    this.afterDistances(() => {
+      this.rendez();
+      const mission = nearestOpenQuiz(this.shownMissions, new Date());
+      if (mission)
+        void this.screen.push(createElement(Experience_new, { mission, questionOnly: true }));
+    });
 
   _closeTutor = (): void => {
     this.chooserVisible = false;

@@ -84,7 +84,7 @@ test('a far place mission: closed sheet, open after a second with the live dista
   expect(screen.queryByTestId('approach-line')).toBeNull();
 });
 
-test('the place button plays win.wav, then the request plays correct.wav and the piece card tells what is missing', async () => {
+test('the place button shows the piece card at once, telling what is missing; the sounds wait for the service', async () => {
   const track = new ElmenyCsomag({
     title: 'Budai séta',
     elmenyek: [placeMission(), quizMission('11'), quizMission('12'), quizMission('13')],
@@ -97,7 +97,7 @@ test('the place button plays win.wav, then the request plays correct.wav and the
   await wait(1000);
   act(() => fakeLocation.emit({ latitude: 47.502, longitude: 19.035 }));
   fireEvent.press(screen.getByTestId('mission-complete-button'));
-  expect(fakeAudio.played).toEqual(['win.wav', 'correct.wav']);
+  expect(fakeAudio.played).toEqual([]);
   expect(screen.getByTestId('piece-won-card')).toBeTruthy();
   expect(screen.getByText(pieceMessage('Budai séta', 3))).toBeTruthy();
   expect(pieceMessage('Budai séta', 3)).toContain('Már csak 2db hiányzik');
@@ -130,15 +130,38 @@ test('a knowledge mission: lock query, quiz, right answer, next quiz, then the a
   expect(screen.getByTestId('piece-won-card')).toBeTruthy();
   expect(fakeAudio.played).toEqual(['correct.wav']);
   fireEvent.press(screen.getByTestId('next-quiz-button'));
+  await flush();
+  expect(api.rosszValasztLeker).toHaveBeenLastCalledWith('u1', '21');
   expect(screen.getByText('Melyik a jó? (21)')).toBeTruthy();
   expect(screen.queryByTestId('piece-won-card')).toBeNull();
   fireEvent.press(screen.getByTestId('quiz-answer-1'));
   await flush();
   fireEvent.press(screen.getByTestId('next-quiz-button'));
+  await flush();
   expect(shownAlert()?.title).toBe('Mindet megcsináltad!');
   fireEvent.press(screen.getByTestId('alert-button'));
   await flush();
   expect(stack.pop).toHaveBeenCalled();
+});
+
+test('a mixed mission asks its question once the player has arrived, and completes on the right answer', async () => {
+  const m = placeMission({
+    tipus: 'vegyes',
+    kerdes: 'Hány tornya van?',
+    valaszok: [new Valaszok({ valasz: 'Hét', helyes: '1' })],
+  });
+  renderScreen(<Experience_new mission={m} />);
+  await wait(1000);
+  expect(screen.queryByTestId('mission-complete-button')).toBeNull();
+  act(() => fakeLocation.emit({ latitude: 47.502, longitude: 19.035 }));
+  fireEvent.press(screen.getByTestId('mission-complete-button'));
+  await flush();
+  expect(api.teljesites).not.toHaveBeenCalled();
+  expect(screen.getByText('Hány tornya van?')).toBeTruthy();
+  fireEvent.press(screen.getByTestId('quiz-answer-0'));
+  await flush();
+  expect(api.teljesites).toHaveBeenCalledWith('u1', '10');
+  expect(fakeAudio.played).toEqual(['correct.wav']);
 });
 
 test('a wrong answer closes the quiz, warns, and "Mégse" closes the screen', async () => {
@@ -192,6 +215,16 @@ test('the last piece: the track-finished card fades in and shares temp.png one s
   await wait(1000);
   await flush();
   expect([fakeShare.writes, fakeShare.files.get('/docs/temp.png')]).toEqual([2, 'AAAA']);
+});
+
+test('a mission in no track: the piece card without the track part, and no finished card', async () => {
+  renderScreen(<Experience_new mission={placeMission({ id: '77' })} />);
+  await wait(1000);
+  act(() => fakeLocation.emit({ latitude: 47.502, longitude: 19.035 }));
+  fireEvent.press(screen.getByTestId('mission-complete-button'));
+  await flush();
+  expect(screen.getByText('Megszereztél egy kirakós darabot.')).toBeTruthy();
+  expect(screen.queryByTestId('track-finished-card')).toBeNull();
 });
 
 test('a failed completion closes the card and explains, keeping the button', async () => {

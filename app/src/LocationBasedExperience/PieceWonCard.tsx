@@ -7,7 +7,13 @@ import { mainColor, myText, myTextBoldColor, myTextCenter } from '../Styles/base
 import { Divider } from './Divider';
 
 /** The text under the piece: the track's name and the pieces still missing after this one. */
-export function pieceMessage(trackTitle: string | undefined, missingPieces: number): string {
+export function pieceMessage(
+  trackTitle: string | undefined,
+  missingPieces: number,
+  inTrack = true,
+): string {
+  // A mission in no track has no picture to complete.
+  if (!inTrack) return 'Megszereztél egy kirakós darabot.';
   return (
     'Megszereztél egy kirakós darabot a "' +
     (trackTitle ?? '') +
@@ -58,7 +64,14 @@ export function PieceWonCard({
             </View>
           </View>
           <View style={styles.message} testID="piece-won-message">
-            {myTextCenter(pieceMessage(parentTrack.title, missingPieces), 12)}
+            {myTextCenter(
+              pieceMessage(
+                parentTrack.title,
+                missingPieces,
+                (parentTrack.elmenyek ?? []).some((m) => m.id === mission.id),
+              ),
+              12,
+            )}
           </View>
           <Divider />
           <ScrollView style={styles.hidden} testID="piece-hidden-content">

@@ -37,11 +37,17 @@ export function QuizPanel({ mission, onBack, onAnswer }: QuizPanelProps) {
             </Backdrop>
           </Pressable>
         </View>
-        <View testID="quiz-question">
-          {myTextBoldColorCenter(mission.kerdes ?? '', 24, '#000000')}
-        </View>
-        <Divider />
-        <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
+        {/* Question and answers scroll together, so a question longer than the display
+            never squeezes the answers out of sight. */}
+        <ScrollView
+          testID="quiz-scroll"
+          style={styles.list}
+          contentContainerStyle={styles.listContent}
+        >
+          <View testID="quiz-question" style={styles.question}>
+            {myTextBoldColorCenter(mission.kerdes ?? '', 24, '#000000')}
+          </View>
+          <Divider />
           {options.map((option, i) => (
             <Pressable
               key={i}
@@ -66,6 +72,7 @@ const styles = StyleSheet.create({
   back: { width: 46, height: 46, borderRadius: 23, alignItems: 'center', justifyContent: 'center' },
   list: { flex: 1, alignSelf: 'stretch' },
   listContent: { alignItems: 'center' },
+  question: { alignSelf: 'stretch' },
   tile: {
     width: 310,
     height: 84,

@@ -1,8 +1,7 @@
-import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { audio } from '../platform/audio';
 import { mainColor, myTextColor } from '../Styles/basestyle';
+import { opensQuiz } from './experienceController';
 
 /** The pink 128 x 46 body shared by the completion buttons and the tutorial's pretend one. */
 export function CompletionBody({ label }: { label: string }) {
@@ -15,22 +14,17 @@ export function CompletionBody({ label }: { label: string }) {
 
 interface TeljesitGombProps {
   tipus: string | undefined;
-  /** Completes at once (every type but a knowledge question). */
+  /** Completes at once (every type without a question). */
   placeAction: () => void;
-  /** Opens the quiz of a knowledge question. */
+  /** Opens the quiz of a knowledge question or of a mixed mission. */
   knowledgeAction: () => void;
 }
 
+/** The press is silent: the screen plays the win sound once the service has kept the completion. */
 export function TeljesitGomb({ tipus, placeAction, knowledgeAction }: TeljesitGombProps) {
-  const [player] = useState(() => audio.createPlayer());
-  useEffect(() => () => player.release(), [player]);
   const onPress = () => {
-    if (tipus === 'tudas') {
-      knowledgeAction();
-    } else {
-      player.play('win.wav');
-      placeAction();
-    }
+    if (opensQuiz(tipus)) knowledgeAction();
+    else placeAction();
   };
   return (
     <Pressable testID="mission-complete-button" accessibilityRole="button" onPress={onPress}>

@@ -7,30 +7,22 @@ import { TutorialKuldetes } from './TutorialKuldetes';
 afterEach(() => jest.useRealTimers());
 
 describe('TeljesitGomb', () => {
+  // The press itself is silent: the win sound waits for the service's answer.
   test.each([
-    ['tudas', [], 'knowledge'],
-    ['lokacio', ['win.wav'], 'place'],
-    ['vegyes', ['win.wav'], 'place'],
-    ['', ['win.wav'], 'place'],
-    [undefined, ['win.wav'], 'place'],
-  ])('tipus %j plays %j and runs the %s action', (tipus, sounds, action) => {
+    ['tudas', 'knowledge'],
+    ['vegyes', 'knowledge'],
+    ['lokacio', 'place'],
+    ['', 'place'],
+    [undefined, 'place'],
+  ])('tipus %j runs the %s action and plays nothing yet', (tipus, action) => {
     const place = jest.fn();
     const knowledge = jest.fn();
     render(<TeljesitGomb tipus={tipus} placeAction={place} knowledgeAction={knowledge} />);
     fireEvent.press(screen.getByText('Teljesítem!'));
-    expect(fakeAudio.played).toEqual(sounds);
+    expect(fakeAudio.played).toEqual([]);
     expect([place.mock.calls.length, knowledge.mock.calls.length]).toEqual(
       action === 'place' ? [1, 0] : [0, 1],
     );
-  });
-
-  test('its player goes with it', () => {
-    const { unmount } = render(
-      <TeljesitGomb tipus="lokacio" placeAction={jest.fn()} knowledgeAction={jest.fn()} />,
-    );
-    expect(fakeAudio.live).toBe(1);
-    unmount();
-    expect(fakeAudio.live).toBe(0);
   });
 });
 

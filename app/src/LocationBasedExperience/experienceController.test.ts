@@ -266,6 +266,67 @@ describe('answer lock', () => {
     expect(c.quizOpen).toBe(true);
   });
 
+  test('a lock found for a quiz opened straight into its panel closes the panel', async () => {
+    const wrongAt = new Date(NOW.getTime() - 10 * 60_000);
+    jest.spyOn(api, 'rosszValasztLeker').mockResolvedValue({ info: localText(wrongAt) });
+    const c = start(quiz('20'), true);
+    expect(c.quizOpen).toBe(true);
+    await settle();
+    expect([c.quizOpen, c.answerLocked]).toEqual([false, true]);
+  });
+
+  test.each([
+    ['right', 0],
+    ['wrong', 1],
+  ])('while locked, a %s answer shows the lock dialog again and sends nothing', async (_n, i) => {
+    const wrongAt = new Date(NOW.getTime() - 10 * 60_000);
+    jest.spyOn(api, 'rosszValasztLeker').mockResolvedValue({ info: localText(wrongAt) });
+    const m = quiz('20');
+    const c = start(m, true);
+    await settle();
+    alert.mockClear();
+    c.answerChosen(m.valaszok[i]);
+    await settle();
+    expect(alert).toHaveBeenCalledWith(
+      'Rossz választ adtál',
+      'Legközelebb 50 perc múlva tudsz újra próbálkozni a megfejtéssel.',
+      'ok',
+      true,
+    );
+    expect(api.teljesites).not.toHaveBeenCalled();
+    expect(api.rosszValasz).not.toHaveBeenCalled();
+    expect([c.pieceCardShown, c.quizOpen, c.loading]).toEqual([false, false, false]);
+    expect(fakeAudio.played).toEqual([]);
+  });
+
+  test('a completion the service refuses as locked shows the lock dialog with its minutes', async () => {
+    const wrongAt = new Date(NOW.getTime() - 25 * 60_000);
+    jest
+      .spyOn(api, 'rosszValasztLeker')
+      .mockResolvedValueOnce({})
+      .mockResolvedValue({ info: localText(wrongAt) });
+    jest.spyOn(api, 'teljesites').mockResolvedValue({ error: 'answer locked' });
+    const m = quiz('20');
+    const c = start(m, true);
+    await settle();
+    c.answerChosen(m.valaszok[0]);
+    await settle();
+    expect(alert).toHaveBeenCalledWith(
+      'Rossz választ adtál',
+      'Legközelebb 35 perc múlva tudsz újra próbálkozni a megfejtéssel.',
+      'ok',
+      true,
+    );
+    expect(alert).not.toHaveBeenCalledWith(SAVE_FAILED_TITLE, SAVE_FAILED_TEXT, 'ok', false);
+    expect([c.pieceCardShown, c.quizOpen, c.answerLocked, c.loading]).toEqual([
+      false,
+      false,
+      true,
+      false,
+    ]);
+    expect(m.teljesitett).toBe(false);
+  });
+
   test('a failing lock query still ends the loading state', async () => {
     jest.spyOn(api, 'rosszValasztLeker').mockRejectedValue(new Error('offline'));
     const c = start(quiz('20'));
@@ -353,6 +414,8 @@ describe('completion', () => {
     await settle();
     expect(c.missingPieces).toBe(2);
     c.teljesitGombMegnyomva();
+    // the sounds wait for the service
+    expect(fakeAudio.played).toEqual([]);
     await settle();
     expect(api.teljesites).toHaveBeenCalledWith('u1', '10');
     expect(data.teljesitesek.map((t) => t.eventid)).toEqual(['11', '10']);
@@ -372,7 +435,7 @@ describe('completion', () => {
       false,
     ]);
     expect(api.getRanking).toHaveBeenCalledWith('u1');
-    expect(fakeAudio.played).toEqual(['correct.wav']);
+    expect(fakeAudio.played).toEqual(['win.wav', 'correct.wav']);
   });
 
   test.each([
@@ -391,15 +454,18 @@ describe('completion', () => {
       expect(c.pieceCardShown).toBe(!finished);
       expect(c.finishedOpacity).toBe(finished ? 1 : 0);
       expect(c._controllerCenter?.playing).toBe(finished);
-      expect(fakeAudio.played).toEqual(finished ? ['correct.wav', 'win.wav'] : ['correct.wav']);
+      expect(fakeAudio.played).toEqual(
+        finished ? ['win.wav', 'correct.wav', 'win.wav'] : ['win.wav', 'correct.wav'],
+      );
     },
   );
 
-  test('a mission in no track finishes "its track" on completion', async () => {
+  test('a mission in no track finishes no track: the piece card stays, without a finished card', async () => {
     const c = start(place('77'));
     c.teljesitGombMegnyomva();
     await settle();
-    expect(c.trackFinished).toBe(true);
+    expect([c.trackFinished, c.pieceCardShown, c.completedByMe]).toEqual([false, true, true]);
+    expect(fakeAudio.played).toEqual(['win.wav', 'correct.wav']);
   });
 
   test.each([
@@ -429,21 +495,44 @@ describe('completion', () => {
       ]);
       expect(alert).toHaveBeenCalledWith(SAVE_FAILED_TITLE, SAVE_FAILED_TEXT, 'ok', false);
       expect(api.getRanking).not.toHaveBeenCalled();
+      expect(fakeAudio.played).toEqual([]);
     },
   );
 
-  test('a completion result after removal is dropped', async () => {
-    const answer = deferred();
-    jest.spyOn(api, 'teljesites').mockReturnValue(answer.promise);
-    const { track } = catalogue(1);
+  test.each([
+    ['recorded', { info: '1' }, 2, ['11', '10']],
+    ['refused', { info: null }, 1, ['11']],
+  ])(
+    'a completion %s after removal changes the store only: no card, sound or dialog',
+    async (_n, answer, done, events) => {
+      const sent = deferred();
+      jest.spyOn(api, 'teljesites').mockReturnValue(sent.promise);
+      const { track } = catalogue(1);
+      const c = start(place('10'));
+      c.teljesitGombMegnyomva();
+      c.dispose();
+      sent.resolve(answer as ServiceResult);
+      await settle();
+      expect(data.teljesitesek.map((t) => t.eventid)).toEqual(events);
+      expect(track.teljesitettDb).toBe(done);
+      expect(alert).not.toHaveBeenCalled();
+      expect(fakeAudio.played).toEqual([]);
+      expect(c.trackFinished).toBe(false);
+    },
+  );
+
+  test('the completion that finishes a track adds it to the prizes at once', async () => {
+    const { track, other } = catalogue(2);
+    data.elmenyCsomagBefejezett = [other];
     const c = start(place('10'));
     c.teljesitGombMegnyomva();
-    c.dispose();
-    answer.resolve({ info: '1' });
     await settle();
-    expect(data.teljesitesek).toHaveLength(1);
-    expect(track.teljesitettDb).toBe(1);
-    expect(alert).not.toHaveBeenCalled();
+    expect(data.elmenyCsomagBefejezett).toEqual([other, track]);
+    expect(track.befejezett).toBe(true);
+    // not twice
+    start(place('10')).teljesitGombMegnyomva();
+    await settle();
+    expect(data.elmenyCsomagBefejezett).toEqual([other, track]);
   });
 
   test('the already-completed button says so and closes the screen', () => {
@@ -475,14 +564,86 @@ describe('next quiz', () => {
     await settle();
     // counted at creation: 6 missions, 1 done
     expect(c.missingPieces).toBe(5);
-    c.kovetkezoKviz();
+    await c.kovetkezoKviz();
+    expect(api.rosszValasztLeker).toHaveBeenLastCalledWith('u1', '25');
     expect(c.mission).toBe(later);
     expect([c.pieceCardShown, c.quizOpen, c.tutorialShown]).toEqual([false, true, false]);
     // counted again from the raised teljesitettDb
     expect(c.missingPieces).toBe(4);
   });
 
-  test('with every quiz done or locked it says so and closes the screen', () => {
+  test('a next quiz the service has locked is not opened: the lock dialog says for how long', async () => {
+    const wrongAt = new Date(NOW.getTime() - 45 * 60_000);
+    const next = quiz('21');
+    data.elmenyCsomag = [new ElmenyCsomag({ elmenyek: [quiz('20'), next] })];
+    jest
+      .spyOn(api, 'rosszValasztLeker')
+      .mockResolvedValueOnce({})
+      .mockResolvedValue({ info: localText(wrongAt) });
+    const c = start(quiz('20'), true);
+    await settle();
+    c.answerChosen(c.mission.valaszok[0]);
+    await settle();
+    await c.kovetkezoKviz();
+    expect(alert).toHaveBeenCalledWith(
+      'Rossz választ adtál',
+      'Legközelebb 15 perc múlva tudsz újra próbálkozni a megfejtéssel.',
+      'ok',
+      true,
+    );
+    expect([c.quizOpen, c.pieceCardShown, c.answerLocked]).toEqual([false, false, true]);
+    expect(next.kizarva.getTime()).toBe(wrongAt.getTime() + 3600_000);
+  });
+
+  test('the next quiz gets its own per-mission fields', async () => {
+    const next = quiz('21', {
+      latitude: 46.1,
+      longitude: 18.2,
+      teljesito: [new Teljesito({ userid: 'x', ertekeles: '3' })],
+    });
+    const first = quiz('20', {
+      latitude: 47.1,
+      longitude: 19.2,
+      teljesito: [
+        new Teljesito({ userid: 'u1', ertekeles: '5' }),
+        new Teljesito({ userid: 'y', ertekeles: '4' }),
+      ],
+    });
+    data.elmenyCsomag = [new ElmenyCsomag({ elmenyek: [first, next] })];
+    data.teljesitesek = [new Teljesites({ eventid: '20' })];
+    data.kedvencek = [new Kedvencek({ elmenyid: '20' })];
+    const c = start(first);
+    await settle();
+    expect([c.completedByMe, c.favourite, c.ratingCount]).toEqual([true, true, 2]);
+    await c.kovetkezoKviz();
+    expect(c.mission).toBe(next);
+    expect({
+      completedByMe: c.completedByMe,
+      favourite: c.favourite,
+      ratingCount: c.ratingCount,
+      ratingSum: c.ratingSum,
+      ratingAverage: c.ratingAverage,
+      canComplete: c.canComplete,
+      answerLocked: c.answerLocked,
+      missionLat: c.missionLat,
+      missionLon: c.missionLon,
+      distance: [c.distanceValue, c.distanceUnit],
+    }).toEqual({
+      completedByMe: false,
+      favourite: false,
+      ratingCount: 1,
+      ratingSum: 3,
+      ratingAverage: 3,
+      canComplete: true,
+      answerLocked: false,
+      missionLat: 46.1,
+      missionLon: 18.2,
+      distance: [0, 'km'],
+    });
+    expect(c.quizOpen).toBe(true);
+  });
+
+  test('with every quiz done or locked it says so and closes the screen', async () => {
     data.elmenyCsomag = [
       new ElmenyCsomag({
         elmenyek: [quiz('20'), quiz('21', { kizarva: new Date(NOW.getTime() + 1) }), place('22')],
@@ -490,7 +651,7 @@ describe('next quiz', () => {
     ];
     data.teljesitesek = [new Teljesites({ eventid: '20' })];
     const c = start(quiz('20'));
-    c.kovetkezoKviz();
+    await c.kovetkezoKviz();
     expect(alert).toHaveBeenCalledWith(
       'Mindet megcsináltad!',
       'Az összes kvizt befejezted ebben a témában. Keress másik témát!',

@@ -4,7 +4,7 @@ import { audio } from '../platform/audio';
 import type { SoundPlayer } from '../platform/audio/types';
 import { location } from '../platform/location';
 import type { PositionWatch } from '../platform/location/types';
-import { api } from '../service/api';
+import { api, isAnswerLocked } from '../service/api';
 import { data, notifyDataChanged } from '../service/data';
 import {
   ElmenyCsomag,
@@ -77,6 +77,14 @@ async function settle(call: () => Promise<ServiceResult>): Promise<ServiceResult
     // transport failure: treated like any answer that is no object
     return undefined;
   }
+}
+
+/**
+ * Types whose completion button opens the quiz: a knowledge question, and a mixed mission,
+ * whose text asks for an answer once the player has arrived.
+ */
+export function opensQuiz(tipus: string | undefined): boolean {
+  return tipus === 'tudas' || tipus === 'vegyes';
 }
 
 /** The onboarding counts as seen once a mission has been completed or its quiz opened. */
@@ -213,6 +221,9 @@ export class ExperienceController implements ExperienceFields {
   }
 
   checkTeljesitok(): void {
+    this.ratingCount = 0;
+    this.ratingSum = 0;
+    this.ratingAverage = 0;
     const completers = this.mission.teljesito;
     if (!completers) return;
     for (const c of completers) {
@@ -354,6 +365,21 @@ export class ExperienceController implements ExperienceFields {
     this.changed();
   }
 
+  /** Every field that belongs to the shown mission, worked out again for a new one. */
+  private forNewMission(): void {
+    this.completedByMe = false;
+    this.canComplete = false;
+    this.answerLocked = false;
+    this.wrongAnswerTime = '';
+    this.distanceValue = 0;
+    this.distanceUnit = 'km';
+    this.setCoord();
+    this.checkTudas();
+    this.checkTeljesitok();
+    this.checkTeljesitettem();
+    this.frissitKedvencet();
+  }
+
   kepetAllitKvizre(): void {
     this.checkParent();
     this.pieceCardShown = false;
@@ -393,14 +419,20 @@ export class ExperienceController implements ExperienceFields {
     this.loading = true;
     this.changed();
     const mission = this.mission;
-    this.audio.play('correct.wav');
     const result = await settle(() => api.teljesites(data.userid, mission.id));
-    // A result for a removed screen is dropped; the next catalogue load brings it.
+    const recorded = isJsonObject(result) && result.info !== undefined && result.info !== null;
+    // The store learns of a recorded completion even when the screen is gone, so the puzzle
+    // shows the piece; only the drawing, the cards and the sounds belong to the screen.
+    if (recorded) this.recordCompletion(mission);
     if (this.disposed) return;
-    if (isJsonObject(result) && result.info !== undefined && result.info !== null) {
+    if (recorded) {
       this.quizOpen = false;
-      this.recordCompletion(mission);
-      if (this.missingPieces <= 1) {
+      // The sounds wait for the service, so a refused completion never sounds like a win.
+      if (!opensQuiz(mission.tipus)) this.audio.play('win.wav');
+      this.audio.play('correct.wav');
+      // A mission in no track finishes none: its piece card stays.
+      const inTrack = (this.parentTrack.elmenyek ?? []).some((m) => m.id === mission.id);
+      if (inTrack && this.missingPieces <= 1) {
         this.confettiStart();
         this.audio.play('win.wav');
         this.trackFinished = true;
@@ -408,6 +440,14 @@ export class ExperienceController implements ExperienceFields {
       }
       this.completedByMe = true;
       updateRanking().catch(() => undefined);
+    } else if (isAnswerLocked(result)) {
+      this.pieceCardShown = false;
+      this.loading = false;
+      this.changed();
+      // The service keeps the lock; its query gives the minutes for the dialog.
+      await this.rosszValasztLeker();
+      if (!this.answerLocked) void this.alert(SAVE_FAILED_TITLE, SAVE_FAILED_TEXT, 'ok', false);
+      return;
     } else {
       // Not recorded: the piece-won card would promise a piece the player did not get.
       this.pieceCardShown = false;
@@ -428,9 +468,30 @@ export class ExperienceController implements ExperienceFields {
         if (m.teljesito) m.teljesito.push(me());
         track.teljesitettDb = (track.teljesitettDb ?? 0) + 1;
       }
+      this.checkFinished(track);
     }
     mission.teljesitett = true;
     notifyDataChanged();
+  }
+
+  /** A track whose every piece is now there counts as finished and joins the prizes at once. */
+  private checkFinished(track: ElmenyCsomag): void {
+    const missions = track.elmenyek ?? [];
+    if (missions.length === 0 || (track.teljesitettDb ?? 0) < missions.length) return;
+    track.befejezett = true;
+    if (!data.elmenyCsomagBefejezett.includes(track)) data.elmenyCsomagBefejezett.push(track);
+  }
+
+  /** The lock dialog, with the minutes left on the mission's lock (which ends at `until`). */
+  private showLock(until: Date): void {
+    if (this.disposed) return;
+    const m = lockMinutes(new Date(until.getTime() - HOUR_MS), Date.now());
+    void this.alert(
+      'Rossz választ adtál',
+      `Legközelebb ${m} perc múlva tudsz újra próbálkozni a megfejtéssel.`,
+      'ok',
+      true,
+    );
   }
 
   /** The completion button of a knowledge mission: the lock query, then the quiz. */
@@ -444,6 +505,15 @@ export class ExperienceController implements ExperienceFields {
   }
 
   answerChosen(option: Valaszok): void {
+    // A locked quiz takes no answer: the service would refuse a right one and restart its
+    // lock for a wrong one.
+    const until = this.mission.kizarva;
+    if (this.answerLocked && until && until.getTime() > Date.now()) {
+      this.quizOpen = false;
+      this.changed();
+      this.showLock(until);
+      return;
+    }
     if (option.helyes === '1') {
       this.teljesitGombMegnyomva();
     } else {
@@ -487,6 +557,8 @@ export class ExperienceController implements ExperienceFields {
       const m = lockMinutes(wrongAt, now);
       mission.kizarva = lockEnd(wrongAt);
       notifyDataChanged();
+      // A panel opened straight away must not stay answerable under the dialog.
+      if (mission === this.mission) this.quizOpen = false;
       if (!this.disposed) {
         void this.alert(
           'Rossz választ adtál',
@@ -530,8 +602,11 @@ export class ExperienceController implements ExperienceFields {
     this.changed();
   }
 
-  /** "Kérem a következőt ": the last open quiz of the track, or the all-done dialog. */
-  kovetkezoKviz(): void {
+  /**
+   * "Kérem a következőt ": the last open quiz of the track, or the all-done dialog. The local
+   * lock field is only what this session saw, so the service is asked before the quiz opens.
+   */
+  async kovetkezoKviz(): Promise<void> {
     if (this.disposed) return;
     const now = Date.now();
     let chosen: Elmeny | undefined;
@@ -551,6 +626,15 @@ export class ExperienceController implements ExperienceFields {
       return;
     }
     this.mission = chosen;
+    this.forNewMission();
+    await this.rosszValasztLeker();
+    if (this.disposed) return;
+    if (this.answerLocked) {
+      this.checkParent();
+      this.pieceCardShown = false;
+      this.changed();
+      return;
+    }
     this.kepetAllitKvizre();
   }
 }

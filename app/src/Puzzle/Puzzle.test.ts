@@ -140,6 +140,24 @@ describe('getPiecePath', () => {
     expect(mid[axis]).toBeCloseTo(expectedAt(cell), 9);
   });
 
+  // Where the piece is narrower than high, a quarter of its height would cut its neighbour in
+  // two: the depth is a quarter of the smaller side, on every edge.
+  test.each([
+    ['1 x 10 at 390 x 180: narrow pieces', { width: 390, height: 180 }, 1, 10, 0, 5, 39],
+    ['3 x 3 at 300 x 120: low pieces', { width: 300, height: 120 }, 3, 3, 1, 1, 40],
+    ['square pieces', { width: 200, height: 200 }, 2, 2, 1, 1, 100],
+  ])('%s: knobs peak 3/16 of the smaller side deep', (_n, size, rows, columns, r, c, side) => {
+    const w = size.width / columns;
+    const h = size.height / rows;
+    const depth = (3 * side) / 16;
+    for (const k of curvesOf(getPiecePath(size, r, c, rows, columns))) {
+      const mid = bezier(k, 0.5);
+      const offset = k.from.y === k.to.y ? Math.abs(mid.y - k.from.y) : Math.abs(mid.x - k.from.x);
+      expect(offset).toBeCloseTo(depth, 9);
+    }
+    expect(Math.min(w, h)).toBe(side);
+  });
+
   it('makes the top tab wider than its neck', () => {
     const w = 100;
     const [tab] = curvesOf(getPiecePath({ width: 3 * w, height: 240 }, 1, 0, 3, 3));

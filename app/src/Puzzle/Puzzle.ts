@@ -36,8 +36,10 @@ export function getPiecePath(
   const h = size.height / rows;
   const x0 = columnIndex * w;
   const y0 = rowIndex * h;
-  // Knob depth follows the piece height on every edge, the vertical ones included.
-  const b = h / 4;
+  // Knob depth follows the piece height on every edge, the vertical ones included, but never
+  // more than a quarter of the width: in a wide grid (1 x 10) a deeper knob would cut the
+  // neighbouring piece in two.
+  const b = Math.min(w, h) / 4;
   const p = (x: number, y: number): Point => ({ x, y });
   const commands: PathCommand[] = [{ kind: 'M', to: p(x0, y0) }];
   const line = (x: number, y: number) => commands.push({ kind: 'L', to: p(x, y) });

@@ -1,4 +1,5 @@
-import { useId, useMemo } from 'react';
+import { useId, useMemo, useState } from 'react';
+import { Image as Probe, StyleSheet, View } from 'react-native';
 import Svg, { ClipPath, FeColorMatrix, Filter, G, Image, Path, Rect } from 'react-native-svg';
 
 import { toSvgPathData, type AreaSize, type PiecePath } from './Puzzle';
@@ -54,13 +55,17 @@ export function PuzzleBoard({ pieces, width, height }: PuzzleBoardProps) {
   const ids = useId().replace(/[^a-zA-Z0-9]/g, '');
   const layers = useMemo(() => pieceLayers(pieces, { width, height }), [pieces, width, height]);
   const picture = pieces[0]?.picture;
+  // The picture is drawn only once it has loaded: a failed load would otherwise put the
+  // browser's broken-image sign over every piece instead of the faint grey shapes.
+  const [loadedUri, setLoadedUri] = useState<string | undefined>(undefined);
+  const shown = picture && loadedUri === picture.uri ? picture : undefined;
   const openClip = `puzzle-open-${ids}`;
   const doneClip = `puzzle-done-${ids}`;
   const grey = `puzzle-grey-${ids}`;
   const image = (filter?: string) =>
-    picture ? (
+    shown ? (
       <Image
-        href={{ uri: picture.uri }}
+        href={{ uri: shown.uri }}
         x={0}
         y={0}
         width={width}
@@ -75,29 +80,44 @@ export function PuzzleBoard({ pieces, width, height }: PuzzleBoardProps) {
   );
 
   return (
-    <Svg width={width} height={height} testID="puzzle-board">
-      <ClipPath id={openClip}>
-        <Path d={layers.open} />
-      </ClipPath>
-      <ClipPath id={doneClip}>
-        <Path d={layers.done} />
-      </ClipPath>
-      <Filter id={grey} {...srgbFilterSpace}>
-        <FeColorMatrix type="matrix" values={greyscaleMatrix} />
-      </Filter>
-      {layers.open ? (
-        <G clipPath={`url(#${openClip})`} opacity={openOpacity} testID="puzzle-open-pieces">
-          <Rect x={0} y={0} width={width} height={height} fill={openGrey} />
-          {image(`url(#${grey})`)}
-          {outline(layers.open)}
-        </G>
+    <View style={{ width, height }}>
+      {picture ? (
+        <Probe
+          testID="puzzle-picture-probe"
+          source={{ uri: picture.uri }}
+          style={styles.probe}
+          onLoad={() => setLoadedUri(picture.uri)}
+        />
       ) : null}
-      {layers.done ? (
-        <G clipPath={`url(#${doneClip})`} testID="puzzle-done-pieces">
-          {image()}
-          {outline(layers.done)}
-        </G>
-      ) : null}
-    </Svg>
+      <Svg width={width} height={height} testID="puzzle-board">
+        <ClipPath id={openClip}>
+          <Path d={layers.open} />
+        </ClipPath>
+        <ClipPath id={doneClip}>
+          <Path d={layers.done} />
+        </ClipPath>
+        <Filter id={grey} {...srgbFilterSpace}>
+          <FeColorMatrix type="matrix" values={greyscaleMatrix} />
+        </Filter>
+        {layers.open ? (
+          <G clipPath={`url(#${openClip})`} opacity={openOpacity} testID="puzzle-open-pieces">
+            <Rect x={0} y={0} width={width} height={height} fill={openGrey} />
+            {image(`url(#${grey})`)}
+            {outline(layers.open)}
+          </G>
+        ) : null}
+        {layers.done ? (
+          <G clipPath={`url(#${doneClip})`} testID="puzzle-done-pieces">
+            {image()}
+            {outline(layers.done)}
+          </G>
+        ) : null}
+      </Svg>
+    </View>
   );
 }
+
+const styles = StyleSheet.create({
+  // Loads the picture without showing it.
+  probe: { position: 'absolute', width: 1, height: 1, opacity: 0 },
+});

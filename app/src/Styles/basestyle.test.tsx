@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { renderScreen } from '../test/render';
@@ -114,3 +114,24 @@ test('back button pops its screen', () => {
   fireEvent.press(screen.getByTestId('back-button'));
   expect(stack.pop).toHaveBeenCalledTimes(1);
 });
+
+// A double tap that opened the screen must not land on its back button in the same corner.
+test.each([
+  [true, 299, 0],
+  [true, 300, 1],
+  [false, 0, 1],
+])(
+  'guarding %s, a back tap %d ms after the screen appeared pops it %d times',
+  (guard, after, pops) => {
+    jest.useFakeTimers();
+    try {
+      const { screen: stack } = renderScreen(<BackButton guardFirstTaps={guard} />);
+      act(() => jest.advanceTimersByTime(after));
+      fireEvent(screen.getByTestId('back-button'), 'pressIn');
+      fireEvent.press(screen.getByTestId('back-button'));
+      expect(stack.pop).toHaveBeenCalledTimes(pops);
+    } finally {
+      jest.useRealTimers();
+    }
+  },
+);

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import type { ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 
 import { screenStack, useScreen, type ScreenHandle } from '../app/navigation';
+import { makeTapGuard } from '../app/tapGuard';
 import { Backdrop } from './Backdrop';
 import { SizeConfig } from './SizeConfig';
 
@@ -132,15 +133,27 @@ export function goTo(element: ReactElement, screen?: ScreenHandle): Promise<void
   return screen ? screen.push(element) : screenStack.push(element);
 }
 
-/** Round blurred button with a white chevron; pops the screen that shows it. */
-export function BackButton({ testID = 'back-button' }: { testID?: string }) {
+/**
+ * Round blurred button with a white chevron; pops the screen that shows it. With
+ * `guardFirstTaps` a tap in the screen's first 300 ms is ignored: for a screen opened from a
+ * control in the same corner, where a double tap would close it at once.
+ */
+export function BackButton({
+  testID = 'back-button',
+  guardFirstTaps = false,
+}: {
+  testID?: string;
+  guardFirstTaps?: boolean;
+}) {
   const screen = useScreen();
+  const [guard] = useState(() => makeTapGuard(guardFirstTaps ? Date.now() : -Infinity));
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel="Vissza"
-      onPress={() => screen.pop()}
+      onPressIn={guard.onPressIn}
+      onPress={() => guard.accepts() && screen.pop()}
     >
       <Backdrop sigma={4} tint="rgba(158, 158, 158, 0.4)" style={styles.backButton}>
         <MaterialIcons name="chevron-left" size={30} color="#FFFFFF" />

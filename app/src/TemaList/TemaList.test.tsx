@@ -108,3 +108,23 @@ describe('TemaList', () => {
     expect(screen.getByTestId('track-progress-c')).toHaveTextContent('1/4');
   });
 });
+
+test.each([
+  ['tracks-filter-all', ['a', 'b', 'c', 'd']],
+  ['tracks-filter-finished', ['b']],
+])(
+  'opened before the catalogue arrived, %s shows its tracks once it is there',
+  async (segment, expected) => {
+    const catalogue = data.elmenyCsomag;
+    data.elmenyCsomag = [];
+    renderScreen(<TemaList />);
+    await settle();
+    if (segment !== 'tracks-filter-all') fireEvent.press(screen.getByTestId(segment));
+    expect(shownRows()).toEqual([]);
+    await act(async () => {
+      data.elmenyCsomag = catalogue;
+      notifyDataChanged();
+    });
+    expect(shownRows()).toEqual(expected);
+  },
+);

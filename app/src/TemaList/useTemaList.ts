@@ -9,6 +9,18 @@ export class TemaListController extends ScreenController {
   shownTracks: ElmenyCsomag[] = [...data.elmenyCsomag];
   categoryGridVisible = false;
   selectedCategory: Category | undefined = undefined;
+  /** Built before the catalogue arrived: the first load fills the list in. */
+  private builtEmpty = data.elmenyCsomag.length === 0;
+
+  protected storeChanged(): void {
+    if (!this.builtEmpty || data.elmenyCsomag.length === 0) return;
+    this.builtEmpty = false;
+    // The filters chosen meanwhile stay; the category grid is left as it is.
+    this.shownTracks = this.selectedCategory
+      ? tracksInCategory(data.elmenyCsomag, this.selectedCategory)
+      : tracksByProgress(data.elmenyCsomag, this.progressFilter);
+    this.redraw();
+  }
 
   /** The category step: the chosen category's tracks (all without one); hides the grid. */
   szures = (): void => {

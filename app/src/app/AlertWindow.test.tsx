@@ -28,6 +28,34 @@ describe('SendAlert', () => {
     expect(stack.pop).toHaveBeenCalledTimes(pops);
   });
 
+  // The second tap of a double tap lands on the dialog the first one opened.
+  test.each([
+    ['button', 'alert-button', 299, true],
+    ['button', 'alert-button', 300, false],
+    ['backdrop', 'alert-backdrop', 299, true],
+    ['backdrop', 'alert-backdrop', 300, false],
+  ])(
+    'a tap on the %s that lands %d ms after the dialog appeared keeps it: %s',
+    async (_n, target, after, kept) => {
+      jest.useFakeTimers();
+      try {
+        const { screen: stack } = renderScreen(<></>);
+        await act(async () => {
+          void AlertWindow.SendAlert(stack, 'Hibás válasz!', 'Sajnos', 'Mégse', true);
+        });
+        await act(() => jest.advanceTimersByTimeAsync(after));
+        await act(async () => {
+          fireEvent(screen.getByTestId(target), 'pressIn');
+          fireEvent.press(screen.getByTestId(target));
+        });
+        expect(shownAlert() !== undefined).toBe(kept);
+        expect(stack.pop).toHaveBeenCalledTimes(!kept && target === 'alert-button' ? 1 : 0);
+      } finally {
+        jest.useRealTimers();
+      }
+    },
+  );
+
   test('a second dialog stacks on the first and closing it reveals the first', async () => {
     const { screen: stack } = renderScreen(<></>);
     await act(async () => {

@@ -1,7 +1,18 @@
-import { useSyncExternalStore } from 'react';
-import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import {
+  Animated,
+  Easing,
+  Modal,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
 import { screenStack, type ScreenHandle } from './navigation';
+import { makeTapGuard, TAP_GUARD_MS, type TapGuard } from './tapGuard';
 
 interface OpenAlert {
   key: number;
@@ -10,6 +21,8 @@ interface OpenAlert {
   buttonText: string;
   /** Closes the dialog; `byButton` also pops the screen when the flag asked for it. */
   close: (byButton: boolean) => void;
+  /** Taps in the dialog's first moments come from the tap that opened it. */
+  guard: TapGuard;
 }
 
 let open: OpenAlert[] = [];
@@ -48,6 +61,7 @@ export const AlertWindow = {
         title,
         message,
         buttonText,
+        guard: makeTapGuard(),
         close: (byButton) => {
           if (done) return;
           done = true;
@@ -88,19 +102,32 @@ export function AlertHost() {
 
 function AlertDialog({ alert }: { alert: OpenAlert }) {
   const ios = Platform.OS === 'ios';
+  // The card settles while taps are still ignored, so it looks as touchable as it is.
+  const [scale] = useState(() => new Animated.Value(0.9));
+  useEffect(() => {
+    const grow = Animated.timing(scale, {
+      toValue: 1,
+      duration: TAP_GUARD_MS,
+      easing: Easing.out(Easing.quad),
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    grow.start();
+    return () => grow.stop();
+  }, [scale]);
   return (
     <View style={StyleSheet.absoluteFill}>
       <Pressable
         testID="alert-backdrop"
         accessibilityLabel="Bezárás"
         style={[StyleSheet.absoluteFill, styles.barrier]}
-        onPress={() => alert.close(false)}
+        onPressIn={alert.guard.onPressIn}
+        onPress={() => alert.guard.accepts() && alert.close(false)}
       />
       <View style={styles.center} pointerEvents="box-none">
-        <View
+        <Animated.View
           testID="alert-dialog"
           accessibilityRole="alert"
-          style={ios ? styles.iosCard : styles.materialCard}
+          style={[ios ? styles.iosCard : styles.materialCard, { transform: [{ scale }] }]}
         >
           <Text testID="alert-title" style={ios ? styles.iosTitle : styles.materialTitle}>
             {alert.title}
@@ -115,7 +142,8 @@ function AlertDialog({ alert }: { alert: OpenAlert }) {
             <Pressable
               testID="alert-button"
               accessibilityRole="button"
-              onPress={() => alert.close(true)}
+              onPressIn={alert.guard.onPressIn}
+              onPress={() => alert.guard.accepts() && alert.close(true)}
               style={ios ? styles.iosButton : styles.materialButton}
             >
               <Text style={ios ? styles.iosButtonText : styles.materialButtonText}>
@@ -123,7 +151,7 @@ function AlertDialog({ alert }: { alert: OpenAlert }) {
               </Text>
             </Pressable>
           </View>
-        </View>
+        </Animated.View>
       </View>
     </View>
   );

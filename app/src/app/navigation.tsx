@@ -59,10 +59,14 @@ export const screenStack = {
   },
 };
 
+/**
+ * A screen's own view of the stack. Each change names the screen it comes from and is dropped
+ * once that screen has left the stack, so a late answer never acts on whichever screen is on top.
+ */
 export interface ScreenHandle {
-  /** Pops this screen (and anything above it), whichever screen is on top. */
+  /** Pops this screen and anything above it. */
   pop(): void;
-  /** Replaces this screen by another. */
+  /** Replaces this screen (and anything above it) by another. */
   replace(element: ReactElement): Promise<void>;
   push(element: ReactElement): Promise<void>;
 }
@@ -83,35 +87,75 @@ export function useScreen(): ScreenHandle {
 /** Provides a handle to a screen rendered outside the navigator (tests, the tab frame). */
 export const ScreenProvider = ScreenContext.Provider;
 
+/**
+ * Where the page with this route key lies in the stack, and the stack's key, so that a change
+ * can name both; undefined once the page is gone (its late work then changes nothing).
+ */
+function findPage(
+  routeKey: string,
+): { index: number; stackKey: string; depth: number } | undefined {
+  if (!navigationRef.isReady()) return undefined;
+  const state = navigationRef.getRootState();
+  if (!state) return undefined;
+  const index = state.routes.findIndex((r) => r.key === routeKey);
+  if (index < 0) return undefined;
+  return { index, stackKey: state.key, depth: state.routes.length };
+}
+
+function dropPage(pageId: string): void {
+  pages.get(pageId)?.closed();
+  pages.delete(pageId);
+}
+
+/** The handle of the page with this route key: every change acts on that page, not the top. */
+function pageHandle(routeKey: string): ScreenHandle {
+  return {
+    pop: () => {
+      const at = findPage(routeKey);
+      if (!at || at.index === 0) return;
+      // The page and whatever was pushed above it.
+      navigationRef.dispatch({ ...StackActions.pop(at.depth - at.index), target: at.stackKey });
+    },
+    replace: (element) => {
+      const next = register(element);
+      const at = findPage(routeKey);
+      if (!at) {
+        dropPage(next.pageId);
+        return next.closed;
+      }
+      if (at.index < at.depth - 1) {
+        navigationRef.dispatch({
+          ...StackActions.pop(at.depth - 1 - at.index),
+          target: at.stackKey,
+        });
+      }
+      navigationRef.dispatch({
+        ...StackActions.replace('Page', { pageId: next.pageId }),
+        source: routeKey,
+        target: at.stackKey,
+      });
+      return next.closed;
+    },
+    push: (element) => {
+      if (!findPage(routeKey)) {
+        const { pageId, closed } = register(element);
+        dropPage(pageId);
+        return closed;
+      }
+      return screenStack.push(element);
+    },
+  };
+}
+
 /** The navigator's only route component: draws the registered element of its page. */
 export function Page() {
   const route = useRoute<RouteProp<StackParams, 'Page'>>();
   const { pageId } = route.params;
   const entry = pages.get(pageId);
 
-  const handle = useMemo<ScreenHandle>(
-    () => ({
-      pop: () => navigationRef.dispatch({ ...StackActions.pop(), source: route.key }),
-      replace: (element) => {
-        const next = register(element);
-        navigationRef.dispatch({
-          ...StackActions.replace('Page', { pageId: next.pageId }),
-          source: route.key,
-        });
-        return next.closed;
-      },
-      push: (element) => screenStack.push(element),
-    }),
-    [route.key],
-  );
+  const handle = useMemo<ScreenHandle>(() => pageHandle(route.key), [route.key]);
 
-  useEffect(
-    () => () => {
-      pages.get(pageId)?.closed();
-      pages.delete(pageId);
-    },
-    [pageId],
-  );
+  useEffect(() => () => dropPage(pageId), [pageId]);
 
   if (!entry) return null;
   return <ScreenContext.Provider value={handle}>{entry.element}</ScreenContext.Provider>;

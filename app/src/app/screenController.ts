@@ -1,5 +1,7 @@
 import { useEffect, useReducer, useState } from 'react';
 
+import { subscribeData } from '../service/data';
+
 /**
  * A screen's fields and operations kept in one object; every change is followed by `redraw()`,
  * which does nothing once the screen is gone (late answers of loads land harmlessly).
@@ -13,13 +15,24 @@ export class ScreenController {
     if (!this.disposed) this.onRedraw();
   };
 
+  private unwatch: (() => void) | undefined;
+
   attach(): void {
     this.disposed = false;
+    this.unwatch?.();
+    this.unwatch = subscribeData(() => {
+      if (!this.disposed) this.storeChanged();
+    });
   }
 
   dispose(): void {
     this.disposed = true;
+    this.unwatch?.();
+    this.unwatch = undefined;
   }
+
+  /** Called after every store change while the screen is shown. */
+  protected storeChanged(): void {}
 }
 
 /**

@@ -32,6 +32,14 @@ test.each([
   expect(screen.getByTestId('profile-image-camera-badge')).toBeTruthy();
 });
 
+test('a stored picture that fails to load gives way to the placeholder symbol', () => {
+  data.userimage = OLD;
+  renderScreen(<ProfileImage />);
+  fireEvent(screen.getByTestId('profile-image-remote'), 'error');
+  expect(screen.getByTestId('profile-image-placeholder')).toBeTruthy();
+  expect(screen.queryByTestId('profile-image-remote')).toBeNull();
+});
+
 test('cancelling the gallery sends nothing and changes nothing', async () => {
   data.userimage = OLD;
   const call = upload(200, 'https://x.example/new.png');

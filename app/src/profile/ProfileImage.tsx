@@ -21,6 +21,8 @@ export function ProfileImage() {
   const [, setImage] = useState('');
   const [pickedFile, setPickedFile] = useState<string | undefined>(undefined);
   const busy = useRef(false);
+  // The stored address that could not be loaded; a blank circle would hide that there is none.
+  const [brokenUrl, setBrokenUrl] = useState<string | undefined>(undefined);
 
   /** True when the service stored the picture and its address became the user's. */
   const _uploadImage = async (image: string): Promise<boolean> => {
@@ -62,7 +64,7 @@ export function ProfileImage() {
         resizeMode="cover"
       />
     );
-  } else if (!userimage) {
+  } else if (!userimage || userimage === brokenUrl) {
     picture = (
       <View testID="profile-image-placeholder">
         <MaterialIcons name="account-circle" size={SIZE} color="#9E9E9E" />
@@ -70,7 +72,12 @@ export function ProfileImage() {
     );
   } else {
     picture = (
-      <Image testID="profile-image-remote" source={{ uri: userimage }} style={styles.picture} />
+      <Image
+        testID="profile-image-remote"
+        source={{ uri: userimage }}
+        style={styles.picture}
+        onError={() => setBrokenUrl(userimage)}
+      />
     );
   }
 

@@ -88,7 +88,8 @@ export function QRViewExample() {
         </View>
       ) : null}
       <View style={[styles.back, { top: insets.top + 8, left: insets.left + 8 }]}>
-        <BackButton testID="qr-back-button" />
+        {/* The home screen's "QR scanner" tile lies in this corner. */}
+        <BackButton testID="qr-back-button" guardFirstTaps />
       </View>
       {noPermission ? <NoPermissionBar onDone={() => setNoPermission(false)} /> : null}
     </View>

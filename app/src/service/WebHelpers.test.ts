@@ -1,4 +1,5 @@
 import { act, renderHook } from '@testing-library/react-native';
+import * as ExpoCrypto from 'expo-crypto';
 
 import { settings } from '../app/settings';
 import { fakeReachability } from '../platform/reachability/fake';
@@ -250,6 +251,30 @@ describe('RandomString', () => {
       });
     expect(RandomString()).toBe('a9a99');
     spy.mockRestore();
+  });
+});
+
+describe('RandomString on a phone (no Web Crypto)', () => {
+  const webCrypto = Object.getOwnPropertyDescriptor(globalThis, 'crypto');
+  beforeEach(() => {
+    Object.defineProperty(globalThis, 'crypto', { value: undefined, configurable: true });
+  });
+  afterEach(() => {
+    jest.restoreAllMocks();
+    if (webCrypto) Object.defineProperty(globalThis, 'crypto', webCrypto);
+  });
+
+  // The native module stands in for Web Crypto; its bytes must be the ones the password uses.
+  test.each([
+    [[1, 2, 3, 4, 5], 'bcdef'],
+    [[252, 35, 71, 107, 143, 179], '99999'],
+    [[10, 46, 82, 118, 154], 'kkkkk'],
+  ])('native bytes %j give %s', (bytes, expected) => {
+    jest.spyOn(ExpoCrypto, 'getRandomValues').mockImplementation(<T>(array: T) => {
+      (array as unknown as Uint8Array).set(bytes);
+      return array;
+    });
+    expect(RandomString()).toBe(expected);
   });
 });
 

@@ -48,11 +48,31 @@ export async function getKuponok(): Promise<void> {
   notifyDataChanged();
 }
 
-/** Rows in the answer's order; sorting is the ranking screen's. */
-export async function updateRanking(): Promise<void> {
+let rankingRequests = 0;
+
+/**
+ * Claims the store's ranking list for a new request (overall or by category). The returned
+ * check says whether that request is still the latest: an answer that lost the race must not
+ * replace the list a later request asked for, whatever order the answers arrive in.
+ */
+export function claimRanking(): () => boolean {
+  rankingRequests += 1;
+  const mine = rankingRequests;
+  return () => mine === rankingRequests;
+}
+
+/**
+ * Rows in the answer's order; sorting is the ranking screen's. The answer replaces the store's
+ * list only while this is the latest ranking request and `stillWanted` holds; resolves whether
+ * it did.
+ */
+export async function updateRanking(stillWanted: () => boolean = () => true): Promise<boolean> {
+  const latest = claimRanking();
   const answer = requireObject(await api.getRanking(data.userid));
+  if (!latest() || !stillWanted()) return false;
   data.ranking = parseList(answer, 'ranking', Rank.parseJson);
   notifyDataChanged();
+  return true;
 }
 
 /**

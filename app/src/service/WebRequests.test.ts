@@ -77,6 +77,13 @@ describe('form encoding', () => {
     ['reserved characters', [['v', "+/?#%!*'()"]], 'v=%2B%2F%3F%23%25%21%2A%27%28%29'],
     ['unreserved kept', [['v', 'aZ09-._~']], 'v=aZ09-._~'],
     ['outside the BMP', [['v', '😀']], 'v=%F0%9F%98%80'],
+    // What phone keyboards type in place of plain quotes and dashes: three bytes each.
+    ['typographic quotes', [['v', '“”‘’']], 'v=%E2%80%9C%E2%80%9D%E2%80%98%E2%80%99'],
+    ['ellipsis, en dash and euro', [['v', '…–€']], 'v=%E2%80%A6%E2%80%93%E2%82%AC'],
+    ['the last three-byte character', [['v', '\uffff']], 'v=%EF%BF%BF'],
+    ['the first three-byte character', [['v', '\u0800']], 'v=%E0%A0%80'],
+    ['a lone high surrogate', [['v', 'a\ud83d']], 'v=a%EF%BF%BD'],
+    ['a lone low surrogate', [['v', '\ude00b']], 'v=%EF%BF%BDb'],
   ] as [string, [string, string | undefined][], string][])('%s', (_name, params, expected) => {
     expect(encodeForm(params)).toBe(expected);
   });

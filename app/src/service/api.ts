@@ -106,3 +106,8 @@ export const api = {
 export function isTooManyAttempts(result: ServiceResult): boolean {
   return isJsonObject(result) && result.error === 'too many attempts';
 }
+
+/** The service refuses a completion while the quiz's one-hour lock runs. */
+export function isAnswerLocked(result: ServiceResult | undefined): boolean {
+  return result !== undefined && isJsonObject(result) && result.error === 'answer locked';
+}

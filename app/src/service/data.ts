@@ -63,6 +63,11 @@ export function notifyDataChanged(): void {
   for (const listener of Array.from(listeners)) listener();
 }
 
+/** Calls the listener after every store change until the returned function is called. */
+export function subscribeData(listener: () => void): () => void {
+  return subscribe(listener);
+}
+
 function subscribe(listener: () => void): () => void {
   listeners.add(listener);
   return () => {

@@ -5,6 +5,8 @@ import { dirname, resolve } from 'node:path';
 import { configFromEnv } from '../config.ts';
 import { openDatabase } from '../db/connect.ts';
 import { migrate } from '../db/migrate.ts';
+import { readPassword } from '../admin/passwordPrompt.ts';
+import { listOperators, OperatorError, removeOperator, upsertOperator } from '../admin/operators.ts';
 import { listCoupons, redeemCoupon } from '../operations/rewards.ts';
 import { replaceCatalogue } from './catalogue.ts';
 import { collectPictures, ImportError, readCatalogueFile } from './import.ts';
@@ -21,6 +23,11 @@ const usage = `Usage: npm run content -- <command>
       Marks a coupon as handed over.
   reset-demo
       Puts the demo catalogue and the demo players back (other players keep their accounts).
+  operator add <email> --role admin|editor|cashier
+      Creates a console operator, or gives an existing one a new password and role (ending its
+      sessions). The password is asked for without echo, or read from the first line of stdin.
+  operator remove <email>
+  operator list
 `;
 
 async function main(args: string[]): Promise<number> {
@@ -58,6 +65,8 @@ async function main(args: string[]): Promise<number> {
         console.log(result === 'redeemed' ? 'Redeemed.' : result === 'already' ? 'This coupon was redeemed before.' : 'No such coupon.');
         return result === 'redeemed' ? 0 : 1;
       }
+      case 'operator':
+        return await operatorCommand(db, rest);
       case 'reset-demo':
         await resetDemo(db, config.demoCenter);
         console.log('Demo content restored.');
@@ -67,7 +76,7 @@ async function main(args: string[]): Promise<number> {
         return 1;
     }
   } catch (err) {
-    if (err instanceof ImportError) {
+    if (err instanceof ImportError || err instanceof OperatorError) {
       console.error(`Error: ${err.message}`);
       return 1;
     }
@@ -75,6 +84,30 @@ async function main(args: string[]): Promise<number> {
   } finally {
     await handle.close();
   }
+}
+
+async function operatorCommand(db: Parameters<typeof listOperators>[0], args: string[]): Promise<number> {
+  const [verb, email] = args;
+  if (verb === 'list') {
+    for (const o of await listOperators(db)) console.log(`${o.email}\t${o.role}\t${o.created_at}`);
+    return 0;
+  }
+  if (!email) throw new OperatorError('name the operator\'s e-mail address');
+  if (verb === 'remove') {
+    const removed = await removeOperator(db, email);
+    console.log(removed ? 'Removed.' : 'No such operator.');
+    return removed ? 0 : 1;
+  }
+  if (verb === 'add') {
+    const at = args.indexOf('--role');
+    const role = at >= 0 ? (args[at + 1] ?? '') : '';
+    if (!role) throw new OperatorError('give --role admin, editor or cashier');
+    const password = await readPassword(`Password for ${email}: `);
+    const result = await upsertOperator(db, email, role, password);
+    console.log(result === 'created' ? `Operator ${email} created (${role}).` : `Operator ${email} updated (${role}); its sessions ended.`);
+    return 0;
+  }
+  throw new OperatorError('operator add | remove | list');
 }
 
 process.exitCode = await main(process.argv.slice(2));

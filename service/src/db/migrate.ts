@@ -5,6 +5,7 @@ import * as m001 from './migrations/001-initial.ts';
 import * as m002 from './migrations/002-email-confirmation.ts';
 import * as m003 from './migrations/003-attempt-counters.ts';
 import * as m004 from './migrations/004-points.ts';
+import * as m005 from './migrations/005-console.ts';
 
 interface Migration {
   version: number;
@@ -16,6 +17,7 @@ const migrations: Migration[] = [
   { version: 2, up: m002.up },
   { version: 3, up: m003.up },
   { version: 4, up: m004.up },
+  { version: 5, up: m005.up },
 ];
 
 // Any number from a fixed range: it only has to be the same in every process of this service.

@@ -185,6 +185,10 @@ export interface Database {
   attempt_counters: AttemptCountersTable;
   user_points: UserPointsTable;
   user_category_points: UserCategoryPointsTable;
+  operators: OperatorsTable;
+  operator_sessions: OperatorSessionsTable;
+  audit_log: AuditLogTable;
+  track_drafts: TrackDraftsTable;
 }
 
 export type Db = Kysely<Database>;
@@ -193,3 +197,43 @@ export type NewUser = Insertable<UsersTable>;
 export type Mission = Selectable<MissionsTable>;
 export type Track = Selectable<TracksTable>;
 export type Category = Selectable<CategoriesTable>;
+
+// The operator console's tables.
+
+export interface OperatorsTable {
+  id: string;
+  email: string;
+  /** Lower-cased address, the unique key. */
+  email_key: string;
+  password_hash: string;
+  /** "admin", "editor" or "cashier". */
+  role: string;
+  created_at: string;
+}
+
+export interface OperatorSessionsTable {
+  /** SHA-256 of the cookie's token, hex: the token itself is never stored. */
+  token_hash: string;
+  operator_id: string;
+  created_at: string;
+  last_seen: string;
+  expires_at: string;
+}
+
+export interface AuditLogTable {
+  id: Generated<number>;
+  at: string;
+  operator_id: string;
+  operator_email: string;
+  action: string;
+  /** A short description of what changed: ids and names, never a secret. */
+  detail: string;
+}
+
+export interface TrackDraftsTable {
+  track_id: string;
+  /** The whole track with its missions as JSON (see admin/drafts.ts). */
+  document: string;
+  updated_at: string;
+  updated_by: string;
+}

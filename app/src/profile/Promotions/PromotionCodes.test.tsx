@@ -67,6 +67,19 @@ test('a redeemed coupon still opens its redemption card with the QR code of its 
   expect(screen.getByTestId('coupon-card-0')).toBeTruthy();
 });
 
+test.each([
+  ['coupon-card-0', false],
+  ['coupon-card-1', true],
+])('the redemption card of %s says "Átvéve": %s', async (cardId, redeemed) => {
+  jest.spyOn(api, 'getPromos').mockResolvedValue(coupons);
+  renderScreen(<PromotionCodes />);
+  await waitFor(() => expect(screen.queryByTestId(cardId) !== null).toBe(true));
+  fireEvent.press(screen.getByTestId(cardId));
+  const card = within(screen.getByTestId('coupon-redemption'));
+  expect(card.queryByText('Átvéve') !== null).toBe(redeemed);
+  expect(card.queryByTestId('coupon-redemption-redeemed') !== null).toBe(redeemed);
+});
+
 test('a coupon without code or offer text encodes and shows the empty text', async () => {
   data.kuponjaim = [new Kuponok({ title: 'Üres' })];
   jest.spyOn(api, 'getPromos').mockResolvedValue('x');

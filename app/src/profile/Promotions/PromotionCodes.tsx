@@ -94,6 +94,13 @@ function Redemption({ coupon, onClose }: { coupon: Kuponok; onClose: () => void 
         <View testID="coupon-redemption-text">
           {myTextBoldColor(coupon.promoSzoveg ?? '', 12, black)}
         </View>
+        {/* A redeemed code still scans, so the counter must see that it was used. */}
+        {coupon.atveve ? (
+          <View testID="coupon-redemption-redeemed" style={styles.redeemedRow}>
+            <MaterialIcons name="check-circle-outline" size={18} color={mainColor} />
+            {myTextBoldColor('Átvéve', 14, mainColor)}
+          </View>
+        ) : null}
         <Text allowFontScaling={false} style={styles.hint}>
           Ezt a képernyőt mutasd fel a beváltáshoz
         </Text>
@@ -152,6 +159,7 @@ const styles = StyleSheet.create({
     marginVertical: 8,
   },
   hint: { fontFamily: 'Hind', fontSize: 10, color: black },
+  redeemedRow: { flexDirection: 'row', alignItems: 'center', gap: 4, marginVertical: 4 },
   qr: { alignItems: 'center', marginTop: 8 },
   close: {
     position: 'absolute',

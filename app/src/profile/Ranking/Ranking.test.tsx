@@ -1,8 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { MyHttpOverrides, type HttpClient } from '../../app/MyHttpOverrides';
+import { api } from '../../service/api';
 import { data } from '../../service/data';
 import { Category, Rank } from '../../service/records';
+import { updateRanking } from '../../service/WebHelpers';
+import type { ServiceResult } from '../../service/WebRequests';
 import { renderScreen } from '../../test/render';
 import { Ranking } from './Ranking';
 
@@ -149,4 +152,56 @@ test('an empty ranking shows the heading and the selector only', async () => {
   expect(screen.getByText('Ranglista')).toBeTruthy();
   expect(screen.getByTestId('ranking-category-selector')).toBeTruthy();
   expect(screen.queryByTestId('ranking-row-0')).toBeNull();
+});
+
+describe('late answers', () => {
+  function deferred() {
+    let resolve!: (r: ServiceResult) => void;
+    const promise = new Promise<ServiceResult>((r) => (resolve = r));
+    return { promise, resolve };
+  }
+
+  afterEach(() => jest.restoreAllMocks());
+
+  test('a category answer for a ranking tab already left does not replace the overall list shown now', async () => {
+    data.kategoriak = [new Category({ id: '3', nev: 'Vízpart' })];
+    const overall = { ranking: [row('Anna', '10')] };
+    const category = deferred();
+    jest.spyOn(api, 'getRanking').mockResolvedValue(overall);
+    jest.spyOn(api, 'getRankingByCategory').mockReturnValue(category.promise);
+    const first = renderScreen(<Ranking />);
+    await loaded();
+    fireEvent.press(screen.getByTestId('ranking-category-selector'));
+    fireEvent.press(screen.getByTestId('ranking-category-3'));
+    first.unmount();
+
+    renderScreen(<Ranking />);
+    await loaded();
+    await act(async () => category.resolve({ ranking: [row('Gizi', '5')] }));
+    expect(screen.getByText(/Kategória:/)).toHaveTextContent('Kategória: mind');
+    expect(data.ranking.map((r) => r.nickname)).toEqual(['Anna']);
+    expect(screen.queryByText('Gizi')).toBeNull();
+  });
+
+  test('a refresh started earlier elsewhere (a completion) does not overwrite the category list', async () => {
+    data.kategoriak = [new Category({ id: '3', nev: 'Vízpart' })];
+    const background = deferred();
+    jest
+      .spyOn(api, 'getRanking')
+      .mockReturnValueOnce(background.promise)
+      .mockResolvedValue({ ranking: [row('Anna', '10')] });
+    jest.spyOn(api, 'getRankingByCategory').mockResolvedValue({ ranking: [row('Gizi', '5')] });
+    const refresh = updateRanking();
+    renderScreen(<Ranking />);
+    await loaded();
+    fireEvent.press(screen.getByTestId('ranking-category-selector'));
+    fireEvent.press(screen.getByTestId('ranking-category-3'));
+    await loaded();
+    await act(async () => {
+      background.resolve({ ranking: [row('Régi', '99')] });
+      await refresh;
+    });
+    expect(data.ranking.map((r) => r.nickname)).toEqual(['Gizi']);
+    expect(screen.getByText(/Kategória:/)).toHaveTextContent('Kategória: Vízpart');
+  });
 });

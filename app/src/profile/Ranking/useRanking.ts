@@ -4,7 +4,7 @@ import { api } from '../../service/api';
 import { parseList } from '../../service/catalogue';
 import { data, notifyDataChanged } from '../../service/data';
 import { Rank, type Category } from '../../service/records';
-import { updateRanking } from '../../service/WebHelpers';
+import { claimRanking, updateRanking } from '../../service/WebHelpers';
 import { isJsonObject } from '../../service/WebRequests';
 import { sortByPontDesc } from './rankLogic';
 
@@ -37,9 +37,11 @@ export function useRanking(): RankingModel {
 
   const _getWs = useCallback(async () => {
     try {
-      await updateRanking();
-      sortByPontDesc(data.ranking);
-      notifyDataChanged();
+      // Only for the tab still shown: a late answer must not replace what a later one shows.
+      if (await updateRanking(() => alive.current)) {
+        sortByPontDesc(data.ranking);
+        notifyDataChanged();
+      }
     } catch {
       // A failed load keeps the last list; nothing is shown for it.
     } finally {
@@ -53,8 +55,10 @@ export function useRanking(): RankingModel {
 
   const szures = async (category: Category | undefined, previous: Category | undefined) => {
     setLoading(true);
+    const latest = claimRanking();
     try {
       const answer = await api.getRankingByCategory(category?.id ?? '');
+      if (!latest() || !alive.current) return;
       if (!isJsonObject(answer)) throw new Error('No ranking answer');
       data.ranking = sortByPontDesc(parseList(answer, 'ranking', Rank.parseJson));
       notifyDataChanged();

@@ -1,0 +1,84 @@
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+
+import { api, ApiError, type Session } from './api';
+import { AuditLog } from './audit/AuditLog';
+import { Coupons } from './coupons/Coupons';
+import { Results } from './results/Results';
+import { SignIn } from './SignIn';
+import { roleNames } from './texts';
+import { TrackEditor } from './tracks/TrackEditor';
+import { TrackList } from './tracks/TrackList';
+import { go, useHashRoute } from './useHashRoute';
+
+const sections = [
+  { key: 'tracks', label: 'Pályák', area: 'content' },
+  { key: 'coupons', label: 'Kuponok', area: 'coupons' },
+  { key: 'results', label: 'Eredmények', area: 'results' },
+  { key: 'audit', label: 'Napló', area: 'audit' },
+] as const;
+
+export function App() {
+  const client = useQueryClient();
+  const session = useQuery({ queryKey: ['session'], queryFn: api.session });
+  if (session.isPending) return <p className="loading">Betöltés…</p>;
+  if (session.error) {
+    if (session.error instanceof ApiError && session.error.status === 401) {
+      return <SignIn onSignedIn={(s) => client.setQueryData(['session'], s)} />;
+    }
+    return <p className="error">A konzol most nem érhető el. Próbáld újra később.</p>;
+  }
+  return <Shell session={session.data} />;
+}
+
+function Shell({ session }: { session: Session }) {
+  const client = useQueryClient();
+  const route = useHashRoute();
+  const allowed = sections.filter((s) => session.areas.includes(s.area));
+  const current = allowed.find((s) => s.key === route[0]) ?? allowed[0];
+  const signOut = async () => {
+    try {
+      await api.signOut();
+    } finally {
+      // Nothing read in this session stays in memory; the session probe then shows the sign-in.
+      client.removeQueries({ predicate: (q) => q.queryKey[0] !== 'session' });
+      await client.resetQueries({ queryKey: ['session'] });
+    }
+  };
+  return (
+    <div className="shell">
+      <header>
+        <strong>Zovirta konzol</strong>
+        <nav>
+          {allowed.map((s) => (
+            <a
+              key={s.key}
+              href={`#/${s.key}`}
+              className={s === current ? 'active' : ''}
+              data-testid={`nav-${s.key}`}
+            >
+              {s.label}
+            </a>
+          ))}
+        </nav>
+        <span className="who" data-testid="signed-in-as">
+          {session.email} ({roleNames[session.role] ?? session.role})
+        </span>
+        <button type="button" onClick={signOut} data-testid="sign-out">
+          Kijelentkezés
+        </button>
+      </header>
+      <main>
+        {current?.key === 'tracks' &&
+          (route[1] ? (
+            <TrackEditor id={route[1]} session={session} onClose={() => go('tracks')} />
+          ) : (
+            <TrackList />
+          ))}
+        {current?.key === 'coupons' && <Coupons />}
+        {current?.key === 'results' && <Results />}
+        {current?.key === 'audit' && <AuditLog />}
+        {!current && <p>Ehhez a szerepkörhöz nem tartozik felület.</p>}
+      </main>
+    </div>
+  );
+}

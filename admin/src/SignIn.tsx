@@ -1,0 +1,53 @@
+import { useMutation } from '@tanstack/react-query';
+import { useState, type FormEvent } from 'react';
+
+import { api, ApiError, type Session } from './api';
+import { errorText } from './texts';
+
+export function SignIn({ onSignedIn }: { onSignedIn: (session: Session) => void }) {
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const signIn = useMutation({
+    mutationFn: () => api.signIn(email, password),
+    onSuccess: onSignedIn,
+  });
+  const submit = (e: FormEvent) => {
+    e.preventDefault();
+    signIn.mutate();
+  };
+  return (
+    <form className="signin" onSubmit={submit}>
+      <h1>Zovirta konzol</h1>
+      <label>
+        E-mail-cím
+        <input
+          type="email"
+          autoComplete="username"
+          value={email}
+          onChange={(e) => setEmail(e.target.value)}
+          required
+          data-testid="signin-email"
+        />
+      </label>
+      <label>
+        Jelszó
+        <input
+          type="password"
+          autoComplete="current-password"
+          value={password}
+          onChange={(e) => setPassword(e.target.value)}
+          required
+          data-testid="signin-password"
+        />
+      </label>
+      {signIn.error && (
+        <p className="error" role="alert">
+          {errorText(signIn.error instanceof ApiError ? signIn.error.code : '')}
+        </p>
+      )}
+      <button type="submit" disabled={signIn.isPending} data-testid="signin-submit">
+        Bejelentkezés
+      </button>
+    </form>
+  );
+}

@@ -1,0 +1,60 @@
+import { useQuery } from '@tanstack/react-query';
+
+import { api } from '../api';
+
+const actionNames: Record<string, string> = {
+  signin: 'bejelentkezés',
+  signout: 'kijelentkezés',
+  'draft.save': 'vázlat mentése',
+  'draft.discard': 'vázlat elvetése',
+  'track.publish': 'pálya közzététele',
+  'picture.upload': 'kép feltöltése',
+  'coupon.redeem': 'kupon beváltása',
+};
+
+export function AuditLog() {
+  const log = useQuery({ queryKey: ['audit'], queryFn: api.audit });
+  const operators = useQuery({ queryKey: ['operators'], queryFn: api.operators });
+  return (
+    <section>
+      <h2>Napló</h2>
+      {log.isPending && <p>Betöltés…</p>}
+      <table data-testid="audit-log">
+        <thead>
+          <tr>
+            <th>Időpont</th>
+            <th>Ki</th>
+            <th>Mit</th>
+            <th>Részletek</th>
+          </tr>
+        </thead>
+        <tbody>
+          {(log.data ?? []).map((e) => (
+            <tr key={e.id}>
+              <td>{new Date(e.at).toLocaleString('hu-HU')}</td>
+              <td>{e.operator_email}</td>
+              <td>{actionNames[e.action] ?? e.action}</td>
+              <td>{e.detail}</td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
+      <h2>Operátorok</h2>
+      <p className="hint">
+        Új operátort a parancssor vesz fel: npm run content -- operator add E-MAIL --role
+        admin|editor|cashier
+      </p>
+      <table>
+        <tbody>
+          {(operators.data ?? []).map((o) => (
+            <tr key={o.email}>
+              <td>{o.email}</td>
+              <td>{o.role}</td>
+              <td>{new Date(o.created_at).toLocaleDateString('hu-HU')}</td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
+    </section>
+  );
+}

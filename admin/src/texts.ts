@@ -1,0 +1,56 @@
+// Hungarian labels of the draft fields, for the messages that name a bad field.
+const fieldLabels: Record<string, string> = {
+  title: 'Cím',
+  subtitle: 'Alcím',
+  description: 'Leírás',
+  category: 'Kategória',
+  image: 'Kép',
+  puzzlerow: 'Sorok',
+  puzzlecolumn: 'Oszlopok',
+  szerzoi: 'Képforrás',
+  prize: 'Nyeremény',
+  missions: 'Küldetések',
+  id: 'Azonosító',
+  tipus: 'Típus',
+  helyLeiras: 'Helyszín leírása',
+  promoSzoveg: 'Nyeremény',
+  coverimage: 'Kép',
+  kerdes: 'Kérdés',
+  megfejtes: 'Megfejtés',
+  latitude: 'Szélesség',
+  longitude: 'Hosszúság',
+  valaszok: 'Válaszok',
+  valasz: 'Válasz',
+};
+
+/** "missions[2].kerdes" → "3. küldetés › Kérdés" */
+export function fieldLabel(path: string): string {
+  if (!path) return 'Pálya';
+  return path
+    .split('.')
+    .map((part) => {
+      const m = /^(\w+)\[(\d+)\]$/.exec(part);
+      if (m && m[1] === 'missions') return `${Number(m[2]) + 1}. küldetés`;
+      if (m && m[1] === 'valaszok') return `${Number(m[2]) + 1}. válasz`;
+      return fieldLabels[part] ?? part;
+    })
+    .join(' › ');
+}
+
+export const roleNames: Record<string, string> = {
+  admin: 'adminisztrátor',
+  editor: 'szerkesztő',
+  cashier: 'pénztáros',
+};
+
+export const errorTexts: Record<string, string> = {
+  'too many attempts': 'Túl sok próbálkozás. Próbáld újra később.',
+  'wrong email or password': 'Hibás e-mail-cím vagy jelszó.',
+  'no session': 'A munkamenet lejárt, jelentkezz be újra.',
+  forbidden: 'Ehhez nincs jogosultságod.',
+  csrf: 'A kérés elutasítva. Töltsd újra az oldalt.',
+};
+
+export function errorText(code: string): string {
+  return errorTexts[code] ?? 'Átmeneti hiba, próbáld újra.';
+}

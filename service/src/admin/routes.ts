@@ -1,0 +1,234 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+
+import fastifyStatic from '@fastify/static';
+import type { TSchema } from '@sinclair/typebox';
+import { TypeCompiler } from '@sinclair/typebox/compiler';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import type { Services } from '../context.ts';
+import { verifyPassword } from '../util/passwords.ts';
+import { auditPage, audit } from './audit.ts';
+import { redeem, searchCoupons } from './coupons.ts';
+import { DraftTrack } from './draftSchema.ts';
+import { checkDraft, discardDraft, DraftError, listTracks, newContentId, publishDraft, readDraft, saveDraft } from './drafts.ts';
+import { emailKey, listOperators } from './operators.ts';
+import { maxUploadBytes, PictureError, storeContentPicture } from './pictures.ts';
+import { results } from './results.ts';
+import { areasOf, may, type Area } from './roles.ts';
+import { AuditQuery, CouponQuery, RedeemBody, ResultsQuery, SignInBody, TrackParams } from './schemas.ts';
+import { clearedCookie, closeSession, openSession, readCookie, sameToken, sessionCookie, sessionOf, type OperatorSession } from './sessions.ts';
+import { adminSettingsFromEnv, type AdminSettings } from './settings.ts';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    operator?: OperatorSession;
+  }
+  interface FastifyContextConfig {
+    /** The part of the console a route belongs to; its role must grant it. */
+    area?: Area;
+  }
+}
+
+function pageHeaders(settings: AdminSettings): Record<string, string> {
+  const tiles = settings.tileUrl ? ` ${new URL(settings.tileUrl).origin}` : '';
+  return {
+    'content-security-policy': `default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self' data: blob:${tiles}; connect-src 'self'; media-src 'self' blob:; frame-ancestors 'none'; base-uri 'none'; form-action 'self'; object-src 'none'`,
+    'x-frame-options': 'DENY',
+    'referrer-policy': 'no-referrer',
+    'cache-control': 'no-cache',
+  };
+}
+
+const refuse = (reply: FastifyReply, status: number, error: string) =>
+  reply.code(status).header('cache-control', 'no-store').send({ error });
+
+/** The operator console under /admin: its pages, and its JSON API under /admin/api/. */
+export async function adminConsole(app: FastifyInstance, opts: { settings?: AdminSettings }): Promise<void> {
+  const settings = opts.settings ?? adminSettingsFromEnv();
+  const s: Services = app.services;
+  const headers = pageHeaders(settings);
+
+  if (existsSync(join(settings.dir, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: settings.dir,
+      prefix: '/',
+      index: 'index.html',
+      decorateReply: false,
+      cacheControl: false,
+      setHeaders: (res) => {
+        for (const [k, v] of Object.entries(headers)) res.setHeader(k, v);
+      },
+    });
+  } else {
+    app.get('/', async (_request, reply) =>
+      reply
+        .headers(headers)
+        .type('text/html; charset=utf-8')
+        .send('<!doctype html><html lang="hu"><meta charset="utf-8"><title>Zovirta konzol</title><p>A konzol még nincs lefordítva (npm run build -w admin).</p></html>'),
+    );
+  }
+
+  await app.register(async (api) => {
+    // TypeBox's own checker instead of Fastify's Ajv, which coerces types (a null coordinate
+    // would arrive as 0); query values are therefore declared as texts.
+    api.setValidatorCompiler(({ schema }) => {
+      const checker = TypeCompiler.Compile(schema as TSchema);
+      return (data: unknown) => {
+        if (checker.Check(data)) return { value: data };
+        const first = checker.Errors(data).First();
+        const error = Object.assign(new Error('invalid'), { validation: [{ instancePath: first?.path ?? '', message: first?.message ?? '' }] });
+        return { error };
+      };
+    });
+    api.addHook('onSend', async (_request, reply, payload) => {
+      reply.header('cache-control', 'no-store');
+      return payload;
+    });
+    api.setErrorHandler((err: { statusCode?: number; validation?: Array<{ instancePath?: string; message?: string }> }, _request, reply) => {
+      if (err.validation) {
+        const first = err.validation[0];
+        const field = (first?.instancePath ?? '').split('/').filter(Boolean).map((p, i) => (/^\d+$/.test(p) ? `[${p}]` : i ? `.${p}` : p)).join('');
+        return reply.code(400).send({ error: 'invalid', field, message: first?.message ?? '' });
+      }
+      const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+      if (status === 500) s.logError('admin', err);
+      return reply.code(status).send({ error: status === 500 ? 'unavailable' : 'bad request' });
+    });
+
+    api.post('/signin', { schema: { body: SignInBody } }, async (request, reply) => {
+      const { email, password } = request.body as { email: string; password: string };
+      const key = emailKey(email);
+      const { perAddress, perClient } = s.config.rateLimits;
+      const pair = `admin-signin:${key}|${request.ip}`;
+      const client = `admin-signin-client:${request.ip}`;
+      if (!(await s.limiter.allows(pair, perAddress)) || !(await s.limiter.allows(client, perClient))) {
+        return refuse(reply, 429, 'too many attempts');
+      }
+      const operator = await s.db.selectFrom('operators').selectAll().where('email_key', '=', key).executeTakeFirst();
+      if (!(await verifyPassword(password, operator?.password_hash)) || !operator) {
+        await s.limiter.count(pair);
+        await s.limiter.count(client);
+        return refuse(reply, 401, 'wrong email or password');
+      }
+      const token = await openSession(s.db, settings, operator.id);
+      await audit(s.db, { id: operator.id, email: operator.email }, 'signin', '');
+      const session = (await sessionOf(s.db, settings, token))!;
+      reply.header('set-cookie', sessionCookie(token, request.protocol === 'https', Math.floor(settings.maxMs / 1000)));
+      return whoami(session, settings);
+    });
+
+    // Everything below needs a session; a change also its CSRF token.
+    await api.register(async (authed) => {
+      authed.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+        const session = await sessionOf(s.db, settings, readCookie(request.headers.cookie));
+        if (!session) return refuse(reply, 401, 'no session');
+        if (request.method !== 'GET' && request.method !== 'HEAD') {
+          const given = request.headers['x-csrf-token'];
+          if (!sameToken(typeof given === 'string' ? given : undefined, session.csrf)) return refuse(reply, 403, 'csrf');
+        }
+        const area = request.routeOptions.config.area;
+        if (area && !may(session.role, area)) return refuse(reply, 403, 'forbidden');
+        request.operator = session;
+      });
+      authed.addContentTypeParser(['image/jpeg', 'image/png', 'image/webp'], { parseAs: 'buffer', bodyLimit: maxUploadBytes }, (_req, body, done) =>
+        done(null, body),
+      );
+
+      const actor = (request: FastifyRequest) => ({ id: request.operator!.operatorId, email: request.operator!.email });
+
+      authed.get('/session', async (request) => whoami(request.operator!, settings));
+      authed.post('/signout', async (request, reply) => {
+        await audit(s.db, actor(request), 'signout', '');
+        await closeSession(s.db, request.operator!.tokenHash);
+        reply.header('set-cookie', clearedCookie(request.protocol === 'https'));
+        return { ok: true };
+      });
+
+      const content = { config: { area: 'content' as const } };
+      authed.get('/categories', content, async () => s.db.selectFrom('categories').select(['id', 'nev']).orderBy('position').execute());
+      authed.get('/tracks', content, async () => listTracks(s.db));
+      authed.post('/tracks', content, async (request) => {
+        const track: DraftTrack = {
+          id: newContentId('t'),
+          title: 'Új pálya',
+          subtitle: '',
+          description: '',
+          category: '',
+          image: '',
+          puzzlerow: 2,
+          puzzlecolumn: 2,
+          szerzoi: '',
+          hiddenContent: '',
+          prize: '',
+          missions: [],
+        };
+        await saveDraft(s.db, actor(request), track);
+        return { track, published: false, draft: true };
+      });
+      authed.get('/tracks/:id', { ...content, schema: { params: TrackParams } }, async (request, reply) => {
+        const view = await readDraft(s.db, (request.params as { id: string }).id);
+        return view ?? refuse(reply, 404, 'not found');
+      });
+      authed.put('/tracks/:id/draft', { ...content, bodyLimit: 1024 * 1024, schema: { params: TrackParams, body: DraftTrack } }, async (request, reply) => {
+        const track = request.body as DraftTrack;
+        if (track.id !== (request.params as { id: string }).id) return refuse(reply, 400, 'bad request');
+        await saveDraft(s.db, actor(request), track);
+        return { saved: true, problem: await problemOf(s, track) };
+      });
+      authed.delete('/tracks/:id/draft', { ...content, schema: { params: TrackParams } }, async (request) => ({
+        discarded: await discardDraft(s.db, actor(request), (request.params as { id: string }).id),
+      }));
+      authed.post('/tracks/:id/publish', { ...content, schema: { params: TrackParams } }, async (request, reply) => {
+        try {
+          await publishDraft(s.db, actor(request), (request.params as { id: string }).id, { kind: s.kind });
+        } catch (err) {
+          if (err instanceof DraftError) return reply.code(400).send({ error: 'invalid', field: err.field, message: err.message });
+          throw err;
+        }
+        return { published: true };
+      });
+      authed.post('/pictures', { ...content, bodyLimit: maxUploadBytes }, async (request, reply) => {
+        if (!Buffer.isBuffer(request.body)) return refuse(reply, 415, 'send a JPEG, PNG or WebP picture');
+        try {
+          const stored = await storeContentPicture(s.db, request.body);
+          await audit(s.db, actor(request), 'picture.upload', stored.name);
+          return stored;
+        } catch (err) {
+          if (err instanceof PictureError) return refuse(reply, 400, err.message);
+          throw err;
+        }
+      });
+
+      const coupons = { config: { area: 'coupons' as const } };
+      authed.get('/coupons', { ...coupons, schema: { querystring: CouponQuery } }, async (request) =>
+        searchCoupons(s.db, (request.query as { q?: string }).q ?? ''),
+      );
+      authed.post('/coupons/redeem', { ...coupons, schema: { body: RedeemBody } }, async (request) => ({
+        result: await redeem(s.db, actor(request), (request.body as { code: string }).code),
+      }));
+
+      authed.get('/results', { config: { area: 'results' }, schema: { querystring: ResultsQuery } }, async (request) =>
+        results(s.reader, Number((request.query as { days?: string }).days ?? 30)),
+      );
+      authed.get('/audit', { config: { area: 'audit' }, schema: { querystring: AuditQuery } }, async (request) =>
+        auditPage(s.db, ((q) => (q === undefined ? undefined : Number(q)))((request.query as { before?: string }).before)),
+      );
+      authed.get('/operators', { config: { area: 'operators' } }, async () => listOperators(s.db));
+    });
+  }, { prefix: '/api' });
+}
+
+function whoami(session: OperatorSession, settings: AdminSettings) {
+  return { email: session.email, role: session.role, areas: areasOf(session.role), csrf: session.csrf, tileUrl: settings.tileUrl ?? '' };
+}
+
+async function problemOf(s: Services, track: DraftTrack): Promise<{ field: string; message: string } | null> {
+  try {
+    await checkDraft(s.db, track);
+    return null;
+  } catch (err) {
+    if (err instanceof DraftError) return { field: err.field, message: err.message };
+    throw err;
+  }
+}

@@ -1,0 +1,17 @@
+import { Type } from '@sinclair/typebox';
+
+export const SignInBody = Type.Object(
+  { email: Type.String({ minLength: 3, maxLength: 320 }), password: Type.String({ minLength: 1, maxLength: 200 }) },
+  { additionalProperties: false },
+);
+
+export const TrackParams = Type.Object({ id: Type.String({ pattern: '^[A-Za-z0-9_.:-]{1,64}$' }) });
+
+export const CouponQuery = Type.Object({ q: Type.Optional(Type.String({ maxLength: 100 })) });
+
+export const RedeemBody = Type.Object({ code: Type.String({ minLength: 1, maxLength: 64 }) }, { additionalProperties: false });
+
+// Query values are texts (no coercion, see routes.ts).
+export const ResultsQuery = Type.Object({ days: Type.Optional(Type.String({ pattern: '^(?:[1-9]|[1-9][0-9]|[12][0-9][0-9]|3[0-5][0-9]|36[0-6])$' })) });
+
+export const AuditQuery = Type.Object({ before: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,14}$' })) });
