@@ -1,5 +1,6 @@
 // The service suites, on SQLite and then on PostgreSQL (scripts/with-postgres.mjs starts a private
-// server when DATABASE_URL is not set). Node's test runner; arguments are passed on to it.
+// server when DATABASE_URL is not set, scripts/ensure-nginx.mjs installs the proxy the cluster test
+// runs). Node's test runner; arguments are passed on to it.
 //   node scripts/test.mjs [--sqlite-only | --postgres-only] [--tap-dir DIR] [node --test options]
 // With --tap-dir the TAP reports are also written to DIR/service-sqlite.tap and DIR/service-postgres.tap.
 import { spawn } from 'node:child_process';
@@ -46,6 +47,9 @@ if (only !== 'postgres') {
   failed += (await run(process.execPath, nodeTest('sqlite'), { ...process.env, DATABASE_URL: '' })) ? 1 : 0;
 }
 if (only !== 'sqlite') {
+  // The PostgreSQL pass also runs nginx in front of several service processes (src/cluster.test.ts):
+  // installed here when missing, and without it that test fails rather than skips.
+  failed += (await run(process.execPath, [join('scripts', 'ensure-nginx.mjs')], process.env)) ? 1 : 0;
   console.log('# service tests on PostgreSQL');
   failed += (await run(process.execPath, [join('scripts', 'with-postgres.mjs'), process.execPath, ...nodeTest('postgres')], process.env)) ? 1 : 0;
 }

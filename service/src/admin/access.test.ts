@@ -39,6 +39,11 @@ const hashOf = (client: ConsoleClient) => createHash('sha256').update(client.coo
 const contentRoutes = [...reads.filter(([, url]) => /categories|tracks/.test(url)), ...changes.filter(([, url]) => /tracks|pictures/.test(url))];
 
 describe('console access', () => {
+  test('the address typed without its slash leads to the console', async () => {
+    const response = await service.app.inject({ method: 'GET', url: '/admin' });
+    assert.deepEqual([response.statusCode, response.headers.location], [301, '/admin/']);
+  });
+
   test('every console route refuses without a session, a player id opens none', async () => {
     const { userid } = await service.register();
     for (const [method, url, body] of [...reads, ...changes]) {

@@ -1,5 +1,4 @@
 import type { Caller, Services } from '../context.ts';
-import { bump } from '../db/meta.ts';
 import { Refusal, type WireObject } from '../protocol/wire.ts';
 import { nowIso } from '../util/tokens.ts';
 import { addCompletionPoints } from './points.ts';
@@ -51,8 +50,6 @@ export async function teljesites(s: Services, _c: Caller, p: { userid: string; e
     if (inserted) await addCompletionPoints(trx, user.id, mission.id);
     // Also on repeats: a completion recorded before prizes existed gets them now.
     await issuePrizes(trx, user.id, mission.id);
-    // Last: every completion writes this one row, so its lock is held as briefly as possible.
-    if (inserted) await bump(trx, 'completions_version');
   });
   return { info: '1' };
 }

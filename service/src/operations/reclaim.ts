@@ -1,3 +1,4 @@
+import { bump } from '../db/meta.ts';
 import type { Db, User } from '../db/schema.ts';
 import { newUserId } from '../util/tokens.ts';
 import { isUniqueViolation } from './users.ts';
@@ -39,6 +40,8 @@ export async function reclaimAccount(db: Db, user: User, options: { dropPassword
         await trx.updateTable(table).set({ user_id: newId }).where('user_id', '=', current.id).execute();
       }
       await trx.deleteFrom('users').where('id', '=', current.id).execute();
+      // The completers every process keeps name the account by its id.
+      await bump(trx, 'completions_version');
     });
   } catch (err) {
     // The other sign-in moved it first; its result is ours too.

@@ -1,0 +1,259 @@
+// Several real service processes on one PostgreSQL behind a real nginx, as they are deployed:
+// used by the cluster test and by the cluster benchmark.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+
+import pg from 'pg';
+
+import { serviceRoot } from '../config.ts';
+
+export function findNginx(): string | undefined {
+  if (existsSync('/usr/sbin/nginx')) return '/usr/sbin/nginx';
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    if (dir && existsSync(join(dir, 'nginx'))) return join(dir, 'nginx');
+  }
+  return undefined;
+}
+
+export interface PrivateSchema {
+  /** DATABASE_URL whose connections work inside the schema. */
+  url: string;
+  drop(): Promise<void>;
+}
+
+/** A fresh schema on the server of `databaseUrl`, named in the URL so that any process can use it. */
+export async function privateSchema(databaseUrl: string, prefix = 'cluster'): Promise<PrivateSchema> {
+  const name = `${prefix}_${randomBytes(6).toString('hex')}`;
+  const admin = async (statement: string) => {
+    const client = new pg.Client({ connectionString: databaseUrl });
+    await client.connect();
+    try {
+      await client.query(statement);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`create schema ${name}`);
+  const url = new URL(databaseUrl);
+  url.searchParams.set('options', `-c search_path=${name}`);
+  return { url: url.toString(), drop: () => admin(`drop schema if exists ${name} cascade`) };
+}
+
+export interface ServiceProcess {
+  port: number;
+  child: ChildProcess;
+  stop(): Promise<void>;
+}
+
+function stopChild(child: ChildProcess, signal: NodeJS.Signals = 'SIGTERM', graceMs = 10_000): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((done) => {
+    const force = setTimeout(() => child.kill('SIGKILL'), graceMs);
+    child.once('exit', () => {
+      clearTimeout(force);
+      done();
+    });
+    child.kill(signal);
+  });
+}
+
+/** `node --import tsx src/main.ts` on a free port; resolves once it listens. */
+export function startServiceProcess(env: Record<string, string>, readyMs = 60_000): Promise<ServiceProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serviceRoot,
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', SMTP_URL: '', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  return new Promise((done, fail) => {
+    let out = '';
+    let err = '';
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      fail(new Error(`service process did not start within ${readyMs / 1000} s\n${err}`));
+    }, readyMs);
+    child.stderr!.on('data', (chunk: Buffer) => {
+      err += chunk.toString();
+    });
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const m = /listening on http:\/\/[^\s/]+:(\d+)\//.exec(out);
+      if (!m) return;
+      clearTimeout(timer);
+      child.stdout!.removeAllListeners('data');
+      child.stdout!.resume();
+      done({ port: Number(m[1]), child, stop: () => stopChild(child) });
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      fail(new Error(`service process exited with ${code}\n${err}`));
+    });
+  });
+}
+
+/** Several at once; when one fails to start, the others are stopped again. */
+export async function startServiceProcesses(count: number, env: Record<string, string>): Promise<ServiceProcess[]> {
+  const started = await Promise.allSettled(Array.from({ length: count }, () => startServiceProcess(env)));
+  const running = started.flatMap((s) => (s.status === 'fulfilled' ? [s.value] : []));
+  const failed = started.find((s): s is PromiseRejectedResult => s.status === 'rejected');
+  if (failed) {
+    await Promise.all(running.map((p) => p.stop()));
+    throw failed.reason;
+  }
+  return running;
+}
+
+export function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const server = createServer();
+    server.once('error', fail);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => done(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+export interface ProxyOptions {
+  /** nginx worker processes ("auto": one per core). */
+  workers?: number | 'auto';
+  /** Idle connections each nginx worker keeps open to every upstream group (0: a new one per request). */
+  upstreamKeepalive?: number;
+}
+
+/**
+ * nginx in front of the service processes: `/` is balanced over all of them; `/pN/` goes to
+ * process N only, so that a test can choose which process answers while still going through
+ * the proxy. `X-Upstream` names the process that answered.
+ */
+export function nginxConfig(dir: string, listenPort: number, upstreamPorts: number[], options: ProxyOptions = {}): string {
+  const keepalive = options.upstreamKeepalive ?? 32;
+  const servers = (ports: number[]) => ports.map((p) => `    server 127.0.0.1:${p};`).join('\n');
+  // The service closes idle connections after KEEP_ALIVE_TIMEOUT_MS (5 s): nginx must let go first.
+  const idle = keepalive > 0 ? `\n    keepalive ${keepalive};\n    keepalive_timeout 4s;` : '';
+  const group = (name: string, ports: number[]) => `  upstream ${name} {\n${servers(ports)}${idle}\n  }`;
+  const pinned = upstreamPorts
+    .map((_, i) => `    location /p${i}/ {\n      proxy_pass http://zovirta_${i}/;\n    }`)
+    .join('\n');
+  const asRoot = process.getuid?.() === 0;
+  // No access log, and an error log of start-up failures only: nginx writes a failed request's
+  // line into its errors, and the protocol's query strings carry user ids and passwords.
+  return `daemon off;
+master_process on;
+worker_processes ${options.workers ?? 1};
+${asRoot ? 'user nobody nogroup;\n' : ''}pid ${join(dir, 'nginx.pid')};
+error_log ${join(dir, 'error.log')} crit;
+events {
+  worker_connections 4096;
+}
+http {
+  access_log off;
+  client_body_temp_path ${join(dir, 'temp', 'body')};
+  proxy_temp_path ${join(dir, 'temp', 'proxy')};
+  fastcgi_temp_path ${join(dir, 'temp', 'fastcgi')};
+  uwsgi_temp_path ${join(dir, 'temp', 'uwsgi')};
+  scgi_temp_path ${join(dir, 'temp', 'scgi')};
+  client_max_body_size 5m;
+  client_header_timeout 10s;
+  client_body_timeout 10s;
+  keepalive_timeout 15s;
+  keepalive_requests 100000;
+${group('zovirta', upstreamPorts)}
+${upstreamPorts.map((p, i) => group(`zovirta_${i}`, [p])).join('\n')}
+  server {
+    listen 127.0.0.1:${listenPort};
+    proxy_http_version 1.1;
+    proxy_set_header Connection "";
+    proxy_set_header Host $http_host;
+    # Replaced, not appended: the service (TRUST_PROXY=1) takes the first address it is given.
+    proxy_set_header X-Forwarded-For $remote_addr;
+    proxy_set_header X-Forwarded-Proto $scheme;
+    proxy_connect_timeout 5s;
+    proxy_read_timeout 60s;
+    proxy_send_timeout 60s;
+    add_header X-Upstream $upstream_addr always;
+    location / {
+      proxy_pass http://zovirta;
+    }
+${pinned}
+  }
+}
+`;
+}
+
+export interface Proxy {
+  base: string;
+  child: ChildProcess;
+  stop(): Promise<void>;
+}
+
+function answers(url: string): Promise<boolean> {
+  return new Promise((done) => {
+    const req = request(url, { agent: false }, (res) => {
+      res.resume();
+      res.on('end', () => done(true));
+    });
+    req.on('error', () => done(false));
+    req.setTimeout(5000, () => req.destroy());
+    req.end();
+  });
+}
+
+/** Starts nginx in the foreground on a free port, with its config, pid, log and temp files in a folder of its own. */
+export async function startProxy(upstreamPorts: number[], options: ProxyOptions = {}, readyMs = 30_000): Promise<Proxy> {
+  const nginx = findNginx();
+  if (!nginx) throw new Error("nginx not found at /usr/sbin/nginx or on PATH: install Debian's nginx (apt-get install -y nginx)");
+  const dir = mkdtempSync(join(tmpdir(), 'zovirta-nginx-'));
+  // Workers run as nobody when started as root: they must reach the temp folders.
+  chmodSync(dir, 0o755);
+  mkdirSync(join(dir, 'temp'));
+  const remove = () => rmSync(dir, { recursive: true, force: true });
+  const errors = () => {
+    try {
+      return readFileSync(join(dir, 'error.log'), 'utf8');
+    } catch {
+      return '';
+    }
+  };
+  for (let attempt = 0; ; attempt += 1) {
+    const port = await freePort();
+    const config = join(dir, 'nginx.conf');
+    writeFileSync(config, nginxConfig(dir, port, upstreamPorts, options));
+    const child = spawn(nginx, ['-p', dir, '-e', join(dir, 'error.log'), '-c', config], { stdio: ['ignore', 'ignore', 'pipe'] });
+    let stderr = '';
+    child.stderr!.on('data', (chunk: Buffer) => {
+      stderr += chunk.toString();
+    });
+    const base = `http://127.0.0.1:${port}/`;
+    const deadline = Date.now() + readyMs;
+    let exited = false;
+    child.once('exit', () => {
+      exited = true;
+    });
+    let ready = false;
+    while (!exited && !ready && Date.now() < deadline) {
+      ready = await answers(base);
+      if (!ready) await new Promise((r) => setTimeout(r, 100));
+    }
+    if (ready && !exited) {
+      return {
+        base,
+        child,
+        stop: async () => {
+          await stopChild(child);
+          remove();
+        },
+      };
+    }
+    await stopChild(child);
+    const log = `${stderr}\n${errors()}`;
+    // Another program may have taken the port between the check and nginx's bind.
+    if (attempt < 3 && /Address already in use/.test(log)) continue;
+    remove();
+    throw new Error(`nginx did not start:\n${log}`);
+  }
+}
