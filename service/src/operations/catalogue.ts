@@ -27,7 +27,10 @@ interface ContentSnapshot {
 }
 
 interface CompleterSnapshot {
+  /** The stamps the snapshot was loaded under, but for the newest completion id. */
   stamp: string;
+  /** The newest completion in the snapshot: newer ones are added without a full reload. */
+  lastId: number;
   loadedAt: number;
   byMission: Map<string, CompleterRow[]>;
 }
@@ -54,6 +57,7 @@ export class CatalogueCache {
   private content?: ContentSnapshot;
   private completers?: CompleterSnapshot;
   private rendered = new Map<string, RenderedBody>();
+  private missionMemo = new Map<string, Map<string, string>>();
   private refreshing?: Promise<void>;
 
   constructor(
@@ -68,6 +72,7 @@ export class CatalogueCache {
     this.content = undefined;
     this.completers = undefined;
     this.rendered.clear();
+    this.missionMemo.clear();
   }
 
   async answer(userId: string, caller: Caller): Promise<Buffer> {
@@ -92,9 +97,7 @@ export class CatalogueCache {
     for (const c of done) {
       const spans = body.spans.get(c.mission_id);
       if (!spans || replaced.has(c.mission_id)) continue;
-      const json = Buffer.from(
-        this.missionJson(content, c.mission_id, caller, { ...own, ertekeles: c.ertekeles, datet: c.datet }),
-      );
+      const json = Buffer.from(this.ownMissionJson(content, c.mission_id, caller, { ...own, ertekeles: c.ertekeles, datet: c.datet }));
       replaced.set(c.mission_id, json);
       for (let i = 0; i < spans.length; i += 2) cuts.push([spans[i], spans[i + 1], json]);
     }
@@ -114,18 +117,29 @@ export class CatalogueCache {
 
   private async refresh(stamps: Record<Stamp, string>): Promise<void> {
     while (this.refreshing) await this.refreshing;
-    const completerStamp = `${stamps.completions_version}/${stamps.people_version}`;
+    // The completions stamp ends in the newest completion id (see readStamps).
+    const dot = stamps.completions_version.lastIndexOf('.');
+    const newest = Number(stamps.completions_version.slice(dot + 1)) || 0;
+    const completerStamp = `${stamps.completions_version.slice(0, dot)}/${stamps.people_version}`;
     const contentStale = this.content?.version !== stamps.content_version;
-    const completersStale =
-      !this.completers ||
-      (this.completers.stamp !== completerStamp && Date.now() - this.completers.loadedAt >= this.completerRefreshMs);
-    if (!contentStale && !completersStale) return;
+    const due = !this.completers || Date.now() - this.completers.loadedAt >= this.completerRefreshMs;
+    const fullReload = contentStale || !this.completers || (due && this.completers.stamp !== completerStamp);
+    const newRows = !fullReload && due && newest > this.completers!.lastId;
+    if (!fullReload && !newRows) return;
     this.refreshing = (async () => {
       if (contentStale) {
         this.content = await loadContent(this.db, stamps.content_version);
         this.onContentChange();
       }
-      if (contentStale || completersStale) this.completers = await loadCompleters(this.db, completerStamp);
+      if (fullReload) {
+        this.completers = await loadCompleters(this.db, completerStamp);
+        this.missionMemo.clear();
+      } else {
+        // Only completions were added: the missions they belong to are rendered again.
+        for (const missionId of await addCompleters(this.db, this.completers!)) {
+          for (const memo of this.missionMemo.values()) memo.delete(missionId);
+        }
+      }
       this.rendered.clear();
     })();
     try {
@@ -133,6 +147,33 @@ export class CatalogueCache {
     } finally {
       this.refreshing = undefined;
     }
+  }
+
+  /** A mission with its completers as every other user sees it, rendered once per change. */
+  private sharedMissionJson(content: ContentSnapshot, missionId: string, caller: Caller): string {
+    let memo = this.missionMemo.get(caller.origin);
+    if (!memo) {
+      if (this.missionMemo.size >= maxOrigins) this.missionMemo.delete(this.missionMemo.keys().next().value!);
+      this.missionMemo.set(caller.origin, (memo = new Map()));
+    }
+    let json = memo.get(missionId);
+    if (json === undefined) memo.set(missionId, (json = this.missionJson(content, missionId, caller)));
+    return json;
+  }
+
+  /** The shared rendering with the asking user's own row in place of its public form. */
+  private ownMissionJson(content: ContentSnapshot, missionId: string, caller: Caller, own: CompleterRow): string {
+    const shared = this.sharedMissionJson(content, missionId, caller);
+    const mine = completerJson(own, own.userId, caller);
+    const row = this.completers!.byMission.get(missionId)?.find((r) => r.userId === own.userId);
+    if (row) {
+      const publicForm = completerJson(row, row.publicId, caller);
+      const at = shared.indexOf(publicForm);
+      if (at >= 0) return shared.slice(0, at) + mine + shared.slice(at + publicForm.length);
+    }
+    // The completer list may be a moment older than the user's own completions.
+    const end = shared.length - 2; // before the closing "]}"
+    return `${shared.slice(0, end)}${shared[end - 1] === '[' ? '' : ','}${mine}]}`;
   }
 
   private missionJson(content: ContentSnapshot, missionId: string, caller: Caller, own?: CompleterRow): string {
@@ -162,7 +203,7 @@ export class CatalogueCache {
       bytes += Buffer.byteLength(text);
     };
     const putMission = (id: string) => {
-      const json = this.missionJson(content, id, caller);
+      const json = this.sharedMissionJson(content, id, caller);
       let list = spans.get(id);
       if (!list) spans.set(id, (list = []));
       list.push(bytes, bytes + Buffer.byteLength(json));
@@ -284,12 +325,12 @@ async function loadContent(db: Db, version: string): Promise<ContentSnapshot> {
   };
 }
 
-async function loadCompleters(db: Db, stamp: string): Promise<CompleterSnapshot> {
-  const loadedAt = Date.now();
-  const rows = await db
+function completerQuery(db: Db) {
+  return db
     .selectFrom('completions')
     .innerJoin('users', 'users.id', 'completions.user_id')
     .select([
+      'completions.id as id',
       'completions.mission_id as missionId',
       'completions.ertekeles as ertekeles',
       'completions.datet as datet',
@@ -297,14 +338,33 @@ async function loadCompleters(db: Db, stamp: string): Promise<CompleterSnapshot>
       'users.public_id as publicId',
       'users.photo as photo',
     ])
-    .orderBy('completions.id')
-    .execute();
-  const byMission = new Map<string, CompleterRow[]>();
+    .orderBy('completions.id');
+}
+
+type CompleterRecord = Awaited<ReturnType<ReturnType<typeof completerQuery>['execute']>>[number];
+
+/** Appends rows in id order; the missions they went to. */
+function append(snapshot: CompleterSnapshot, rows: CompleterRecord[]): Set<string> {
+  const missions = new Set<string>();
   for (const r of rows) {
     const row: CompleterRow = { userId: r.userId, publicId: r.publicId, photo: r.photo, ertekeles: r.ertekeles, datet: r.datet };
-    const list = byMission.get(r.missionId);
+    const list = snapshot.byMission.get(r.missionId);
     if (list) list.push(row);
-    else byMission.set(r.missionId, [row]);
+    else snapshot.byMission.set(r.missionId, [row]);
+    snapshot.lastId = Math.max(snapshot.lastId, Number(r.id));
+    missions.add(r.missionId);
   }
-  return { stamp, loadedAt, byMission };
+  return missions;
+}
+
+async function loadCompleters(db: Db, stamp: string): Promise<CompleterSnapshot> {
+  const snapshot: CompleterSnapshot = { stamp, lastId: 0, loadedAt: Date.now(), byMission: new Map() };
+  append(snapshot, await completerQuery(db).execute());
+  return snapshot;
+}
+
+/** The completions newer than the snapshot, added to it. */
+async function addCompleters(db: Db, snapshot: CompleterSnapshot): Promise<Set<string>> {
+  snapshot.loadedAt = Date.now();
+  return append(snapshot, await completerQuery(db).where('completions.id', '>', snapshot.lastId).execute());
 }
