@@ -15,6 +15,7 @@ import { fakeQrScanner } from './src/platform/qrScanner/fake';
 import { fakeQrRenderer } from './src/platform/qrRenderer/fake';
 import { fakeImagePicker } from './src/platform/imagePicker/fake';
 import { fakeSocialSignIn } from './src/platform/socialSignIn/fake';
+import { fakeNetwork } from './src/platform/network/fake';
 import { resetData } from './src/service/data';
 
 jest.mock('./src/platform/preferences', () =>
@@ -37,6 +38,8 @@ jest.mock('./src/platform/socialSignIn', () =>
   jest.requireActual('./src/platform/socialSignIn/fake'),
 );
 
+jest.mock('./src/platform/network', () => jest.requireActual('./src/platform/network/fake'));
+
 // waitFor polls a state, never a duration; its 1 s default limit would fail a busy machine.
 configure({ asyncUtilTimeout: 30_000 });
 
@@ -52,6 +55,7 @@ beforeEach(() => {
   fakeQrRenderer.reset();
   fakeImagePicker.reset();
   fakeSocialSignIn.reset();
+  fakeNetwork.reset();
   // Earlier screens are unmounted by now, so a fresh store redraws nothing.
   resetData();
 });

@@ -25,7 +25,10 @@ const IN_FLIGHT = Number(process.env.IN_FLIGHT ?? 200);
 const CATALOGUE_READERS = 10;
 const RANKING_READERS = 4;
 
-const agent = new Agent({ keepAlive: true, maxSockets: IN_FLIGHT + CATALOGUE_READERS + RANKING_READERS });
+const agent = new Agent({
+  keepAlive: true,
+  maxSockets: IN_FLIGHT + CATALOGUE_READERS + RANKING_READERS,
+});
 
 /** Latency of one GET; a connection the server had just closed as idle is tried again once. */
 async function get(url: string): Promise<number> {
@@ -42,7 +45,11 @@ function once(url: string): Promise<number> {
   return new Promise((done, fail) => {
     const req = request(url, { agent }, (res) => {
       res.on('data', () => undefined);
-      res.on('end', () => (res.statusCode === 200 ? done(performance.now() - t0) : fail(new Error(`status ${res.statusCode}`))));
+      res.on('end', () =>
+        res.statusCode === 200
+          ? done(performance.now() - t0)
+          : fail(new Error(`status ${res.statusCode}`)),
+      );
     });
     req.on('error', fail);
     req.end();
@@ -86,7 +93,9 @@ async function seed(dir: string): Promise<{ users: string[]; missions: string[] 
         .execute();
     }
     // Place missions only: a knowledge mission may be locked, which would end in a refusal.
-    const missions = (await handle.db.selectFrom('missions').select('id').where('tipus', '<>', 'tudas').execute()).map((m) => m.id);
+    const missions = (
+      await handle.db.selectFrom('missions').select('id').where('tipus', '<>', 'tudas').execute()
+    ).map((m) => m.id);
     return { users, missions };
   } finally {
     await handle.close();
@@ -95,12 +104,30 @@ async function seed(dir: string): Promise<{ users: string[]; missions: string[] 
 
 function startService(dir: string): Promise<{ child: ChildProcess; base: string }> {
   return new Promise((done, fail) => {
-    const child = spawn(process.execPath, [...(process.env.BENCH_CPU_PROF ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_CPU_PROF] : []), '--import', 'tsx', resolve(__dirname, '..', 'service', 'server.mts')], {
-      cwd: serviceDir,
-      // The load comes from one address here; in play it comes from a thousand.
-      env: { ...process.env, DATA_DIR: dir, DATABASE_URL: '', SMTP_URL: '', WEB_DIR: join(dir, 'web'), MAX_CONNECTIONS_PER_CLIENT: '0' },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
+    const child = spawn(
+      process.execPath,
+      [
+        ...(process.env.BENCH_CPU_PROF
+          ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_CPU_PROF]
+          : []),
+        '--import',
+        'tsx',
+        resolve(__dirname, '..', 'service', 'server.mts'),
+      ],
+      {
+        cwd: serviceDir,
+        // The load comes from one address here; in play it comes from a thousand.
+        env: {
+          ...process.env,
+          DATA_DIR: dir,
+          DATABASE_URL: '',
+          SMTP_URL: '',
+          WEB_DIR: join(dir, 'web'),
+          MAX_CONNECTIONS_PER_CLIENT: '0',
+        },
+        stdio: ['ignore', 'pipe', 'inherit'],
+      },
+    );
     let out = '';
     child.stdout!.on('data', (chunk: Buffer) => {
       out += chunk.toString();
@@ -144,7 +171,9 @@ async function main() {
     const writers = Array.from({ length: IN_FLIGHT }, async () => {
       while (next < jobs.length) {
         const job = jobs[next++];
-        completion.push(await get(`${script}?mod=teljesites&userid=${job.user}&eventid=${job.mission}`));
+        completion.push(
+          await get(`${script}?mod=teljesites&userid=${job.user}&eventid=${job.mission}`),
+        );
       }
     });
     const reader = async (list: number[], url: () => string) => {
@@ -152,8 +181,12 @@ async function main() {
     };
     const someone = () => users[Math.floor(r() * PLAYERS)];
     const readers = [
-      ...Array.from({ length: CATALOGUE_READERS }, () => reader(catalogue, () => `${script}?mod=updateElmeny&userid=${someone()}&tipus=1`)),
-      ...Array.from({ length: RANKING_READERS }, () => reader(ranking, () => `${script}?mod=getRanking&userid=${someone()}`)),
+      ...Array.from({ length: CATALOGUE_READERS }, () =>
+        reader(catalogue, () => `${script}?mod=updateElmeny&userid=${someone()}&tipus=1`),
+      ),
+      ...Array.from({ length: RANKING_READERS }, () =>
+        reader(ranking, () => `${script}?mod=getRanking&userid=${someone()}`),
+      ),
     ];
     await Promise.all(writers);
     done = true;

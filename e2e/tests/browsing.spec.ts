@@ -351,7 +351,7 @@ test('the chooser opens the nearest place mission and the nearest quiz, and stay
   await expect.poll(() => stored(page, 'tutor')).toBe('true');
 });
 
-test('missions with the position refused: the permission dialog and the kept distances', async ({
+test('missions with the position refused: the permission dialog, and no distance claimed', async ({
   page,
   newPlayer,
   signInAs,
@@ -374,7 +374,7 @@ test('missions with the position refused: the permission dialog and the kept dis
   await expect(dialog).toBeVisible();
   await page.getByTestId('permission-cancel').click();
   await expect(dialog).toHaveCount(0);
-  // No position was ever known: the distances read when the catalogue was parsed.
+  // No position was ever known: no distance is shown ("0.0 km" would read as "you are there").
   const first = (await rowIds(page, 'mission-row-'))[0];
-  await expect(page.getByTestId(`mission-distance-${first}`)).toHaveText('0.0 km');
+  await expect(page.getByTestId(`mission-distance-${first}`)).toHaveText('– km');
 });

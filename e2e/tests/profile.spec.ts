@@ -387,7 +387,7 @@ test('nickname, e-mail and ranking visibility change; sign-out and sign-in with 
   expect(errors).toEqual([]);
 });
 
-test('a long nickname wraps inside its row; one the service turns down is kept unsaved with "Hiba"', async ({
+test('a long nickname wraps inside its row; the field stops at the 60 characters the service keeps', async ({
   page,
   api,
   newPlayer,
@@ -415,10 +415,10 @@ test('a long nickname wraps inside its row; one the service turns down is kept u
   expect(box.x).toBeGreaterThanOrEqual(label.x + label.width);
   expect(box.x + box.width).toBeLessThanOrEqual(390);
 
-  await setNickname(`${longest} és még tovább`);
-  await expect(page.getByTestId('alert-title')).toHaveText('Hiba');
-  await page.getByTestId('alert-button').click();
-  await expect(page.getByTestId('profile-nickname-dialog')).toBeVisible();
+  // Typing on past the limit changes nothing: the field holds what the service would keep.
+  await page.getByTestId('profile-nickname-row').click();
+  await page.getByTestId('profile-nickname-input').fill(`${longest} és még tovább`);
+  await expect(page.getByTestId('profile-nickname-input')).toHaveValue(longest);
   await page.getByTestId('profile-nickname-cancel').click();
   await expect(value).toHaveText(longest);
   expect(await userData(api, player)).toMatchObject({ nickname: longest });

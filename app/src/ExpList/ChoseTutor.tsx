@@ -7,6 +7,7 @@ import { useScreen } from '../app/navigation';
 import { haptics } from '../platform/haptics';
 import { QRViewExample } from '../qr_scanner/QRViewExample';
 import { myTextBoldColorCenter, myTextMlCenter } from '../Styles/basestyle';
+import { ModalLayer } from '../Styles/ModalLayer';
 
 /** The "Mit szeretnél?" chooser over the mission list; only the close action removes it. */
 export function ChoseTutor({
@@ -24,7 +25,7 @@ export function ChoseTutor({
     action();
   };
   return (
-    <View style={styles.layer} testID="chooser">
+    <ModalLayer style={styles.layer} testID="chooser" label="Mit szeretnél?" onClose={close}>
       <Image
         source={require('../../assets/kbg.png')}
         style={StyleSheet.absoluteFill}
@@ -71,7 +72,7 @@ export function ChoseTutor({
           onPress={close}
         />
       </SafeAreaView>
-    </View>
+    </ModalLayer>
   );
 }
 

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { Experience_new } from '../LocationBasedExperience/Experience_new';
@@ -84,6 +84,11 @@ beforeEach(() => {
   ];
 });
 
+// The chooser is modal, so what lies beneath it is hidden from assistive technology; these tests
+// look at that content as it is drawn.
+beforeAll(() => configure({ defaultIncludeHiddenElements: true }));
+afterAll(() => configure({ defaultIncludeHiddenElements: false }));
+
 afterEach(() => jest.restoreAllMocks());
 
 describe('location flow', () => {
@@ -127,16 +132,20 @@ describe('location flow', () => {
       ['serviceEnabled', 'hasPermission', 'getLocation'],
       false,
     ],
-  ] as const)('%s: kept distances, dialog %p', async (_name, setup, calls, dialog) => {
-    fakeLocation.set(setup);
-    await renderLoaded();
-    expect(fakeLocation.calls).toEqual(calls);
-    expect(screen.queryByTestId('permission-dialog') !== null).toBe(dialog);
-    closeChooser();
-    // the distances set when the catalogue was read (51..54), nearest first
-    expect(rowIds()).toEqual(['1', '2', '3', '4']);
-    expect(screen.getByTestId('mission-distance-1')).toHaveTextContent('51.0 km');
-  });
+  ] as const)(
+    '%s: kept order, no distance shown, dialog %p',
+    async (_name, setup, calls, dialog) => {
+      fakeLocation.set(setup);
+      await renderLoaded();
+      expect(fakeLocation.calls).toEqual(calls);
+      expect(screen.queryByTestId('permission-dialog') !== null).toBe(dialog);
+      closeChooser();
+      // the distances set when the catalogue was read (51..54), nearest first; without a fix
+      // the number would be a guess, so none is shown
+      expect(rowIds()).toEqual(['1', '2', '3', '4']);
+      expect(screen.getByTestId('mission-distance-1')).toHaveTextContent('– km');
+    },
+  );
 
   test('the dialog: "Mégsem" closes it; "OK" asks again, it comes back while refused', async () => {
     fakeLocation.set({ permission: 'denied', permissionAfterRequest: 'denied' });

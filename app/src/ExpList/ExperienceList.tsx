@@ -17,6 +17,7 @@ import { Backdrop } from '../Styles/Backdrop';
 import { mainColor, myText, myTextBoldColor, myTextColor } from '../Styles/basestyle';
 import { CategoryGrid } from '../TemaList/CategoryGrid';
 import { Segments } from '../TemaList/Segments';
+import { contrastColor } from '../Styles/contrast';
 import { ChoseTutor } from './ChoseTutor';
 import { LARGE_ROW_HEIGHT, LargeRow, SMALL_ROW_HEIGHT, SmallRow } from './MissionRows';
 import { useExperienceList, type ListMode } from './useExperienceList';
@@ -43,28 +44,29 @@ export function ExperienceList() {
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const open = c.openMission;
+  const known = c.distanceKnown;
 
   const renderLarge = useCallback<ListRenderItem<Elmeny>>(
     ({ item }) => (
       <LargeRow
         mission={item}
-        tavolsag={item.tavolsag}
+        tavolsag={known ? item.tavolsag : undefined}
         teljesitett={item.teljesitett}
         onOpen={open}
       />
     ),
-    [open],
+    [open, known],
   );
   const renderSmall = useCallback<ListRenderItem<Elmeny>>(
     ({ item }) => (
       <SmallRow
         mission={item}
-        tavolsag={item.tavolsag}
+        tavolsag={known ? item.tavolsag : undefined}
         teljesitett={item.teljesitett}
         onOpen={open}
       />
     ),
-    [open],
+    [open, known],
   );
 
   const largeList = (
@@ -124,6 +126,7 @@ export function ExperienceList() {
           <>
             <Pressable
               testID="missions-category-header"
+              accessibilityRole="button"
               style={styles.header}
               onPress={c.showKategoriak}
             >
@@ -222,7 +225,7 @@ function gombAkcio(
       testID={testID}
       accessibilityRole="button"
       onPress={onPress}
-      style={[styles.gombAkcio, { backgroundColor: color }]}
+      style={[styles.gombAkcio, { backgroundColor: contrastColor(color) }]}
     >
       <MaterialIcons name={icon} size={24} color="#FFFFFF" />
       <View style={styles.gombLabel}>{myTextColor(label, 10, '#FFFFFF')}</View>

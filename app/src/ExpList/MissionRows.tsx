@@ -14,8 +14,8 @@ export const SMALL_ROW_HEIGHT = 55;
 
 interface RowProps {
   mission: Elmeny;
-  /** Passed on its own so that a rewritten distance redraws the row. */
-  tavolsag: number;
+  /** Passed on its own so that a rewritten distance redraws the row; none while unknown. */
+  tavolsag: number | undefined;
   teljesitett: boolean;
   onOpen: (mission: Elmeny) => void;
 }
@@ -52,6 +52,7 @@ export const SmallRow = memo(function SmallRow({
     <View>
       <Pressable
         testID={`favourite-row-${mission.id ?? ''}`}
+        accessibilityRole="button"
         style={styles.small}
         onPress={() => onOpen(mission)}
       >

@@ -96,6 +96,7 @@ describe('distances and sorting', () => {
     [0, '0.0 km'],
     [12.04, '12.0 km'],
     [0.96, '1.0 km'],
+    [undefined, '– km'],
   ])('distanceText(%p) is %p', (km, text) => {
     expect(distanceText(km)).toBe(text);
   });

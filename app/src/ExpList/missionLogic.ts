@@ -1,3 +1,5 @@
+import { UNKNOWN_DISTANCE } from '../LocationBasedExperience/distanceText';
+
 /**
  * The mission list's list work, free of any view code so that it runs under plain Node (the
  * benchmark) as well as in the app. Works on the store's records by reference.
@@ -177,7 +179,7 @@ export function nearestOpenQuiz<M extends MissionRecord>(
   );
 }
 
-/** "3.4 km": one digit after the point. */
-export function distanceText(km: number): string {
-  return `${km.toFixed(1)} km`;
+/** "3.4 km": one digit after the point. Without a known position (none yet, or location refused) the distance is unknown. */
+export function distanceText(km: number | undefined): string {
+  return km === undefined ? UNKNOWN_DISTANCE : `${km.toFixed(1)} km`;
 }

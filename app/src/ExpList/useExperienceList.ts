@@ -45,6 +45,7 @@ export class ExperienceListController extends ScreenController {
   selectedCategory: Category | undefined = undefined;
   searchText = '';
   chooserVisible = true;
+  locationRefused = false;
   /** The list was last built from an empty store: the catalogue's arrival fills it in. */
   private builtEmpty = true;
   /** The running location flow; the chooser's picks wait for its distances. */
@@ -87,8 +88,15 @@ export class ExperienceListController extends ScreenController {
         this.redraw();
       }
     }
+    this.locationRefused = !this.serviceEnabled || this.permissionStatus !== 'granted';
     void this.tavolsagotKalulal().finally(distancesDone);
   };
+
+  /** Distances are shown only from a real position, and not while location is refused. */
+  get distanceKnown(): boolean {
+    if (this.locationRefused) return false;
+    return this.lastPosition !== undefined || data.loginlat !== undefined;
+  }
 
   /** Distances from a fresh position when allowed; without one the missions keep theirs. */
   tavolsagotKalulal = async (): Promise<void> => {

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { fakeAudio } from '../platform/audio/fake';
 import { fakeLocation } from '../platform/location/fake';
@@ -6,6 +6,7 @@ import { fakeShare } from '../platform/share/fake';
 import { api } from '../service/api';
 import { data } from '../service/data';
 import { Elmeny, ElmenyCsomag, Teljesito, Valaszok } from '../service/records';
+import { unnamedControls } from '../test/a11y';
 import { renderScreen, shownAlert } from '../test/render';
 import { Experience_new } from './Experience_new';
 import { pieceMessage } from './PieceWonCard';
@@ -73,7 +74,8 @@ test('a far place mission: closed sheet, open after a second with the live dista
   expect(sheetOpen()).toBe(true);
   expect(screen.queryByTestId('up-arrow')).toBeNull();
   expect(screen.getByText('Információ a teljesítéshez')).toBeTruthy();
-  expect(screen.getByText('0.0 km')).toBeTruthy();
+  // before the first fix the distance is unknown, never "0.0 km"
+  expect(screen.getByText('– km')).toBeTruthy();
   expect(screen.getByTestId('approach-line')).toBeTruthy();
   act(() => fakeLocation.emit({ latitude: 47.502 + 0.0052, longitude: 19.035 }));
   expect(screen.getByText('578.0 m')).toBeTruthy();
@@ -301,4 +303,24 @@ test.each([
   [0, false],
 ])('a swipe of %d px/s toggles the sheet: %s', (speed, toggles) => {
   expect(isFastSwipe(speed)).toBe(toggles);
+});
+
+test('the distance is announced politely as it changes; sheet and quiz controls are named', async () => {
+  renderScreen(<Experience_new mission={placeMission()} />);
+  await wait(1000);
+  act(() => fakeLocation.emit({ latitude: 47.502 + 0.0052, longitude: 19.035 }));
+  const live = screen.getByTestId('mission-distance-live');
+  expect(live.props['aria-live']).toBe('polite');
+  expect(within(live).getByText('578.0 m')).toBeTruthy();
+  expect(unnamedControls()).toEqual([]);
+  fireEvent.press(screen.getByTestId('mission-info-button'));
+  expect(unnamedControls()).toEqual([]);
+});
+
+test('every control of the quiz panel has a role and a name', async () => {
+  renderScreen(<Experience_new mission={quizMission('491')} />);
+  await flush();
+  fireEvent.press(screen.getByTestId('tutorial-complete-button'));
+  expect(screen.getByTestId('quiz-panel')).toBeTruthy();
+  expect(unnamedControls()).toEqual([]);
 });

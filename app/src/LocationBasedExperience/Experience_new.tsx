@@ -95,7 +95,12 @@ export function Experience_new({
             },
           ]}
         >
-          <Pressable testID="up-arrow" accessibilityRole="button" onPress={() => c.openLookOnly()}>
+          <Pressable
+            testID="up-arrow"
+            accessibilityRole="button"
+            accessibilityLabel="Részletek"
+            onPress={() => c.openLookOnly()}
+          >
             <MaterialIcons name="keyboard-arrow-up" size={40} color="#FFFFFF" />
           </Pressable>
         </Animated.View>

@@ -27,7 +27,7 @@ import {
 } from '../Styles/basestyle';
 import { SizeConfig } from '../Styles/SizeConfig';
 import { Divider } from './Divider';
-import { distanceLabel, roundHalfAway } from './distanceText';
+import { distanceLabel, roundHalfAway, UNKNOWN_DISTANCE } from './distanceText';
 import type { ExperienceController } from './experienceController';
 import { GlowingButton } from './GlowingButton';
 import { TeljesitGomb, TeljesitveGomb } from './TeljesitGomb';
@@ -166,11 +166,18 @@ export function MissionSheet({ c, actions }: { c: ExperienceController; actions:
             style={[styles.row, styles.fullRow]}
             onPress={actions.directions}
             testID="mission-directions-row"
+            accessibilityRole="button"
           >
             {myTextBoldColor('Jelenlegi távolságod:', 12, '#000000')}
             <View style={{ width: 18 }} />
             <GlowingButton onPress={actions.directions} testID="mission-distance">
-              {myTextBoldColor(distanceLabel(c), 12, '#000000')}
+              <View
+                testID="mission-distance-live"
+                aria-live="polite"
+                accessibilityLiveRegion="polite"
+              >
+                {myTextBoldColor(c.hasFix ? distanceLabel(c) : UNKNOWN_DISTANCE, 12, '#000000')}
+              </View>
             </GlowingButton>
           </Pressable>
         ) : null}
@@ -181,6 +188,8 @@ export function MissionSheet({ c, actions }: { c: ExperienceController; actions:
   return (
     <Animated.View
       testID="mission-sheet"
+      role="region"
+      aria-label="Küldetés"
       aria-expanded={open}
       style={[styles.sheet, noSelect, { height }]}
       {...swipe.panHandlers}
@@ -239,7 +248,12 @@ export function MissionSheet({ c, actions }: { c: ExperienceController; actions:
           </View>
         </View>
 
-        <Pressable style={styles.track} onPress={actions.openTrack} testID="track-header">
+        <Pressable
+          style={styles.track}
+          onPress={actions.openTrack}
+          testID="track-header"
+          accessibilityRole="button"
+        >
           <View
             style={[styles.trackPicture, { backgroundColor: noPromo ? GREY_HALF : mainColorLime }]}
           >
@@ -257,7 +271,12 @@ export function MissionSheet({ c, actions }: { c: ExperienceController; actions:
         <Divider />
 
         <View style={styles.padded}>
-          <Pressable style={styles.chip} onPress={actions.directions} testID="type-chip">
+          <Pressable
+            style={styles.chip}
+            onPress={actions.directions}
+            testID="type-chip"
+            accessibilityRole="button"
+          >
             <MaterialIcons
               name={m.tipus === 'tudas' ? 'local-offer' : 'place'}
               size={18}
@@ -273,6 +292,7 @@ export function MissionSheet({ c, actions }: { c: ExperienceController; actions:
               style={[styles.padded, styles.row]}
               onPress={actions.approach}
               testID="approach-line"
+              accessibilityRole="button"
             >
               <MaterialIcons name="location-searching" size={18} color={ink} />
               <View style={{ width: 4 }} />

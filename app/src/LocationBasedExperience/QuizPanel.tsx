@@ -5,6 +5,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { Elmeny, Valaszok } from '../service/records';
 import { Backdrop } from '../Styles/Backdrop';
 import { mainColor, myTextBoldColorCenter } from '../Styles/basestyle';
+import { contrastColor } from '../Styles/contrast';
+import { ModalLayer } from '../Styles/ModalLayer';
 import { Divider } from './Divider';
 
 interface QuizPanelProps {
@@ -18,7 +20,12 @@ export function QuizPanel({ mission, onBack, onAnswer }: QuizPanelProps) {
   const options = mission.valaszok ?? [];
   const { width, height } = useWindowDimensions();
   return (
-    <View style={[StyleSheet.absoluteFill, styles.page]} testID="quiz-panel">
+    <ModalLayer
+      style={[StyleSheet.absoluteFill, styles.page]}
+      testID="quiz-panel"
+      label="Kvíz kérdés"
+      onClose={onBack}
+    >
       <Image
         source={require('../../assets/qbg.png')}
         style={{ position: 'absolute', left: 0, top: 0, width, height }}
@@ -54,14 +61,14 @@ export function QuizPanel({ mission, onBack, onAnswer }: QuizPanelProps) {
               testID={`quiz-answer-${i}`}
               accessibilityRole="button"
               onPress={() => onAnswer(option)}
-              style={styles.tile}
+              style={[styles.tile, { backgroundColor: contrastColor(mainColor) }]}
             >
               {myTextBoldColorCenter(option.valasz ?? '', 12, '#FFFFFF')}
             </Pressable>
           ))}
         </ScrollView>
       </SafeAreaView>
-    </View>
+    </ModalLayer>
   );
 }
 

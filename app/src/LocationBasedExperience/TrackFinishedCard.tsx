@@ -59,9 +59,33 @@ export function TrackFinishedCard({
         </View>
         <View style={[styles.box, box, styles.upper]}>
           <ScrollView contentContainerStyle={styles.column}>
-            {myTextBoldColor('Teljesítve!!', 26, mainColor)}
-            {myTextBoldColor(mission.title ?? '', 19, '#000000')}
-            <View style={styles.piece}>
+            {/* The texts take the width beside the player's picture, so that on a narrow
+                display neither covers the other, and scroll with it. */}
+            <View style={styles.header}>
+              <View style={styles.headerTexts}>
+                <View style={styles.wordmark} pointerEvents="none" testID="track-finished-wordmark">
+                  <Image
+                    source={require('../../assets/zovirta_szoveg.png')}
+                    style={styles.wordmarkPicture}
+                    resizeMode="contain"
+                  />
+                </View>
+                <View testID="track-finished-heading">
+                  {myTextBoldColor('Teljesítve!!', 26, mainColor)}
+                </View>
+                <View testID="track-finished-title">
+                  {myTextBoldColor(mission.title ?? '', 19, '#000000')}
+                </View>
+              </View>
+              {userimage ? (
+                <Image
+                  source={{ uri: userimage }}
+                  style={styles.user}
+                  testID="track-finished-user-picture"
+                />
+              ) : null}
+            </View>
+            <View style={styles.piece} testID="track-finished-piece">
               <Image source={cover} style={styles.cover} resizeMode="cover" />
               <Image
                 source={require('../../assets/puttle_layer.png')}
@@ -77,7 +101,7 @@ export function TrackFinishedCard({
                 {myTextBoldColor('Megosztom', 26, '#FFFFFF')}
               </View>
             </Pressable>
-            <View style={styles.congrats}>
+            <View style={styles.congrats} testID="track-finished-congrats">
               {myText(
                 'Gratulálunk! Megszerezted az összes darabját a ' +
                   (parentTrack.title ?? '') +
@@ -86,20 +110,6 @@ export function TrackFinishedCard({
               )}
             </View>
           </ScrollView>
-          <View style={styles.wordmark} pointerEvents="none">
-            <Image
-              source={require('../../assets/zovirta_szoveg.png')}
-              style={styles.wordmarkPicture}
-              resizeMode="contain"
-            />
-          </View>
-          {userimage ? (
-            <Image
-              source={{ uri: userimage }}
-              style={styles.user}
-              testID="track-finished-user-picture"
-            />
-          ) : null}
         </View>
       </View>
     </Animated.View>
@@ -125,6 +135,8 @@ const styles = StyleSheet.create({
   lower: { backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
   upper: { backgroundColor: 'rgba(255, 255, 255, 0.88)' },
   column: { alignItems: 'center' },
+  header: { alignSelf: 'stretch', flexDirection: 'row', alignItems: 'flex-start' },
+  headerTexts: { flex: 1, alignItems: 'center' },
   cover: { width: 200, height: 137 },
   piece: { width: 200, height: 137, borderRadius: 100, overflow: 'hidden' },
   pieceMask: { position: 'absolute', left: 0, top: 0, width: 200, height: 137 },
@@ -139,7 +151,9 @@ const styles = StyleSheet.create({
   },
   shareIcon: { margin: 8 },
   congrats: { margin: 8 },
-  wordmark: { position: 'absolute', left: 0, top: 0 },
+  // The picture is drawn 120 high as ever, but its stamp lies within its top-left 76 x 30
+  // (app/scripts/make-assets.mjs) and the rest is clear: only that corner takes room.
+  wordmark: { alignSelf: 'flex-start', width: 76, height: 30, overflow: 'hidden' },
   wordmarkPicture: { height: 120, width: 240 },
-  user: { position: 'absolute', right: 12, top: 12, width: 80, height: 80, borderRadius: 40 },
+  user: { width: 80, height: 80, borderRadius: 40, marginTop: 12, marginRight: 12, marginLeft: 8 },
 });

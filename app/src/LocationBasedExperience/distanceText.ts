@@ -22,3 +22,6 @@ export function shownDistance(km: number): ShownDistance {
 export function distanceLabel(d: ShownDistance): string {
   return `${d.distanceValue.toFixed(1)} ${d.distanceUnit}`;
 }
+
+/** Shown while no position is known: "0.0 km" would tell the player they have arrived. */
+export const UNKNOWN_DISTANCE = '– km';

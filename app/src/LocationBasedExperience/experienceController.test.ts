@@ -10,9 +10,12 @@ import {
   Teljesito,
   Valaszok,
 } from '../service/records';
-import type { ServiceResult } from '../service/WebRequests';
+import { outbox } from '../service/outbox';
+import { RequestTimedOut, type ServiceResult } from '../service/WebRequests';
 import {
   ExperienceController,
+  OFFLINE_SAVED_TEXT,
+  OFFLINE_SAVED_TITLE,
   SAVE_FAILED_TEXT,
   SAVE_FAILED_TITLE,
   type ShowAlert,
@@ -88,6 +91,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  outbox.resetForTests();
   open.forEach((c) => c.dispose());
   open = [];
   jest.restoreAllMocks();
@@ -112,6 +116,21 @@ describe('position tracking', () => {
     expect(c.canComplete).toBe(can);
     expect(data.loginlat).toBe(pos.latitude);
     expect(data.loginlon).toBe(pos.longitude);
+  });
+
+  test.each([
+    ['2,000 m', false, 2000],
+    ['101 m', false, 101],
+    ['100 m', true, 100],
+    ['20 m', true, 20],
+    ['no', false, undefined],
+  ])('a fix 100 m away with %s accuracy: canComplete %s', (_n, can, accuracy) => {
+    const c = start(place('10'));
+    jest.advanceTimersByTime(1000);
+    expect(c.hasFix).toBe(false);
+    fakeLocation.emit({ ...north(0.1), accuracy });
+    expect([c.hasFix, c.distanceValue, c.distanceUnit]).toEqual([true, 100, 'm']);
+    expect(c.canComplete).toBe(can);
   });
 
   test('coming within 150 m keeps the button after walking 2 km away', () => {
@@ -220,6 +239,19 @@ describe('creation', () => {
 });
 
 describe('answer lock', () => {
+  test.each([
+    ['place', false, place('10')],
+    ['quiz', true, quiz('20')],
+  ])('the lock query of a %s mission covers the screen: %s', async (_n, covered, mission) => {
+    const answer = deferred();
+    jest.spyOn(api, 'rosszValasztLeker').mockReturnValue(answer.promise);
+    const c = start(mission);
+    expect(c.loading).toBe(covered);
+    answer.resolve({});
+    await settle();
+    expect(c.loading).toBe(false);
+  });
+
   test.each([
     [20 * 60 + 30, 40],
     [59 * 60 + 30, 1],
@@ -469,11 +501,32 @@ describe('completion', () => {
   });
 
   test.each([
+    ['no connection', new TypeError('Network request failed')],
+    ['the time limit', new RequestTimedOut()],
+  ])(
+    'no answer (%s): kept in the outbox, told so, and nothing recorded yet',
+    async (_n, failure) => {
+      jest.spyOn(api, 'teljesites').mockRejectedValue(failure);
+      const { track } = catalogue(1);
+      const c = start(place('10', { title: 'Lánchíd' }));
+      await settle();
+      c.teljesitGombMegnyomva();
+      await settle();
+      expect(outbox.isPending('10')).toBe(true);
+      expect([data.teljesitesek.length, track.teljesitettDb]).toEqual([1, 1]);
+      expect([c.pieceCardShown, c.loading, c.completedByMe]).toEqual([false, false, false]);
+      expect(alert).toHaveBeenCalledWith(OFFLINE_SAVED_TITLE, OFFLINE_SAVED_TEXT, 'ok', false);
+      expect(alert).not.toHaveBeenCalledWith(SAVE_FAILED_TITLE, SAVE_FAILED_TEXT, 'ok', false);
+      expect(fakeAudio.played).toEqual([]);
+    },
+  );
+
+  test.each([
     ['info null', () => Promise.resolve({ info: null } as ServiceResult)],
     ['no info', () => Promise.resolve({} as ServiceResult)],
     ['empty answer', () => Promise.resolve('' as ServiceResult)],
     ['error status', () => Promise.resolve('x' as ServiceResult)],
-    ['transport failure', () => Promise.reject(new Error('offline'))],
+    ['unreadable answer', () => Promise.reject(new Error('not a JSON object'))],
   ])(
     '%s: nothing is recorded, the card closes and the Hiba dialog explains',
     async (_n, answer) => {

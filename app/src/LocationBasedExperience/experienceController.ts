@@ -1,22 +1,23 @@
 import { Animated, Easing, Platform } from 'react-native';
 
+import { settings } from '../app/settings';
 import { audio } from '../platform/audio';
 import type { SoundPlayer } from '../platform/audio/types';
 import { location } from '../platform/location';
 import type { PositionWatch } from '../platform/location/types';
 import { api, isAnswerLocked } from '../service/api';
+import { recordCompletion } from '../service/completion';
 import { data, notifyDataChanged } from '../service/data';
+import { outbox } from '../service/outbox';
 import {
   ElmenyCsomag,
   Kedvencek,
   ParseError,
-  Teljesites,
-  Teljesito,
   type Elmeny,
   type Valaszok,
 } from '../service/records';
 import { calculateDistance, updateRanking } from '../service/WebHelpers';
-import { isJsonObject, type ServiceResult } from '../service/WebRequests';
+import { isJsonObject, isNoAnswer, type ServiceResult } from '../service/WebRequests';
 import { ConfettiController } from './confettiController';
 import { shownDistance } from './distanceText';
 import { lockEnd, lockMinutes, parseServiceDateTime } from './lockTime';
@@ -43,6 +44,9 @@ const TUTORIAL_DONE = 999;
 
 export const SAVE_FAILED_TITLE = 'Hiba';
 export const SAVE_FAILED_TEXT = 'Nem sikerült elmenteni a teljesítést. Kérlek, próbáld újra!';
+export const OFFLINE_SAVED_TITLE = 'Info';
+export const OFFLINE_SAVED_TEXT =
+  'Nincs internetkapcsolat. A teljesítést elmentettük, és elküldjük, amint lesz kapcsolat.';
 
 /** The fields the view is built from; every change is followed by a redraw. */
 export interface ExperienceFields {
@@ -122,6 +126,8 @@ export class ExperienceController implements ExperienceFields {
   answerLocked = false;
   distanceValue = 0;
   distanceUnit: 'km' | 'm' = 'km';
+  /** A position has arrived: before it the distance is unknown, not zero. */
+  hasFix = false;
   missionLat: number;
   missionLon: number;
   canComplete = false;
@@ -179,7 +185,8 @@ export class ExperienceController implements ExperienceFields {
   /** The creation steps, in their order. A removed screen is not created again. */
   create(): void {
     if (this.disposed) return;
-    void this.rosszValasztLeker();
+    // A place mission is played on the move: its lock query must not hold the screen.
+    void this.rosszValasztLeker(opensQuiz(this.mission.tipus));
     this.animal();
     this.setCoord();
     this.setAnimation();
@@ -310,19 +317,27 @@ export class ExperienceController implements ExperienceFields {
     location.hasPermission().catch(() => undefined);
     this.locationSubscription?.remove();
     this.locationSubscription = location.watchPosition((p) =>
-      this.onPosition(p.latitude, p.longitude),
+      this.onPosition(p.latitude, p.longitude, p.accuracy),
     );
   }
 
-  onPosition(latitude: number, longitude: number): void {
+  /**
+   * Every fix moves the shown distance; only a fix whose accuracy radius is known and small
+   * enough counts as arrival, since a coarse fix can place the player anywhere within it.
+   */
+  onPosition(latitude: number, longitude: number, accuracy?: number): void {
     if (this.disposed) return;
     data.loginlat = latitude;
     data.loginlon = longitude;
     const d = calculateDistance(this.missionLat, this.missionLon, latitude, longitude);
     const shown = shownDistance(d);
+    this.hasFix = true;
     this.distanceUnit = shown.distanceUnit;
     this.distanceValue = shown.distanceValue;
-    if (shown.distanceUnit === 'm' && shown.distanceValue < THRESHOLD_M) this.canComplete = true;
+    const trusted = accuracy !== undefined && accuracy <= settings.arrivalAccuracyM;
+    if (trusted && shown.distanceUnit === 'm' && shown.distanceValue < THRESHOLD_M) {
+      this.canComplete = true;
+    }
     notifyDataChanged();
     this.changed();
   }
@@ -373,6 +388,7 @@ export class ExperienceController implements ExperienceFields {
     this.wrongAnswerTime = '';
     this.distanceValue = 0;
     this.distanceUnit = 'km';
+    this.hasFix = false;
     this.setCoord();
     this.checkTudas();
     this.checkTeljesitok();
@@ -419,7 +435,15 @@ export class ExperienceController implements ExperienceFields {
     this.loading = true;
     this.changed();
     const mission = this.mission;
-    const result = await settle(() => api.teljesites(data.userid, mission.id));
+    let result: ServiceResult | undefined;
+    try {
+      result = await api.teljesites(data.userid, mission.id);
+    } catch (e) {
+      if (isNoAnswer(e)) {
+        this.keepForLater(mission);
+        return;
+      }
+    }
     const recorded = isJsonObject(result) && result.info !== undefined && result.info !== null;
     // The store learns of a recorded completion even when the screen is gone, so the puzzle
     // shows the piece; only the drawing, the cards and the sounds belong to the screen.
@@ -457,29 +481,26 @@ export class ExperienceController implements ExperienceFields {
     this.changed();
   }
 
-  private recordCompletion(mission: Elmeny): void {
-    data.teljesitesek.push(new Teljesites({ eventid: mission.id }));
-    const me = () => new Teljesito({ photo: data.userimage, userid: data.userid, ertekeles: '5' });
-    const inList = data.elmenyek.find((m) => m.id === mission.id);
-    if (inList?.teljesito) inList.teljesito.push(me());
-    for (const track of data.elmenyCsomag) {
-      for (const m of track.elmenyek ?? []) {
-        if (m.id !== mission.id) continue;
-        if (m.teljesito) m.teljesito.push(me());
-        track.teljesitettDb = (track.teljesitettDb ?? 0) + 1;
-      }
-      this.checkFinished(track);
-    }
-    mission.teljesitett = true;
-    notifyDataChanged();
+  /**
+   * No answer at all: the completion waits in the outbox (also when the player has walked on),
+   * and the store changes only once the service has recorded it.
+   */
+  private keepForLater(mission: Elmeny): void {
+    void outbox.add({
+      userid: data.userid ?? '',
+      eventid: mission.id ?? '',
+      title: mission.title ?? '',
+    });
+    if (this.disposed) return;
+    this.pieceCardShown = false;
+    this.loading = false;
+    this.changed();
+    void this.alert(OFFLINE_SAVED_TITLE, OFFLINE_SAVED_TEXT, 'ok', false);
   }
 
-  /** A track whose every piece is now there counts as finished and joins the prizes at once. */
-  private checkFinished(track: ElmenyCsomag): void {
-    const missions = track.elmenyek ?? [];
-    if (missions.length === 0 || (track.teljesitettDb ?? 0) < missions.length) return;
-    track.befejezett = true;
-    if (!data.elmenyCsomagBefejezett.includes(track)) data.elmenyCsomagBefejezett.push(track);
+  private recordCompletion(mission: Elmeny): void {
+    mission.teljesitett = true;
+    recordCompletion(mission.id);
   }
 
   /** The lock dialog, with the minutes left on the mission's lock (which ends at `until`). */
@@ -542,9 +563,11 @@ export class ExperienceController implements ExperienceFields {
     this.changed();
   }
 
-  async rosszValasztLeker(): Promise<void> {
-    this.loading = true;
-    this.changed();
+  async rosszValasztLeker(cover = true): Promise<void> {
+    if (cover) {
+      this.loading = true;
+      this.changed();
+    }
     const mission = this.mission;
     const result = await settle(() => api.rosszValasztLeker(data.userid, mission.id));
     const info = isJsonObject(result) ? result.info : undefined;
@@ -570,7 +593,7 @@ export class ExperienceController implements ExperienceFields {
     } else {
       this.answerLocked = false;
     }
-    this.loading = false;
+    if (cover) this.loading = false;
     this.changed();
   }
 

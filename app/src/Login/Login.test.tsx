@@ -5,6 +5,7 @@ import { MyHttpOverrides } from '../app/MyHttpOverrides';
 import { settings } from '../app/settings';
 import { MainMenu } from '../Main/MainMenu';
 import { preferences } from '../platform/preferences';
+import { fakeNetwork } from '../platform/network/fake';
 import { fakePreferences } from '../platform/preferences/fake';
 import { fakeReachability } from '../platform/reachability/fake';
 import { fakeSocialSignIn } from '../platform/socialSignIn/fake';
@@ -13,8 +14,9 @@ import { ForgotPassword } from '../Register/ForgotPassword';
 import { Register } from '../Register/Register';
 import { api } from '../service/api';
 import { data } from '../service/data';
-import type { ServiceResult } from '../service/WebRequests';
+import { RequestTimedOut, type ServiceResult } from '../service/WebRequests';
 import { renderScreen, shownAlert } from '../test/render';
+import { unnamedControls } from '../test/a11y';
 import { Login } from './Login';
 import { serviceUnreachableMessage, tooManyAttemptsMessage } from './session';
 import * as social from './social';
@@ -207,6 +209,57 @@ describe('e-mail and password', () => {
     },
   );
 
+  test.each([
+    ['after a growing delay', () => jest.advanceTimersByTimeAsync(2_000 + 4_000)],
+    [
+      'when the device comes back online',
+      async () => {
+        fakeNetwork.goOnline();
+        await jest.advanceTimersByTimeAsync(0);
+        fakeNetwork.goOnline();
+        await jest.advanceTimersByTimeAsync(0);
+      },
+    ],
+  ])(
+    'a stored-id check without an answer runs again %s, the form staying usable',
+    async (_n, wait) => {
+      jest.useFakeTimers();
+      try {
+        fakePreferences.values.set('id', 'u-old');
+        const check = jest
+          .spyOn(api, 'getUserdataId')
+          .mockRejectedValueOnce(new TypeError('offline'))
+          .mockRejectedValueOnce(new RequestTimedOut())
+          .mockResolvedValue({ status: '1', id: 'u-old', nickname: 'Anna' });
+        await renderLogin();
+        expect(shownAlert()?.message).toBe(serviceUnreachableMessage);
+        expect(data.userid).toBeUndefined();
+        await act(wait);
+        expect(check).toHaveBeenCalledTimes(3);
+        expect(data.userid).toBe('u-old');
+        // the quiet checks never covered the form
+        expect(screen.queryByTestId('loading-overlay')).not.toBeOnTheScreen();
+      } finally {
+        jest.useRealTimers();
+      }
+    },
+  );
+
+  test('a stored-id check answered with a refusal is not tried again', async () => {
+    jest.useFakeTimers();
+    try {
+      fakePreferences.values.set('id', 'u-old');
+      const check = jest.spyOn(api, 'getUserdataId').mockResolvedValue({ status: '0' });
+      await renderLogin();
+      await act(() => jest.advanceTimersByTimeAsync(120_000));
+      fakeNetwork.goOnline();
+      expect(check).toHaveBeenCalledTimes(1);
+      expect(shownAlert()?.message).toBe('Hibás felhasználónév, vagy jelszó');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   test('an unknown stored id failing without an answer also leaves the form usable', async () => {
     fakePreferences.values.set('id', 'u-old');
     jest.spyOn(api, 'getUserdataId').mockRejectedValue(new TypeError('offline'));
@@ -291,5 +344,23 @@ describe('links and buttons', () => {
     await renderLogin();
     if (shown) expect(screen.getByTestId('login-apple-button')).toBeOnTheScreen();
     else expect(screen.queryByTestId('login-apple-button')).not.toBeOnTheScreen();
+  });
+});
+
+describe('for assistive technology', () => {
+  test.each([
+    ['login-email-input', 'E-mail', 'email', 'email-address'],
+    ['login-password-input', 'Jelszó', 'current-password', 'default'],
+  ])('%s is named %s, autofills %s and asks for the %s keyboard', async (id, label, fill, keys) => {
+    await renderLogin();
+    const field = screen.getByTestId(id);
+    expect(field.props.accessibilityLabel).toBe(label);
+    expect(field.props.autoComplete).toBe(fill);
+    expect(field.props.keyboardType ?? 'default').toBe(keys);
+  });
+
+  test('every control has a role and a name', async () => {
+    await renderLogin();
+    expect(unnamedControls()).toEqual([]);
   });
 });

@@ -31,6 +31,7 @@ import {
   myText,
   myTextColor,
 } from '../Styles/basestyle';
+import { contrastColor } from '../Styles/contrast';
 import { applePushed, facebookPushed, googlePushed } from './social';
 import { useLogin } from './useLogin';
 
@@ -66,18 +67,22 @@ export function Login() {
             <View style={styles.label}>{myText('E-mail', 15)}</View>
             <UnderlinedInput
               testID="login-email-input"
+              accessibilityLabel="E-mail"
+              autoComplete="email"
               style={styles.field}
               value={s.email}
               onChangeText={s.setEmail}
               autoCorrect={false}
               autoCapitalize="none"
-              keyboardType="default"
+              keyboardType="email-address"
               allowFontScaling={false}
               editable={!s.loading}
             />
             <View style={styles.label}>{myText('Jelszó', 15)}</View>
             <UnderlinedInput
               testID="login-password-input"
+              accessibilityLabel="Jelszó"
+              autoComplete="current-password"
               style={styles.field}
               value={s.password}
               onChangeText={s.setPassword}
@@ -126,7 +131,7 @@ export function Login() {
             {s.providers.facebook ? (
               <ProviderButton
                 testID="login-facebook-button"
-                style={styles.facebook}
+                style={[styles.facebook, { backgroundColor: contrastColor('#448AFF') }]}
                 icon={<FontAwesome name="facebook" size={20} color="#FFFFFF" />}
                 label="Bejelntkezés facebookkal"
                 labelColor="#FFFFFF"
@@ -135,7 +140,7 @@ export function Login() {
             ) : null}
             <ProviderButton
               testID="login-register-button"
-              style={styles.register}
+              style={[styles.register, { backgroundColor: contrastColor(mainColor) }]}
               icon={<MaterialIcons name="check" size={22} color="#FFFFFF" />}
               label="Regisztrálj!"
               labelColor="#FFFFFF"
@@ -224,7 +229,7 @@ export function szurkeNavigator(
         {myTextColor(title, 12, '#9E9E9E')}
         {myTextColor(subtitle, 12, '#9E9E9E')}
       </View>
-      <MaterialIcons name="chevron-right" size={24} color="#9E9E9E" />
+      <MaterialIcons name="chevron-right" size={24} color={contrastColor('#9E9E9E')} />
     </Pressable>
   );
 }

@@ -4,6 +4,7 @@ import { AlertWindow } from '../app/AlertWindow';
 import { mainMenuElement } from '../app/lazyPages';
 import { useScreen } from '../app/navigation';
 import { settings } from '../app/settings';
+import { network } from '../platform/network';
 import { preferences } from '../platform/preferences';
 import type { PreferenceKey } from '../platform/preferences/types';
 import { socialSignIn } from '../platform/socialSignIn';
@@ -11,7 +12,7 @@ import { urlOpener } from '../platform/urlOpener';
 import { api, isTooManyAttempts } from '../service/api';
 import { data, notifyDataChanged } from '../service/data';
 import { checkConnection } from '../service/WebHelpers';
-import { isJsonObject, type ServiceResult } from '../service/WebRequests';
+import { isJsonObject, isNoAnswer, type ServiceResult } from '../service/WebRequests';
 import { goTo } from '../Styles/basestyle';
 import {
   alertServiceUnreachable,
@@ -20,6 +21,9 @@ import {
   type LoginHandle,
 } from './session';
 import { initSocialSignIn } from './social';
+
+const STORED_ID_FIRST_RETRY_MS = 2_000;
+const STORED_ID_MAX_RETRY_MS = 60_000;
 
 export const wrongCredentialsMessage = 'Hibás felhasználónév, vagy jelszó';
 export const noConnectionMessage =
@@ -135,12 +139,67 @@ export function useLogin() {
     [handleUserAnswer, setLoading],
   );
 
-  /** Sign-in by the id stored on the device. */
+  /**
+   * Sign-in by the id stored on the device. A check that gets no answer at all is no refusal:
+   * the form becomes usable and the check runs again, with a growing delay and whenever the
+   * device comes back online, until it is answered or the player signs in otherwise.
+   */
   const checklogin = useCallback(async () => {
-    setLoading(true);
+    const quiet = retry.current.attempts > 0;
+    if (!quiet) setLoading(true);
     const id = await storedId();
-    await runSignIn(() => api.getUserdataId(id ?? ''));
-  }, [runSignIn, setLoading]);
+    let answer: ServiceResult;
+    try {
+      answer = await api.getUserdataId(id ?? '');
+    } catch (e) {
+      if (isNoAnswer(e) && mounted.current && !retry.current.stopped) {
+        setLoading(false);
+        if (!quiet) void alertServiceUnreachable(screen);
+        retryStoredIdLater();
+        return;
+      }
+      answer = 'x';
+    }
+    // A password sign-in started meanwhile has the last word.
+    if (retry.current.stopped || busy.current) return;
+    stopStoredIdRetry();
+    await handleUserAnswer(answer);
+  }, [handleUserAnswer, screen, setLoading]);
+
+  const retry = useRef({
+    attempts: 0,
+    stopped: false,
+    timer: undefined as ReturnType<typeof setTimeout> | undefined,
+    unwatch: undefined as (() => void) | undefined,
+  });
+  const checkloginRef = useRef(checklogin);
+  useEffect(() => {
+    checkloginRef.current = checklogin;
+  }, [checklogin]);
+
+  function stopStoredIdRetry(): void {
+    const r = retry.current;
+    r.stopped = true;
+    if (r.timer) clearTimeout(r.timer);
+    r.timer = undefined;
+    r.unwatch?.();
+    r.unwatch = undefined;
+  }
+
+  function retryStoredIdLater(): void {
+    const r = retry.current;
+    const delay = Math.min(STORED_ID_FIRST_RETRY_MS * 2 ** r.attempts, STORED_ID_MAX_RETRY_MS);
+    r.attempts += 1;
+    const again = () => {
+      if (r.timer) clearTimeout(r.timer);
+      r.timer = undefined;
+      r.unwatch?.();
+      r.unwatch = undefined;
+      if (!r.stopped && mounted.current) void checkloginRef.current();
+    };
+    r.timer = setTimeout(again, delay);
+    r.unwatch ??= network.onOnline(again);
+  }
 
   const belep = useCallback(() => checklogin(), [checklogin]);
 
@@ -163,6 +222,7 @@ export function useLogin() {
   const signInPressed = useCallback(async () => {
     if (busy.current) return;
     busy.current = true;
+    stopStoredIdRetry();
     try {
       let connected: boolean;
       try {
@@ -194,10 +254,10 @@ export function useLogin() {
     mounted.current = true;
     initSocialSignIn();
     // The overlay only changes once the stored id has been read, never synchronously here.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
     void _getShared();
     return () => {
       mounted.current = false;
+      stopStoredIdRetry();
     };
     // Runs once, when the screen is created.
     // eslint-disable-next-line react-hooks/exhaustive-deps

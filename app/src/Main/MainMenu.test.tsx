@@ -7,6 +7,7 @@ import { api } from '../service/api';
 import { data } from '../service/data';
 import { mainColor } from '../Styles/basestyle';
 import { renderScreen } from '../test/render';
+import { unnamedControls } from '../test/a11y';
 import { MainMenu } from './MainMenu';
 import { catalogueAnswer } from './testCatalogue';
 
@@ -149,4 +150,27 @@ describe('MainMenu', () => {
     await tap('tracks');
     expect(screen.getByTestId('tracks-screen')).toBeTruthy();
   });
+});
+
+describe('for assistive technology', () => {
+  test('the menu bar is a tab list whose selected tab follows the taps', async () => {
+    renderScreen(<MainMenu />);
+    await flush();
+    expect(screen.getByTestId('main-tabs').props.accessibilityRole).toBe('tablist');
+    await tap('tracks');
+    const selected = Object.values(tabs).filter(
+      (id) => screen.getByTestId(id).props.accessibilityState?.selected,
+    );
+    expect(selected).toEqual([tabs.tracks]);
+  });
+
+  test.each(Object.keys(tabs) as (keyof typeof tabs)[])(
+    'every control of the %s tab has a role and a Hungarian name',
+    async (name) => {
+      renderScreen(<MainMenu />);
+      await flush();
+      await tap(name);
+      expect(unnamedControls()).toEqual([]);
+    },
+  );
 });

@@ -18,6 +18,7 @@ import { data } from '../service/data';
 import { updateKedvencek } from '../service/WebHelpers';
 import { mainColor, myTextColor } from '../Styles/basestyle';
 import { TemaList } from '../TemaList/TemaList';
+import { FieldStatus } from './FieldStatus';
 import { MainScreen } from './MainScreen';
 
 /** What creates each tab's screen, in tab order. */
@@ -128,8 +129,9 @@ export function MainMenu() {
       <View style={styles.tabArea} key={screenIndex}>
         <Selected />
       </View>
+      <FieldStatus />
       <View style={[styles.bar, { paddingBottom: insets.bottom }]}>
-        <View style={styles.row}>
+        <View style={styles.row} testID="main-tabs" accessibilityRole="tablist">
           {menuItem('home', 'Home', 0)}
           {menuItemWithImage(
             require('../../assets/zovirta1.png'),

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { PuzzleScreen } from '../Puzzle/PuzzleScreen';
+import { fakeNetwork } from '../platform/network/fake';
 import { fakePreferences } from '../platform/preferences/fake';
 import { QRViewExample } from '../qr_scanner/QRViewExample';
 import { api } from '../service/api';
@@ -88,14 +89,67 @@ describe('MainScreen', () => {
   });
 
   test.each([
-    ['no answer object', () => Promise.resolve('x' as const)],
-    ['no connection', () => Promise.reject(new TypeError('offline'))],
-  ])('a failed load (%s) keeps the overlay', async (_name, answer) => {
+    ['no answer object', 'press', () => Promise.resolve('x' as const)],
+    ['no connection', 'press', () => Promise.reject(new TypeError('offline'))],
+    ['no connection', 'online', () => Promise.reject(new TypeError('offline'))],
+  ] as const)(
+    'a failed load (%s) ends the overlay and offers "Újra"; %s reloads it',
+    async (_name, how, failure) => {
+      tutorDone();
+      const load = jest.spyOn(api, 'updateElmeny').mockImplementationOnce(failure);
+      renderScreen(<MainScreen />);
+      await flush();
+      expect(screen.queryByTestId('home-loading')).toBeNull();
+      expect(screen.getByTestId('home-load-failed')).toHaveTextContent(/Nem sikerült betölteni/);
+      load.mockResolvedValue(catalogueAnswer([{ id: 'a', missions: 2 }]));
+      if (how === 'press') fireEvent.press(screen.getByTestId('home-load-failed-retry'));
+      else act(() => fakeNetwork.goOnline());
+      await flush();
+      expect(load).toHaveBeenCalledTimes(2);
+      expect(screen.queryByTestId('home-load-failed')).toBeNull();
+      expect(screen.getByTestId('home-track-tile-a')).toBeTruthy();
+    },
+  );
+
+  test('without the service the last catalogue kept on the device is shown, offline, until a fresh load', async () => {
     tutorDone();
-    jest.spyOn(api, 'updateElmeny').mockImplementation(answer);
+    data.userid = 'u1';
+    const load = jest
+      .spyOn(api, 'updateElmeny')
+      .mockResolvedValueOnce(catalogueAnswer([{ id: 'kept', missions: 1 }]));
+    const first = renderScreen(<MainScreen />);
+    await flush();
+    first.unmount();
+    data.elmenyCsomag = [];
+    load.mockRejectedValueOnce(new TypeError('offline'));
     renderScreen(<MainScreen />);
     await flush();
-    expect(screen.getByTestId('home-loading')).toBeTruthy();
+    expect(screen.getByTestId('home-track-tile-kept')).toBeTruthy();
+    expect(screen.queryByTestId('home-load-failed')).toBeNull();
+    expect(data.catalogueOffline).toBe(true);
+    load.mockResolvedValueOnce(catalogueAnswer([{ id: 'fresh', missions: 1 }]));
+    act(() => fakeNetwork.goOnline());
+    await flush();
+    expect(screen.getByTestId('home-track-tile-fresh')).toBeTruthy();
+    expect(data.catalogueOffline).toBe(false);
+  });
+
+  test("another user's kept catalogue is not shown", async () => {
+    tutorDone();
+    data.userid = 'u1';
+    const load = jest
+      .spyOn(api, 'updateElmeny')
+      .mockResolvedValueOnce(catalogueAnswer([{ id: 'kept', missions: 1 }]));
+    const first = renderScreen(<MainScreen />);
+    await flush();
+    first.unmount();
+    data.userid = 'u2';
+    data.elmenyCsomag = [];
+    load.mockRejectedValueOnce(new TypeError('offline'));
+    renderScreen(<MainScreen />);
+    await flush();
+    expect(screen.getByTestId('home-load-failed')).toBeTruthy();
+    expect(data.catalogueOffline).toBe(false);
   });
 
   test('fills the screen metrics when drawn', async () => {

@@ -17,6 +17,7 @@ import {
 } from '../Styles/basestyle';
 import { useSizeConfig } from '../Styles/SizeConfig';
 import { KalancsomagCsempeFull } from './kalancsomagCsempeFull';
+import { LoadFailed } from './LoadFailed';
 import { Tutorial } from './Tutorial';
 import { useMainScreen } from './useMainScreen';
 
@@ -82,6 +83,7 @@ export function MainScreen() {
               renderItem={({ item }) => (
                 <Pressable
                   testID={`home-track-tile-${item.id ?? ''}`}
+                  accessibilityRole="button"
                   style={{ height: v * 50 }}
                   onPress={() => void screen.push(<PuzzleScreen csomag={item} />)}
                 >
@@ -92,6 +94,11 @@ export function MainScreen() {
           </LinearGradient>
         </ScrollView>
       </SafeAreaView>
+      {c.loadFailed && (
+        <View style={styles.failed}>
+          <LoadFailed testID="home-load-failed" onRetry={c.retry} />
+        </View>
+      )}
       {c.showTutorial && <Tutorial close={c.dismissTutor} />}
       {c.loading && (
         <View testID="home-loading" style={styles.loading} onStartShouldSetResponder={() => true}>
@@ -124,6 +131,14 @@ const styles = StyleSheet.create({
   },
   heading: { justifyContent: 'center' },
   headingLine: { marginLeft: 22 },
+  failed: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: 'rgba(255, 255, 255, 0.9)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    zIndex: 15,
+    elevation: 15,
+  },
   loading: {
     ...StyleSheet.absoluteFill,
     backgroundColor: 'rgba(255, 255, 255, 0.6)',

@@ -1,29 +1,66 @@
 import { ScreenController, useScreenController } from '../app/screenController';
+import { network } from '../platform/network';
 import { preferences } from '../platform/preferences';
+import { data } from '../service/data';
+import { restoreKeptCatalogue } from '../service/keptCatalogue';
 import { updateElmenyek } from '../service/WebHelpers';
+import { isNoAnswer } from '../service/WebRequests';
 
 /** The home screen's fields and operations; every change is followed by a redraw. */
 export class MainScreenController extends ScreenController {
   loading = true;
   showTutorial = false;
+  /** The last load got no usable answer and nothing kept stands in: "Újra" is offered. */
+  loadFailed = false;
+  private loadRunning = false;
+  private unwatchOnline: (() => void) | undefined;
 
   start(): void {
+    this.unwatchOnline?.();
+    this.unwatchOnline = network.onOnline(this.retryWhenOnline);
     void this._getWs(1);
     void this.checkTutor();
   }
 
-  /** The whole catalogue; a failed load leaves the overlay up until the tab is made again. */
+  dispose(): void {
+    this.unwatchOnline?.();
+    this.unwatchOnline = undefined;
+    super.dispose();
+  }
+
+  /**
+   * The whole catalogue. A failed load ends the overlay: without an answer the catalogue kept
+   * on the device stands in (offline), otherwise "Újra" is offered.
+   */
   _getWs = async (tipus: number): Promise<void> => {
-    this.loading = true;
+    this.loadRunning = true;
+    // While browsing the kept catalogue a reload runs behind it, not over it.
+    this.loading = !data.catalogueOffline;
+    this.loadFailed = false;
     this.redraw();
     try {
       await updateElmenyek(tipus);
-    } catch {
+    } catch (e) {
+      const kept = isNoAnswer(e) && (data.catalogueOffline || (await restoreKeptCatalogue()));
+      this.loadFailed = !kept;
+      this.loading = false;
+      this.loadRunning = false;
+      this.redraw();
       return;
+    } finally {
+      this.loadRunning = false;
     }
     this._getKaland();
     this.loading = false;
     this.redraw();
+  };
+
+  retry = (): void => {
+    if (!this.loadRunning) void this._getWs(1);
+  };
+
+  private retryWhenOnline = (): void => {
+    if (this.loadFailed || data.catalogueOffline) this.retry();
   };
 
   _getKaland = (): void => {

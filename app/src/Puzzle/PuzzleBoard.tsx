@@ -8,6 +8,8 @@ import { outlineColor, outlineWidth, PuzzlePieceClipper, type PuzzlePiece } from
 /** Filter grey of open pieces; where no picture is drawn it shows itself. */
 export const openGrey = '#9E9E9E';
 export const openOpacity = 0.2;
+/** Dashed outline of a piece completed offline, until the service has it. */
+export const pendingColor = '#92278F';
 
 // Saturation taken from a neutral grey keeps each pixel's luminosity (0.3 R + 0.59 G + 0.11 B).
 const greyscaleMatrix = [
@@ -16,11 +18,19 @@ const greyscaleMatrix = [
 // The browser would mix in linear light by default; the luminosity rule works on stored values.
 const srgbFilterSpace = { colorInterpolationFilters: 'sRGB' } as object;
 
+/** What the board says to a screen reader: how many of its pieces are done. */
+export function boardLabel(pieces: readonly { completed: boolean }[]): string {
+  const done = pieces.filter((piece) => piece.completed).length;
+  return `Puzzle: ${done} / ${pieces.length} darab kész`;
+}
+
 export interface PieceLayers {
   /** Outlines of the open pieces as subpaths of one path (clip and stroke alike). */
   open: string;
   /** Outlines of the completed pieces. */
   done: string;
+  /** Outlines of the open pieces whose completion waits to be delivered. */
+  pending: string;
 }
 
 /**
@@ -32,6 +42,7 @@ export interface PieceLayers {
 export function pieceLayers(pieces: readonly PuzzlePiece[], size: AreaSize): PieceLayers {
   const open: PiecePath[] = [];
   const done: PiecePath[] = [];
+  const pending: PiecePath[] = [];
   for (const piece of pieces) {
     const clipper = new PuzzlePieceClipper(
       piece.rowIndex,
@@ -39,9 +50,11 @@ export function pieceLayers(pieces: readonly PuzzlePiece[], size: AreaSize): Pie
       piece.rows,
       piece.columns,
     );
-    (piece.completed ? done : open).push(clipper.getClip(size));
+    const clip = clipper.getClip(size);
+    (piece.completed ? done : open).push(clip);
+    if (piece.pending && !piece.completed) pending.push(clip);
   }
-  return { open: toSvgPathData(open), done: toSvgPathData(done) };
+  return { open: toSvgPathData(open), done: toSvgPathData(done), pending: toSvgPathData(pending) };
 }
 
 export interface PuzzleBoardProps {
@@ -111,6 +124,16 @@ export function PuzzleBoard({ pieces, width, height }: PuzzleBoardProps) {
             {image()}
             {outline(layers.done)}
           </G>
+        ) : null}
+        {layers.pending ? (
+          <Path
+            d={layers.pending}
+            fill="none"
+            stroke={pendingColor}
+            strokeWidth={3}
+            strokeDasharray="6 4"
+            testID="puzzle-pending-pieces"
+          />
         ) : null}
       </Svg>
     </View>

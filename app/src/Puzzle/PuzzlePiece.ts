@@ -27,6 +27,8 @@ export class PuzzlePiece implements GridCell {
     readonly rows: number,
     readonly columns: number,
     readonly completed: boolean,
+    /** Completed while offline: waiting in the outbox for the service to record it. */
+    readonly pending = false,
   ) {
     identities += 1;
     this.key = `piece-${identities}`;

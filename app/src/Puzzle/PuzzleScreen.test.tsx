@@ -5,6 +5,7 @@ import { Dimensions, Image, ScrollView, StyleSheet } from 'react-native';
 import { Experience_new } from '../LocationBasedExperience/Experience_new';
 import { data } from '../service/data';
 import { Elmeny, ElmenyCsomag, Teljesites } from '../service/records';
+import { unnamedControls } from '../test/a11y';
 import { renderScreen, shownAlert } from '../test/render';
 import { PuzzleBoard, pieceLayers } from './PuzzleBoard';
 import { missionRowHeight, PuzzleScreen } from './PuzzleScreen';
@@ -115,6 +116,20 @@ describe('PuzzleScreen', () => {
     await act(async () => {});
     return result;
   }
+
+  it('tells a screen reader how many pieces are done, politely; every control is named', async () => {
+    data.teljesitesek = completions('2');
+    await open(track(2, 2, 3));
+    expect(view.getByTestId('puzzle-area').props.accessibilityLabel).toBe(
+      'Puzzle: 1 / 4 darab kész',
+    );
+    const live = view.getByTestId('puzzle-live');
+    expect([live.props['aria-live'], live.props.children]).toEqual([
+      'polite',
+      'Puzzle: 1 / 4 darab kész',
+    ]);
+    expect(unnamedControls()).toEqual([]);
+  });
 
   it('shows the track and cuts its picture with the completed pieces in colour', async () => {
     data.teljesitesek = completions('2');

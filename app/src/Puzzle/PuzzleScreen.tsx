@@ -7,6 +7,7 @@ import { AlertWindow } from '../app/AlertWindow';
 import { useScreen } from '../app/navigation';
 import { catalogPictureUrl } from '../app/settings';
 import { useDataVersion } from '../service/data';
+import { outbox } from '../service/outbox';
 import { Meret, type Elmeny, type ElmenyCsomag } from '../service/records';
 import {
   mainColorLime,
@@ -15,7 +16,8 @@ import {
   myTextBoldColor,
   myTextMl2,
 } from '../Styles/basestyle';
-import { PuzzleBoard } from './PuzzleBoard';
+import { LiveRegion } from '../Styles/LiveRegion';
+import { boardLabel, pendingColor, PuzzleBoard } from './PuzzleBoard';
 import { isCompleted, pictureHeight, usePuzzleScreen } from './usePuzzleScreen';
 
 export const missionRowHeight = 124;
@@ -49,6 +51,8 @@ export function PuzzleScreen({ csomag }: { csomag: ElmenyCsomag }) {
             onPress={controller.doScrollI}
             style={[styles.area, { width: width - 16 }]}
             testID="puzzle-area"
+            accessibilityRole="button"
+            accessibilityLabel={boardLabel(model.pieces)}
           >
             {/* Remounted per cut, so no drawing is carried over from the previous one. */}
             <PuzzleBoard
@@ -57,10 +61,12 @@ export function PuzzleScreen({ csomag }: { csomag: ElmenyCsomag }) {
               width={width}
               height={pictureHeight}
             />
+            <LiveRegion testID="puzzle-live" text={boardLabel(model.pieces)} />
           </Pressable>
           <Pressable
             style={styles.source}
             testID="puzzle-source"
+            accessibilityRole="button"
             onPress={() =>
               AlertWindow.SendAlert(screen, 'Forrás', csomag.szerzoi ?? '', 'OK', false)
             }
@@ -117,6 +123,7 @@ const MissionList = memo(function MissionList(props: {
           index={k}
           mission={mission}
           completed={isCompleted(mission)}
+          pending={outbox.isPending(mission.id)}
           onOpen={props.onOpen}
         />
       ))}
@@ -128,14 +135,16 @@ const MissionRow = memo(function MissionRow(props: {
   index: number;
   mission: Elmeny;
   completed: boolean;
+  pending: boolean;
   onOpen: (mission: Elmeny) => Promise<void>;
 }) {
   return (
     <Pressable
       testID={`puzzle-mission-${props.index}`}
+      accessibilityRole="button"
       onPress={() => void props.onOpen(props.mission)}
     >
-      {elmenyCsempeKerek(props.mission, props.completed)}
+      {elmenyCsempeKerek(props.mission, props.completed, props.pending)}
     </Pressable>
   );
 });
@@ -151,6 +160,8 @@ function SizeButton(props: {
     <Pressable
       onPress={() => props.model.setMeret(props.meret)}
       style={[styles.sizeButton, { backgroundColor: active ? mainColorNeon : '#FFFFFF' }]}
+      accessibilityRole="button"
+      accessibilityLabel={props.meret === Meret.kicsi ? 'Kis betűméret' : 'Nagy betűméret'}
       accessibilityState={{ selected: active }}
       testID={props.meret === Meret.kicsi ? 'puzzle-size-small' : 'puzzle-size-large'}
     >
@@ -168,11 +179,29 @@ function Divider() {
 }
 
 /** The rounded mission tile of the track's list; the ring marks a completed mission. */
-export function elmenyCsempeKerek(mission: Elmeny, completed: boolean): ReactElement {
-  return <MissionTile mission={mission} completed={completed} />;
+export function elmenyCsempeKerek(
+  mission: Elmeny,
+  completed: boolean,
+  pending = false,
+): ReactElement {
+  return <MissionTile mission={mission} completed={completed} pending={pending} />;
 }
 
-function MissionTile({ mission, completed }: { mission: Elmeny; completed: boolean }) {
+/** Completed offline and not yet delivered: a dashed ring until the service has it. */
+function ringTestId(completed: boolean, pending: boolean): string {
+  if (completed) return 'mission-ring-completed';
+  return pending ? 'mission-ring-pending' : 'mission-ring-open';
+}
+
+function MissionTile({
+  mission,
+  completed,
+  pending,
+}: {
+  mission: Elmeny;
+  completed: boolean;
+  pending: boolean;
+}) {
   const { width } = useWindowDimensions();
   const cover = catalogPictureUrl(mission.coverimage);
   return (
@@ -182,8 +211,9 @@ function MissionTile({ mission, completed }: { mission: Elmeny; completed: boole
           style={[
             styles.ring,
             { backgroundColor: completed ? mainColorLime : 'rgba(158, 158, 158, 0.4)' },
+            pending && !completed ? styles.pendingRing : null,
           ]}
-          testID={completed ? 'mission-ring-completed' : 'mission-ring-open'}
+          testID={ringTestId(completed, pending)}
         >
           {/* A mission without a cover picture shows the grey circle alone. */}
           <Image source={cover ? { uri: cover } : undefined} style={styles.cover} />
@@ -246,5 +276,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   cover: { width: 80, height: 80, borderRadius: 40, backgroundColor: '#9E9E9E' },
+  pendingRing: { borderWidth: 3, borderStyle: 'dashed', borderColor: pendingColor },
   tileTexts: { marginLeft: 12, justifyContent: 'center' },
 });

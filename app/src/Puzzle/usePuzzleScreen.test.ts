@@ -1,5 +1,8 @@
 import { makeScreenMocks } from '../test/render';
+import { recordCompletion } from '../service/completion';
 import { data } from '../service/data';
+import { outbox } from '../service/outbox';
+import { api } from '../service/api';
 import { Elmeny, ElmenyCsomag, Teljesites } from '../service/records';
 import type { PuzzlePiece, PuzzlePicture } from './PuzzlePiece';
 import { PuzzleScreenController } from './usePuzzleScreen';
@@ -48,5 +51,31 @@ describe('splitImage', () => {
     controller.dispose();
     await run;
     expect(setPieces).not.toHaveBeenCalled();
+  });
+});
+
+describe('a completion kept offline', () => {
+  afterEach(() => {
+    outbox.resetForTests();
+    jest.restoreAllMocks();
+  });
+
+  it('shows its piece as pending, and the shown screen colours it once delivered', async () => {
+    data.userid = 'u1';
+    data.teljesitesek = [];
+    jest.spyOn(api, 'teljesites').mockRejectedValue(new TypeError('offline'));
+    await outbox.add({ userid: 'u1', eventid: 'm1', title: '' });
+    const { controller, setPieces } = controllerFor(1, 2);
+    controller.start();
+    await Promise.resolve();
+    const state = () => setPieces.mock.calls.at(-1)![0].map((p) => [p.completed, p.pending]);
+    expect(state()).toEqual([
+      [false, true],
+      [false, false],
+    ]);
+    recordCompletion('m1');
+    await Promise.resolve();
+    expect(state()[0]).toEqual([true, false]);
+    controller.dispose();
   });
 });

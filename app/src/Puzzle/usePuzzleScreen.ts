@@ -10,7 +10,8 @@ import {
 import { useScreen, type ScreenHandle } from '../app/navigation';
 import { catalogPictureUrl } from '../app/settings';
 import { Experience_new } from '../LocationBasedExperience/Experience_new';
-import { data, notifyDataChanged } from '../service/data';
+import { data, notifyDataChanged, subscribeData } from '../service/data';
+import { outbox } from '../service/outbox';
 import { Meret, type Elmeny, type ElmenyCsomag, type Teljesites } from '../service/records';
 import { PuzzlePiece, type PuzzlePicture } from './PuzzlePiece';
 
@@ -40,7 +41,8 @@ export function cutPieces(
   for (let r = 0; r < rows; r++) {
     for (let c = 0; c < columns; c++) {
       const completed = i < missions.length && isCompleted(missions[i], completions);
-      pieces.push(new PuzzlePiece(picture, r, c, rows, columns, completed));
+      const pending = i < missions.length && !completed && outbox.isPending(missions[i].id);
+      pieces.push(new PuzzlePiece(picture, r, c, rows, columns, completed, pending));
       i += 1;
     }
   }
@@ -75,12 +77,21 @@ export class PuzzleScreenController {
   }
 
   getImage = (): void => {
-    const picture: PuzzlePicture = {
-      uri: catalogPictureUrl(this.csomag.image),
-      height: pictureHeight,
-    };
-    void this.splitImage(picture);
+    void this.splitImage(this.picture());
     this.doScroll();
+  };
+
+  private picture(): PuzzlePicture {
+    return { uri: catalogPictureUrl(this.csomag.image), height: pictureHeight };
+  }
+
+  /** A completion delivered from the outbox colours its piece while the screen is shown. */
+  private cutState = '';
+  recutOnChange = (): void => {
+    const state = `${data.teljesitesek.length}/${outbox.size}`;
+    if (state === this.cutState) return;
+    this.cutState = state;
+    void this.splitImage(this.picture());
   };
 
   splitImage = async (picture: PuzzlePicture): Promise<void> => {
@@ -122,10 +133,16 @@ export class PuzzleScreenController {
   /** The screen is shown: load and cut the picture. */
   start(): void {
     this.shown = true;
+    this.cutState = `${data.teljesitesek.length}/${outbox.size}`;
+    this.unwatch.push(subscribeData(this.recutOnChange), outbox.subscribe(this.recutOnChange));
     this.getImage();
   }
 
+  private unwatch: (() => void)[] = [];
+
   dispose(): void {
+    this.unwatch.forEach((u) => u());
+    this.unwatch = [];
     this.shown = false;
     this.timers.forEach(clearTimeout);
     this.timers.clear();

@@ -15,6 +15,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Backdrop } from '../Styles/Backdrop';
 import { mainColor } from '../Styles/basestyle';
+import { contrastColor } from '../Styles/contrast';
 import { BackRow } from './BackRow';
 
 /** The layout both password screens share: background, back row and the card. */
@@ -133,7 +134,7 @@ export function CardButton({
         onPress={loading ? undefined : onPress}
         style={[
           styles.button,
-          { backgroundColor: loading ? '#FFFFFF' : active ? mainColor : '#9E9E9E' },
+          { backgroundColor: contrastColor(loading ? '#FFFFFF' : active ? mainColor : '#9E9E9E') },
         ]}
       >
         {loading ? (

@@ -9,6 +9,7 @@ import { data } from '../service/data';
 import type { ServiceResult } from '../service/WebRequests';
 import { mainGradient, mainGradientGreyTrans } from '../Styles/basestyle';
 import { renderScreen, shownAlert } from '../test/render';
+import { unnamedControls } from '../test/a11y';
 import { Register } from './Register';
 import { reginfo, registrationFailedMessage } from './useRegister';
 
@@ -197,5 +198,28 @@ describe('Register', () => {
     const { screen: stack } = renderScreen(<Register />);
     fireEvent.press(screen.getByTestId('register-back'));
     expect(stack.pop).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('for assistive technology', () => {
+  test.each([
+    ['register-email-input', 'E-mail', 'email', 'email-address'],
+    ['register-nickname-input', 'Becenév (nem kötelező)', 'username', 'default'],
+    ['register-password-input', 'Jelszó', 'new-password', 'default'],
+    ['register-confirm-input', 'Jelszó megerősítés', 'new-password', 'default'],
+  ])('%s is named %s, autofills %s and asks for the %s keyboard', (id, label, fill, keys) => {
+    renderScreen(<Register />);
+    const field = screen.getByTestId(id);
+    expect(field.props.accessibilityLabel).toBe(label);
+    expect(field.props.autoComplete).toBe(fill);
+    expect(field.props.keyboardType ?? 'default').toBe(keys);
+  });
+
+  test('the switch says what it switches; every control has a role and a name', () => {
+    renderScreen(<Register />);
+    expect(screen.getByTestId('register-newsletter-switch').props.accessibilityLabel).toBe(
+      'Hírlevél feliratkozás',
+    );
+    expect(unnamedControls()).toEqual([]);
   });
 });

@@ -28,17 +28,21 @@ export function Register() {
             {myTextBoldColor('Regisztráció', 19, '#000000')}
             <UnderlinedInput
               testID="register-email-input"
+              accessibilityLabel="E-mail"
+              autoComplete="email"
               style={styles.field}
               value={r.email}
               onChangeText={r.setEmail}
               autoFocus
               autoCorrect={false}
               autoCapitalize="none"
-              keyboardType="default"
+              keyboardType="email-address"
             />
             {myText('E-mail', 10)}
             <UnderlinedInput
               testID="register-nickname-input"
+              accessibilityLabel="Becenév (nem kötelező)"
+              autoComplete="username"
               style={styles.field}
               value={r.nickname}
               onChangeText={r.setNickname}
@@ -51,6 +55,8 @@ export function Register() {
             {myText('Becenév (nem kötelező)', 10)}
             <UnderlinedInput
               testID="register-password-input"
+              accessibilityLabel="Jelszó"
+              autoComplete="new-password"
               style={styles.field}
               value={r.password}
               onChangeText={r.setPassword}
@@ -61,6 +67,8 @@ export function Register() {
             {myText('Jelszó', 10)}
             <UnderlinedInput
               testID="register-confirm-input"
+              accessibilityLabel="Jelszó megerősítés"
+              autoComplete="new-password"
               style={styles.field}
               value={r.confirmation}
               onChangeText={r.setConfirmation}
@@ -82,6 +90,7 @@ export function Register() {
                 ) : (
                   <Switch
                     testID="register-newsletter-switch"
+                    accessibilityLabel="Hírlevél feliratkozás"
                     value={r.hirlevel !== '0'}
                     onValueChange={r.toggleHirlevel}
                     trackColor={{ true: mainColor, false: '#E0E0E0' }}

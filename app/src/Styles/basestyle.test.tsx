@@ -1,5 +1,5 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { renderScreen } from '../test/render';
 import {
@@ -13,6 +13,7 @@ import {
   starKind,
   TipusSzoveg,
 } from './basestyle';
+import { setHighContrast } from './contrast';
 import { SizeConfig } from './SizeConfig';
 
 describe('star rating', () => {
@@ -135,3 +136,19 @@ test.each([
     }
   },
 );
+
+describe('high contrast', () => {
+  afterEach(() => setHighContrast(false));
+
+  // Text drawn in a default colour too light to read takes its darker variant; others stay.
+  test.each([
+    [false, '#DA328A', '#DA328A'],
+    [true, '#DA328A', '#B0206C'],
+    [true, '#9E9E9E', '#616161'],
+    [true, '#000000', '#000000'],
+  ])('with high contrast %s, text in %s is drawn in %s', (on, given, drawn) => {
+    setHighContrast(on);
+    render(myTextColor('Kategória', 12, given));
+    expect(StyleSheet.flatten(screen.getByText('Kategória').props.style).color).toBe(drawn);
+  });
+});

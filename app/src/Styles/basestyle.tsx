@@ -15,6 +15,7 @@ import {
 import { screenStack, useScreen, type ScreenHandle } from '../app/navigation';
 import { makeTapGuard } from '../app/tapGuard';
 import { Backdrop } from './Backdrop';
+import { contrastColor } from './contrast';
 import { SizeConfig } from './SizeConfig';
 
 export const mainColor = '#DA328A';
@@ -57,7 +58,7 @@ function styledText(text: string | undefined, style: TextStyle, options: TextOpt
       allowFontScaling={options.allowFontScaling ?? false}
       numberOfLines={options.numberOfLines}
       ellipsizeMode="tail"
-      style={style}
+      style={style.color ? { ...style, color: contrastColor(String(style.color)) } : style}
     >
       {text ?? ''}
     </Text>

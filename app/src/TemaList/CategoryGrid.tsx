@@ -27,6 +27,7 @@ export function CategoryGrid({
           return (
             <Pressable
               testID={`category-cell-${item.id ?? ''}`}
+              accessibilityRole="button"
               style={styles.cell}
               onPress={() => onChoose(item)}
             >

@@ -26,7 +26,7 @@ export function PictureCard({
 }) {
   const { width } = useWindowDimensions();
   return (
-    <Pressable testID={testID} style={styles.card} onPress={onPress}>
+    <Pressable testID={testID} accessibilityRole="button" style={styles.card} onPress={onPress}>
       <Image source={{ uri: catalogPictureUrl(picture) }} style={styles.picture} />
       <View style={styles.texts}>
         <View style={{ width: width - 110 }}>{myTextBoldColor1sor(title, 16)}</View>

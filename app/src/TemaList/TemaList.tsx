@@ -64,6 +64,7 @@ export function TemaList() {
             <Divider />
             <Pressable
               testID="tracks-category-header"
+              accessibilityRole="button"
               style={styles.header}
               onPress={list.showKategoriak}
             >

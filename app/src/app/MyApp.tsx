@@ -10,6 +10,7 @@ import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Login } from '../Login/Login';
+import { loadContrastSetting } from '../Styles/contrast';
 import { AlertHost } from './AlertWindow';
 import { puzzleBenchPage } from './lazyPages';
 import { installBrowserHistory, syncBrowserHistory } from './browserHistory';
@@ -49,9 +50,14 @@ export function MyApp() {
   const web = Platform.OS === 'web';
   // A font that fails or times out ends as `fontError`, never as an uncaught error.
   const [fontsLoaded, fontError] = useFonts(web ? browserFonts : appFonts);
+  // The browser knows its contrast setting at once; phones answer asynchronously.
+  const [contrastKnown, setContrastKnown] = useState(web);
   useEffect(() => installBrowserHistory(), []);
+  useEffect(() => {
+    if (!web) void loadContrastSetting().then(() => setContrastKnown(true));
+  }, [web]);
   // On phones the first screen draws once the fonts are there (or could not be loaded at all).
-  if (!web && !fontsLoaded && !fontError) return null;
+  if (!web && ((!fontsLoaded && !fontError) || !contrastKnown)) return null;
   return (
     <SafeAreaProvider>
       <NavigationContainer

@@ -47,6 +47,12 @@ export const settings = {
   /** Scheme and host of the maps search; the path and query form are fixed. */
   mapsBase: process.env.EXPO_PUBLIC_MAPS_BASE || 'https://www.google.com',
   operatorEmail: process.env.EXPO_PUBLIC_OPERATOR_EMAIL || 'info@zovirta.hu',
+  /** A protocol request that has not been answered by then fails like a lost connection. */
+  requestTimeoutMs: Number(process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS) || 20_000,
+  /** The picture upload sends a whole picture, so it gets longer. */
+  uploadTimeoutMs: Number(process.env.EXPO_PUBLIC_UPLOAD_TIMEOUT_MS) || 90_000,
+  /** A position fix counts toward arrival only when its accuracy radius is at most this. */
+  arrivalAccuracyM: Number(process.env.EXPO_PUBLIC_ARRIVAL_ACCURACY_M) || 100,
   social: {
     googleWebClientId: process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID || '',
     googleIosClientId: process.env.EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID || '',

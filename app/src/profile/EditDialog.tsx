@@ -1,16 +1,21 @@
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { mainColor } from '../Styles/basestyle';
 
 interface EditDialogProps {
-  /** Prefix of the dialog's testIDs: `<id>-dialog`, `<id>-input`, `<id>-cancel`, `<id>-save`. */
+  /**
+   * Prefix of the dialog's testIDs: `<id>-dialog`, `<id>-input`, `<id>-cancel`, `<id>-save`,
+   * and `<id>-saving` for the spinner.
+   */
   id: string;
   title: string;
   value: string;
+  /** The longest text the service keeps. */
+  maxLength: number;
   onChange(text: string): void;
   onCancel(): void;
   onSave(): void;
-  /** While the answer is awaited the buttons wait too. */
+  /** While the answer is awaited a spinner shows it and the buttons wait too. */
   sending: boolean;
 }
 
@@ -19,6 +24,7 @@ export function EditDialog({
   id,
   title,
   value,
+  maxLength,
   onChange,
   onCancel,
   onSave,
@@ -32,6 +38,7 @@ export function EditDialog({
           testID={`${id}-input`}
           value={value}
           onChangeText={onChange}
+          maxLength={maxLength}
           autoFocus
           autoCorrect={false}
           autoCapitalize="none"
@@ -39,6 +46,14 @@ export function EditDialog({
           underlineColorAndroid={mainColor}
         />
         <View style={styles.actions}>
+          {sending ? (
+            <ActivityIndicator
+              testID={`${id}-saving`}
+              size="small"
+              color={mainColor}
+              style={styles.spinner}
+            />
+          ) : null}
           <Pressable
             testID={`${id}-cancel`}
             accessibilityRole="button"
@@ -95,7 +110,13 @@ const styles = StyleSheet.create({
     outlineWidth: 0,
     outlineColor: 'transparent',
   },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },
+  actions: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    marginTop: 16,
+  },
+  spinner: { marginRight: 4 },
   button: { paddingHorizontal: 12, paddingVertical: 10, marginLeft: 8 },
   buttonText: { color: mainColor, fontSize: 14, fontWeight: '600', letterSpacing: 0.5 },
 });

@@ -10,6 +10,7 @@ import type { ServiceResult } from '../service/WebRequests';
 import { renderScreen, shownAlert } from '../test/render';
 import { Dijak } from './Dijak';
 import { Profile } from './Profile';
+import { EMAIL_TAKEN_MESSAGE, SAVE_FAILED_MESSAGE } from './useProfile';
 import { PromotionCodes } from './Promotions/PromotionCodes';
 
 afterEach(() => jest.restoreAllMocks());
@@ -46,7 +47,7 @@ test.each([
 });
 
 test('the e-mail dialog starts with the address and stores the new one once the service took it', async () => {
-  const call = jest.spyOn(api, 'updateEmail').mockResolvedValue('');
+  const call = jest.spyOn(api, 'updateEmail').mockResolvedValue({ info: '1' });
   renderScreen(<Profile />);
   fireEvent.press(screen.getByTestId('profile-email-row'));
   expect(screen.getByText('E-mail megadása')).toBeTruthy();
@@ -59,8 +60,15 @@ test('the e-mail dialog starts with the address and stores the new one once the 
   expect(screen.getByTestId('profile-email-value')).toHaveTextContent('uj@example.org');
 });
 
-test('an address the service turns down (taken by another account) is not stored', async () => {
-  jest.spyOn(api, 'updateEmail').mockResolvedValue({ info: '0' });
+test.each<[string, ServiceResult, string]>([
+  ['taken by another account', { info: '0' }, EMAIL_TAKEN_MESSAGE],
+  ['not an address', { info: '0', error: 'bad e-mail address' }, SAVE_FAILED_MESSAGE],
+  ['refused for its parameters', { info: '0', error: 'bad parameters' }, SAVE_FAILED_MESSAGE],
+  ['answered with an empty body', '', SAVE_FAILED_MESSAGE],
+  ['answered without info', {}, SAVE_FAILED_MESSAGE],
+  ['answered "x"', 'x', SAVE_FAILED_MESSAGE],
+])('an address %s: not stored, and "Hiba" says why', async (_, answer, message) => {
+  jest.spyOn(api, 'updateEmail').mockResolvedValue(answer);
   renderScreen(<Profile />);
   fireEvent.press(screen.getByTestId('profile-email-row'));
   fireEvent.changeText(screen.getByTestId('profile-email-input'), 'foglalt@example.org');
@@ -68,10 +76,11 @@ test('an address the service turns down (taken by another account) is not stored
   expect(data.username).toBe('kata@example.org');
   expect(screen.getByTestId('profile-email-dialog')).toBeTruthy();
   await waitFor(() => expect(shownAlert()?.title).toBe('Hiba'));
+  expect(shownAlert()?.message).toBe(message);
 });
 
 test('an empty nickname is sent empty and stored empty', async () => {
-  const call = jest.spyOn(api, 'updateNickname').mockResolvedValue({});
+  const call = jest.spyOn(api, 'updateNickname').mockResolvedValue({ info: '1' });
   renderScreen(<Profile />);
   fireEvent.press(screen.getByTestId('profile-nickname-row'));
   expect(screen.getByTestId('profile-nickname-input').props.value).toBe('Kata');
@@ -85,6 +94,12 @@ test('an empty nickname is sent empty and stored empty', async () => {
 test.each([
   ['a refusal', (): Promise<ServiceResult> => Promise.resolve('x')],
   ['a turned-down value', (): Promise<ServiceResult> => Promise.resolve({ info: '0' })],
+  [
+    'a refusal with its reason',
+    (): Promise<ServiceResult> => Promise.resolve({ info: '0', error: 'bad parameters' }),
+  ],
+  ['an empty body', (): Promise<ServiceResult> => Promise.resolve('')],
+  ['an answer without info', (): Promise<ServiceResult> => Promise.resolve({})],
   ['a failed transfer', (): Promise<ServiceResult> => Promise.reject(new Error('offline'))],
 ])('after %s the nickname stays and the dialog stays open with "Hiba"', async (_, answer) => {
   jest.spyOn(api, 'updateNickname').mockImplementation(answer);
@@ -96,6 +111,35 @@ test.each([
   expect(screen.getByTestId('profile-nickname-dialog')).toBeTruthy();
   expect(screen.getByTestId('profile-nickname-input').props.value).toBe('Új név');
   await waitFor(() => expect(shownAlert()?.title).toBe('Hiba'));
+  expect(shownAlert()?.message).toBe(SAVE_FAILED_MESSAGE);
+});
+
+test.each([
+  ['profile-nickname', 60, 'profile-nickname-row'],
+  ['profile-email', 254, 'profile-email-row'],
+])('the %s field stops at the %i characters the service keeps', (id, limit, row) => {
+  renderScreen(<Profile />);
+  fireEvent.press(screen.getByTestId(row));
+  expect(screen.getByTestId(`${id}-input`).props.maxLength).toBe(limit);
+});
+
+test.each([
+  ['profile-nickname', 'profile-nickname-row', () => jest.spyOn(api, 'updateNickname')],
+  ['profile-email', 'profile-email-row', () => jest.spyOn(api, 'updateEmail')],
+])('%s shows a spinner and holds its buttons until the answer arrives', async (id, row, spy) => {
+  const answer = deferred();
+  spy().mockReturnValue(answer.promise);
+  renderScreen(<Profile />);
+  fireEvent.press(screen.getByTestId(row));
+  expect(screen.queryByTestId(`${id}-saving`)).toBeNull();
+  fireEvent.press(screen.getByTestId(`${id}-save`));
+  expect(screen.getByTestId(`${id}-saving`)).toBeTruthy();
+  for (const button of ['save', 'cancel']) {
+    expect(screen.getByTestId(`${id}-${button}`)).toBeDisabled();
+  }
+  await act(async () => answer.resolve({ info: '1' }));
+  expect(screen.queryByTestId(`${id}-dialog`)).toBeNull();
+  expect(screen.queryByTestId(`${id}-saving`)).toBeNull();
 });
 
 test('"Mégse" closes a dialog and sends nothing', () => {
@@ -120,7 +164,7 @@ test('flipping a hidden user on sends "1" and shows "Mentés" until the answer a
   expect(data.mutathato).toBe('1');
   expect(screen.getByText('Mentés')).toBeTruthy();
   expect(screen.queryByTestId('profile-ranking-switch')).toBeNull();
-  await act(async () => answer.resolve(''));
+  await act(async () => answer.resolve({ info: '1' }));
   expect(screen.queryByTestId('profile-ranking-saving')).toBeNull();
   expect(switchOn()).toBe(true);
   expect(shownAlert()).toBeUndefined();
@@ -129,6 +173,7 @@ test('flipping a hidden user on sends "1" and shows "Mentés" until the answer a
 test.each([
   ['a refusal', (d: ReturnType<typeof deferred>) => d.resolve('x')],
   ['a turned-down value', (d: ReturnType<typeof deferred>) => d.resolve({ info: '0' })],
+  ['an empty body', (d: ReturnType<typeof deferred>) => d.resolve('')],
   ['a failed transfer', (d: ReturnType<typeof deferred>) => d.reject(new Error('offline'))],
 ])('after %s the switch goes back and "Mentés" goes away', async (_, settle) => {
   const answer = deferred();

@@ -7,12 +7,13 @@ import { useScreen } from '../app/navigation';
 import { NewPassword } from '../Register/NewPassword';
 import { data, useDataVersion } from '../service/data';
 import { mainColor, myText, myTextBoldColor, myTextColor } from '../Styles/basestyle';
+import { contrastColor } from '../Styles/contrast';
 import { Dijak } from './Dijak';
 import { EditDialog } from './EditDialog';
 import { isShownOnRanking, showsEmailRow } from './profileLogic';
 import { ProfileImage } from './ProfileImage';
 import { PromotionCodes } from './Promotions/PromotionCodes';
-import { useProfile } from './useProfile';
+import { EMAIL_MAX_LENGTH, NICKNAME_MAX_LENGTH, useProfile } from './useProfile';
 
 const black = '#000000';
 
@@ -77,6 +78,7 @@ export function Profile() {
               ) : (
                 <Switch
                   testID="profile-ranking-switch"
+                  accessibilityLabel="Mutathat a ranglistán?"
                   value={isShownOnRanking(data.mutathato)}
                   onValueChange={model.flipMutathato}
                   trackColor={{ true: 'rgba(218, 50, 138, 0.5)', false: '#BDBDBD' }}
@@ -121,6 +123,7 @@ export function Profile() {
           id="profile-nickname"
           title="Becenév megadása"
           value={model.nicknameText}
+          maxLength={NICKNAME_MAX_LENGTH}
           onChange={model.setNicknameText}
           onCancel={model.closeNickname}
           onSave={model.saveNickname}
@@ -132,6 +135,7 @@ export function Profile() {
           id="profile-email"
           title="E-mail megadása"
           value={model.emailText}
+          maxLength={EMAIL_MAX_LENGTH}
           onChange={model.setEmailText}
           onCancel={model.closeEmail}
           onSave={model.saveEmail}
@@ -163,7 +167,12 @@ function AccentButton({
 }) {
   return (
     <View style={styles.block}>
-      <Pressable testID={testID} accessibilityRole="button" onPress={onPress} style={styles.accent}>
+      <Pressable
+        testID={testID}
+        accessibilityRole="button"
+        onPress={onPress}
+        style={[styles.accent, { backgroundColor: contrastColor(mainColor) }]}
+      >
         {myTextColor(label, 14, '#FFFFFF')}
       </Pressable>
     </View>

@@ -10,18 +10,28 @@ import { isJsonObject, type ServiceResult } from '../service/WebRequests';
 import { flippedMutathato, infoText, SIGN_OUT_PREFERENCE_KEYS } from './profileLogic';
 
 export const SAVE_FAILED_MESSAGE = 'A mentés nem sikerült.';
+export const EMAIL_TAKEN_MESSAGE = 'Ez az e-mail cím már foglalt.';
+
+/** What the service keeps: a longer nickname or address is refused whole. */
+export const NICKNAME_MAX_LENGTH = 60;
+export const EMAIL_MAX_LENGTH = 254;
+
+/** How an edit ended: stored, refused because another account has the address, or failed. */
+type SaveOutcome = 'saved' | 'taken' | 'failed';
 
 /**
- * A refusal ("x", or an answer whose `info` is "0": the service turned the value down, e.g. a
- * nickname too long or an address someone else has) or a failed transfer; each leaves the old
- * value in place.
+ * Only `info` "1" is a stored change. The service answers an address of another account with a
+ * bare `info` "0"; its other refusals add an `error` code, and "", "x", an answer without
+ * `info` or a failed transfer leave the value unsaved too.
  */
-async function succeeded(request: () => Promise<ServiceResult>): Promise<boolean> {
+async function outcome(request: () => Promise<ServiceResult>): Promise<SaveOutcome> {
   try {
     const answer = await request();
-    return answer !== 'x' && !(isJsonObject(answer) && answer.info === '0');
+    if (!isJsonObject(answer)) return 'failed';
+    if (answer.info === '1') return 'saved';
+    return answer.info === '0' && answer.error === undefined ? 'taken' : 'failed';
   } catch {
-    return false;
+    return 'failed';
   }
 }
 
@@ -44,8 +54,8 @@ export function useProfile(screen: ScreenHandle) {
     if (alive.current) step();
   };
 
-  const showError = () => {
-    AlertWindow.SendAlert(screen, 'Hiba', SAVE_FAILED_MESSAGE, 'Ok', false);
+  const showError = (message = SAVE_FAILED_MESSAGE) => {
+    AlertWindow.SendAlert(screen, 'Hiba', message, 'Ok', false);
   };
 
   const openNickname = () => {
@@ -58,22 +68,26 @@ export function useProfile(screen: ScreenHandle) {
     setEmailShown(true);
   };
 
-  /** Sends one edit; the store changes and the dialog closes only when the service took it. */
+  /**
+   * Sends one edit; the store changes and the dialog closes only when the service took it.
+   * `takenMessage` names the refusal for a value another account holds, where there is one.
+   */
   const saveEdit = async (
     request: () => Promise<ServiceResult>,
     apply: () => void,
     close: () => void,
+    takenMessage?: string,
   ) => {
     setSending(true);
-    const ok = await succeeded(request);
-    if (ok) {
+    const result = await outcome(request);
+    if (result === 'saved') {
       apply();
       notifyDataChanged();
     }
     whileAlive(() => {
       setSending(false);
-      if (ok) close();
-      else showError();
+      if (result === 'saved') close();
+      else showError(result === 'taken' ? takenMessage : undefined);
     });
   };
 
@@ -96,6 +110,7 @@ export function useProfile(screen: ScreenHandle) {
         data.username = text;
       },
       () => setEmailShown(false),
+      EMAIL_TAKEN_MESSAGE,
     );
   };
 
@@ -105,7 +120,7 @@ export function useProfile(screen: ScreenHandle) {
     data.mutathato = next;
     notifyDataChanged();
     setSaving(true);
-    const ok = await succeeded(() => api.mentMutat(data.userid, next));
+    const ok = (await outcome(() => api.mentMutat(data.userid, next))) === 'saved';
     if (!ok) {
       // The switch goes back, so it never shows a choice the service did not keep.
       data.mutathato = previous;

@@ -6,6 +6,7 @@ import { urlOpener } from '../platform/urlOpener';
 import { api, isTooManyAttempts } from './api';
 import { applyCatalogue, parseList } from './catalogue';
 import { data, notifyDataChanged } from './data';
+import { keepCatalogue } from './keptCatalogue';
 import { ParseError } from './parse';
 import { Kedvencek, Kuponok, Rank } from './records';
 import { isJsonObject, type JsonObject, type ServiceResult } from './WebRequests';
@@ -24,8 +25,14 @@ function requireObject(result: ServiceResult): JsonObject {
 
 /** The whole catalogue: missions, tracks, completions, categories and what follows from them. */
 export async function updateElmenyek(tipus: number): Promise<void> {
-  const answer = requireObject(await api.updateElmeny(data.userid, String(tipus)));
+  const userid = data.userid;
+  const answer = requireObject(await api.updateElmeny(userid, String(tipus)));
   applyCatalogue(answer);
+  if (data.catalogueOffline) {
+    data.catalogueOffline = false;
+    notifyDataChanged();
+  }
+  void keepCatalogue(userid, answer);
 }
 
 /** A bad element keeps the old favourites and still ends normally. */

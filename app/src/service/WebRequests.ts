@@ -11,18 +11,79 @@ export type { FormParams } from './formEncoding';
 export type ServiceResult = JsonObject | '' | 'x';
 
 /**
+ * A request the service did not answer within its time limit. It is a TypeError, like every
+ * network failure of fetch, so callers handle both alike.
+ */
+export class RequestTimedOut extends TypeError {
+  constructor() {
+    super('The service did not answer in time');
+    this.name = 'RequestTimedOut';
+  }
+}
+
+/** The request got no answer at all (network failure or time limit), as opposed to a refusal. */
+export function isNoAnswer(e: unknown): boolean {
+  return e instanceof TypeError;
+}
+
+const answeredListeners = new Set<() => void>();
+
+/** Calls the listener whenever the service answered a request (any status). */
+export function onServiceAnswered(listener: () => void): () => void {
+  answeredListeners.add(listener);
+  return () => void answeredListeners.delete(listener);
+}
+
+function answered(): void {
+  for (const l of Array.from(answeredListeners)) l();
+}
+
+/**
+ * Runs the request and the read of its body under one time limit. The limit rejects before the
+ * abort is signalled, so the caller sees the time limit rather than the abort.
+ */
+async function withTimeLimit<T>(
+  ms: number,
+  work: (signal?: AbortSignal) => Promise<T>,
+): Promise<T> {
+  const controller = typeof AbortController === 'function' ? new AbortController() : undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      reject(new RequestTimedOut());
+      controller?.abort();
+    }, ms);
+  });
+  try {
+    return await Promise.race([work(controller?.signal), limit]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
  * The request layer: one GET of the service script per call. It holds no state and catches
- * nothing: transport failures and bodies that are not JSON objects reject. It never logs a
- * URL or a parameter value.
+ * nothing: transport failures, the time limit and bodies that are not JSON objects reject. It
+ * never logs a URL or a parameter value.
  */
 export class WebRequests {
   async sendRequestWithParamsHandleJson(params: FormParams): Promise<ServiceResult> {
     const url = withQuery(settings.serviceScriptUrl, encodeForm(params));
-    const response = await httpClient().fetch(url, { method: 'GET' });
-    if (response.status !== 200) return 'x';
-    const bytes = new Uint8Array(await response.arrayBuffer());
+    const { status, bytes, contentType } = await withTimeLimit(
+      settings.requestTimeoutMs,
+      async (signal) => {
+        const response = await httpClient().fetch(url, { method: 'GET', signal });
+        return {
+          status: response.status,
+          bytes: new Uint8Array(await response.arrayBuffer()),
+          contentType: response.headers.get('content-type'),
+        };
+      },
+    );
+    answered();
+    if (status !== 200) return 'x';
     if (bytes.length === 0) return '';
-    const body = decodeBody(bytes, response.headers.get('content-type'));
+    const body = decodeBody(bytes, contentType);
     const json: unknown = JSON.parse(body);
     if (!isJsonObject(json)) throw new Error('Service answer is not a JSON object');
     return json;
@@ -41,16 +102,21 @@ function withQuery(scriptUrl: string, query: string): string {
 
 /** The picture upload: a form POST whose body comes back as text whatever the status. */
 export async function postForm(params: FormParams): Promise<{ status: number; body: string }> {
-  const response = await httpClient().fetch(settings.serviceScriptUrl, {
-    method: 'POST',
-    headers: {
-      'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8',
-    },
-    body: encodeForm(params),
+  const result = await withTimeLimit(settings.uploadTimeoutMs, async (signal) => {
+    const response = await httpClient().fetch(settings.serviceScriptUrl, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8',
+      },
+      body: encodeForm(params),
+      signal,
+    });
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    return {
+      status: response.status,
+      body: decodeBody(bytes, response.headers.get('content-type')),
+    };
   });
-  const bytes = new Uint8Array(await response.arrayBuffer());
-  return {
-    status: response.status,
-    body: decodeBody(bytes, response.headers.get('content-type')),
-  };
+  answered();
+  return result;
 }

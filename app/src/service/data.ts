@@ -28,6 +28,8 @@ export interface Store {
   kedvencek: Kedvencek[];
   kuponjaim: Kuponok[];
   ranking: Rank[];
+  /** The lists come from the catalogue kept on the device, not from the service. */
+  catalogueOffline: boolean;
 }
 
 function startValues(): Store {
@@ -48,6 +50,7 @@ function startValues(): Store {
     kedvencek: [],
     kuponjaim: [],
     ranking: [],
+    catalogueOffline: false,
   };
 }
 

@@ -67,9 +67,10 @@ export const fakeLocation = {
   set(values: Partial<Omit<FakeState, 'calls' | 'watchers'>>): void {
     Object.assign(state, values);
   },
-  /** Sends a position to every open watch. */
+  /** Sends a position to every open watch; a fix that names no accuracy is a precise one. */
   emit(position: Position): void {
-    for (const watcher of [...state.watchers]) watcher(position);
+    const fix = 'accuracy' in position ? position : { accuracy: 5, ...position };
+    for (const watcher of [...state.watchers]) watcher(fix);
   },
   get calls(): readonly string[] {
     return state.calls;

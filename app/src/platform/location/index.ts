@@ -1,6 +1,6 @@
 import * as Location from 'expo-location';
 
-import type { LocationApi, LocationPermission, PositionWatch } from './types';
+import type { LocationApi, LocationPermission, Position, PositionWatch } from './types';
 
 function toPermission(response: Location.LocationPermissionResponse): LocationPermission {
   if (response.granted) return 'granted';
@@ -8,6 +8,15 @@ function toPermission(response: Location.LocationPermissionResponse): LocationPe
     return 'deniedForever';
   }
   return 'denied';
+}
+
+function toPosition(fix: Location.LocationObject): Position {
+  return {
+    latitude: fix.coords.latitude,
+    longitude: fix.coords.longitude,
+    accuracy: fix.coords.accuracy ?? undefined,
+    timestamp: fix.timestamp,
+  };
 }
 
 export const location: LocationApi = {
@@ -32,8 +41,7 @@ export const location: LocationApi = {
   },
 
   async getLocation() {
-    const fix = await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.High });
-    return { latitude: fix.coords.latitude, longitude: fix.coords.longitude };
+    return toPosition(await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.High }));
   },
 
   watchPosition(onUpdate): PositionWatch {
@@ -42,7 +50,7 @@ export const location: LocationApi = {
     Location.watchPositionAsync(
       { accuracy: Location.Accuracy.High, distanceInterval: 1 },
       (fix) => {
-        if (!removed) onUpdate({ latitude: fix.coords.latitude, longitude: fix.coords.longitude });
+        if (!removed) onUpdate(toPosition(fix));
       },
     )
       .then((sub) => {

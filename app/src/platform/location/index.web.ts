@@ -17,10 +17,34 @@ async function queryPermission(): Promise<PermissionState | undefined> {
 }
 
 function toPosition(fix: GeolocationPosition): Position {
-  return { latitude: fix.coords.latitude, longitude: fix.coords.longitude };
+  return {
+    latitude: fix.coords.latitude,
+    longitude: fix.coords.longitude,
+    accuracy: fix.coords.accuracy,
+    timestamp: fix.timestamp,
+  };
 }
 
-const readOptions: PositionOptions = { enableHighAccuracy: true, timeout: 20000, maximumAge: 0 };
+// The list only sorts by distance, so a fix up to a minute old serves it; the mission screen's
+// watch stays live (maximumAge 0) because arrival is decided on it.
+const LIST_MAX_AGE_MS = 60_000;
+const readOptions: PositionOptions = {
+  enableHighAccuracy: true,
+  timeout: 20000,
+  maximumAge: LIST_MAX_AGE_MS,
+};
+
+/** The newest fix seen, so the read after the permission prompt does not ask again. */
+let lastFix: Position | undefined;
+
+function remember(fix: GeolocationPosition): Position {
+  lastFix = toPosition(fix);
+  return lastFix;
+}
+
+function freshEnough(fix: Position | undefined): fix is Position {
+  return fix?.timestamp !== undefined && Date.now() - fix.timestamp <= LIST_MAX_AGE_MS;
+}
 
 const hasPermission: LocationApi['hasPermission'] = async () => {
   return (await queryPermission()) === 'granted' ? 'granted' : 'denied';
@@ -35,7 +59,10 @@ const requestPermission: LocationApi['requestPermission'] = () =>
     }
     // A position request is the browser's only way to show its prompt.
     geo.getCurrentPosition(
-      () => resolve('granted'),
+      (fix) => {
+        remember(fix);
+        resolve('granted');
+      },
       (error) => {
         if (error.code === error.PERMISSION_DENIED) resolve('denied');
         else hasPermission().then(resolve, () => resolve('denied'));
@@ -46,12 +73,16 @@ const requestPermission: LocationApi['requestPermission'] = () =>
 
 const getLocation: LocationApi['getLocation'] = () =>
   new Promise<Position>((resolve, reject) => {
+    if (freshEnough(lastFix)) {
+      resolve({ ...lastFix });
+      return;
+    }
     const geo = geolocation();
     if (!geo) {
       reject(new Error('no position service'));
       return;
     }
-    geo.getCurrentPosition((fix) => resolve(toPosition(fix)), reject, readOptions);
+    geo.getCurrentPosition((fix) => resolve({ ...remember(fix) }), reject, readOptions);
   });
 
 const watchPosition: LocationApi['watchPosition'] = (onUpdate): PositionWatch => {
@@ -59,7 +90,7 @@ const watchPosition: LocationApi['watchPosition'] = (onUpdate): PositionWatch =>
   if (!geo) return { remove() {} };
   let id: number | undefined = geo.watchPosition(
     (fix) => {
-      if (id !== undefined) onUpdate(toPosition(fix));
+      if (id !== undefined) onUpdate({ ...remember(fix) });
     },
     () => {
       // a failing stream keeps the last position

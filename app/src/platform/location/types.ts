@@ -10,6 +10,10 @@ export type LocationPermission =
 export interface Position {
   latitude: number;
   longitude: number;
+  /** Radius in metres within which the device is likely to be; absent when not reported. */
+  accuracy?: number;
+  /** When the fix was taken (ms since the epoch); absent when not reported. */
+  timestamp?: number;
 }
 
 export interface PositionWatch {

@@ -1,5 +1,9 @@
-/** Keys the app keeps on the device; all hold texts except `tutor`, a truth value. */
-export type PreferenceKey = 'id' | 'username' | 'nickname' | 'name' | 'password' | 'tutor';
+/**
+ * Keys the app keeps on the device; all hold texts except `tutor`, a truth value. `catalogue`
+ * (the last catalogue answer) and `outbox` (completions not yet delivered) hold JSON texts.
+ */
+export type PreferenceKey =
+  'id' | 'username' | 'nickname' | 'name' | 'password' | 'tutor' | 'catalogue' | 'outbox';
 
 /** The device's key-value preference store. A key never written reads as undefined. */
 export interface PreferencesApi {

@@ -1,5 +1,6 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { fakeNetwork } from '../../platform/network/fake';
 import { fakeQrRenderer } from '../../platform/qrRenderer/fake';
 import { api } from '../../service/api';
 import { data } from '../../service/data';
@@ -103,6 +104,23 @@ test.each([
   expect(data.kuponjaim).toBe(previous);
   expect(texts(0)).toEqual(['Régi ajánlat', 'Régi']);
   expect(screen.queryByTestId('alert-title')).toBeNull();
+});
+
+test.each([
+  ['"Újra"', 'press'],
+  ['the device coming back online', 'online'],
+])('a failed load says so instead of an empty list; %s loads again', async (_n, how) => {
+  const promos = jest.spyOn(api, 'getPromos').mockRejectedValueOnce(new TypeError('offline'));
+  renderScreen(<PromotionCodes />);
+  await waitFor(() => expect(screen.queryByTestId('coupons-load-failed') !== null).toBe(true));
+  expect(screen.getByTestId('coupons-load-failed')).toHaveTextContent(/Nem sikerült betölteni/);
+  promos.mockResolvedValue({
+    codes: [{ code: 'C1', title: 'Kávé', atveve: '', promoSzoveg: 'Ajándék' }],
+  });
+  if (how === 'press') fireEvent.press(screen.getByTestId('coupons-load-failed-retry'));
+  else act(() => fakeNetwork.goOnline());
+  await waitFor(() => expect(screen.queryByTestId('coupon-card-0') !== null).toBe(true));
+  expect(screen.queryByTestId('coupons-load-failed')).toBeNull();
 });
 
 test('an empty list shows only the header row', async () => {

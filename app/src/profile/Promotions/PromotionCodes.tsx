@@ -1,8 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { LoadFailed } from '../../Main/LoadFailed';
+import { network } from '../../platform/network';
 import { QrCode } from '../../platform/qrRenderer';
 import { data, useDataVersion } from '../../service/data';
 import type { Kuponok } from '../../service/records';
@@ -18,10 +20,29 @@ export function PromotionCodes() {
   useDataVersion();
   const [selected, setSelected] = useState<Kuponok | undefined>(undefined);
 
-  useEffect(() => {
-    // No indicator and no message: the previous list stays until (unless) the answer lands.
-    getKuponok().catch(() => undefined);
+  const [loadFailed, setLoadFailed] = useState(false);
+  const alive = useRef(true);
+
+  // No indicator: the previous list stays until the answer lands; a failure says so.
+  const load = useCallback(() => {
+    setLoadFailed(false);
+    getKuponok().catch(() => {
+      if (alive.current) setLoadFailed(true);
+    });
   }, []);
+
+  useEffect(() => {
+    alive.current = true;
+    // The load is asynchronous; the failure mark changes only when its answer is in.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    load();
+    return () => {
+      alive.current = false;
+    };
+  }, [load]);
+
+  // Back online after a failure: load again without waiting for "Újra".
+  useEffect(() => (loadFailed ? network.onOnline(load) : undefined), [loadFailed, load]);
 
   return (
     <View style={styles.page} testID="coupons-screen">
@@ -33,6 +54,7 @@ export function PromotionCodes() {
           </Text>
           <View style={styles.headerSpace} />
         </View>
+        {loadFailed ? <LoadFailed testID="coupons-load-failed" onRetry={load} /> : null}
         <ScrollView testID="coupons-list">
           {data.kuponjaim.map((k, index) => (
             <CouponCard key={index} index={index} coupon={k} onPress={() => setSelected(k)} />

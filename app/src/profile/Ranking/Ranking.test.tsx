@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { MyHttpOverrides, type HttpClient } from '../../app/MyHttpOverrides';
+import { fakeNetwork } from '../../platform/network/fake';
 import { api } from '../../service/api';
 import { data } from '../../service/data';
 import { Category, Rank } from '../../service/records';
@@ -142,6 +143,22 @@ test('a failed request ends the loading view and keeps the last list', async () 
   expect(data.ranking).toBe(kept);
   // The chooser stays, so the user can pick again; the selector still tells the truth.
   expect(screen.getByTestId('ranking-category-chooser')).toBeTruthy();
+});
+
+test.each([
+  ['"Újra"', 'press'],
+  ['the device coming back online', 'online'],
+])('a failed overall load says so instead of an empty list; %s loads again', async (_n, how) => {
+  const service = fakeService();
+  service.answer('', 500);
+  renderScreen(<Ranking />);
+  await loaded();
+  expect(screen.getByTestId('ranking-load-failed')).toHaveTextContent(/Nem sikerült betölteni/);
+  service.answer({ ranking: [row('Anna', '12')] });
+  if (how === 'press') fireEvent.press(screen.getByTestId('ranking-load-failed-retry'));
+  else act(() => fakeNetwork.goOnline());
+  await waitFor(() => expect(screen.queryByText('Anna') !== null).toBe(true));
+  expect(screen.queryByTestId('ranking-load-failed')).toBeNull();
 });
 
 test('an empty ranking shows the heading and the selector only', async () => {

@@ -11,9 +11,11 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { LoadFailed } from '../../Main/LoadFailed';
 import { data, useDataVersion } from '../../service/data';
 import type { Category, Rank } from '../../service/records';
 import { LoadingFullScreen, mainColor, myText, myTextBoldColor } from '../../Styles/basestyle';
+import { contrastColor } from '../../Styles/contrast';
 import { displayNickname, rankBadge } from './rankLogic';
 import { useRanking } from './useRanking';
 
@@ -53,13 +55,19 @@ export function Ranking() {
           style={styles.selector}
           onPress={model.showChooser}
         >
-          <Text allowFontScaling={false} style={styles.selectorText}>
+          <Text
+            allowFontScaling={false}
+            style={[styles.selectorText, { color: contrastColor(mainColor) }]}
+          >
             {'Kategória: '}
             {model.chosenCategory ? (model.chosenCategory.nev ?? '') : 'mind'}
           </Text>
-          <MaterialIcons name="arrow-drop-down" size={24} color={mainColor} />
+          <MaterialIcons name="arrow-drop-down" size={24} color={contrastColor(mainColor)} />
         </Pressable>
         <View style={styles.divider} />
+        {model.loadFailed ? (
+          <LoadFailed testID="ranking-load-failed" onRetry={model.retry} />
+        ) : null}
         <FlatList
           testID="ranking-list"
           data={data.ranking}

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { network } from '../../platform/network';
 import { api } from '../../service/api';
 import { parseList } from '../../service/catalogue';
 import { data, notifyDataChanged } from '../../service/data';
@@ -10,6 +11,9 @@ import { sortByPontDesc } from './rankLogic';
 
 export interface RankingModel {
   loading: boolean;
+  /** The overall load got no usable answer: "Újra" instead of an empty list. */
+  loadFailed: boolean;
+  retry(): void;
   chooserShown: boolean;
   chosenCategory: Category | undefined;
   showChooser(): void;
@@ -22,6 +26,7 @@ export function useRanking(): RankingModel {
   // The overall load starts with the screen, so the first frame already shows it loading.
   const [loading, setLoading] = useState(true);
   const [chooserShown, setChooserShown] = useState(false);
+  const [loadFailed, setLoadFailed] = useState(false);
   const [chosenCategory, setChosenCategory] = useState<Category | undefined>(undefined);
   // Answers that arrive after the tab was left still update the store, never the view.
   const alive = useRef(true);
@@ -36,6 +41,7 @@ export function useRanking(): RankingModel {
   }, []);
 
   const _getWs = useCallback(async () => {
+    setIfAlive(setLoadFailed, false);
     try {
       // Only for the tab still shown: a late answer must not replace what a later one shows.
       if (await updateRanking(() => alive.current)) {
@@ -43,7 +49,7 @@ export function useRanking(): RankingModel {
         notifyDataChanged();
       }
     } catch {
-      // A failed load keeps the last list; nothing is shown for it.
+      setIfAlive(setLoadFailed, true);
     } finally {
       setIfAlive(setLoading, false);
     }
@@ -52,6 +58,14 @@ export function useRanking(): RankingModel {
   useEffect(() => {
     _getWs();
   }, [_getWs]);
+
+  const retry = useCallback(() => {
+    setLoading(true);
+    void _getWs();
+  }, [_getWs]);
+
+  // Back online after a failure: load again without waiting for "Újra".
+  useEffect(() => (loadFailed ? network.onOnline(retry) : undefined), [loadFailed, retry]);
 
   const szures = async (category: Category | undefined, previous: Category | undefined) => {
     setLoading(true);
@@ -73,6 +87,8 @@ export function useRanking(): RankingModel {
 
   return {
     loading,
+    loadFailed,
+    retry,
     chooserShown,
     chosenCategory,
     showChooser: () => setChooserShown(true),

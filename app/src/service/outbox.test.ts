@@ -1,0 +1,123 @@
+import { fakeNetwork } from '../platform/network/fake';
+import { fakePreferences } from '../platform/preferences/fake';
+import { api } from './api';
+import { data } from './data';
+import { outbox } from './outbox';
+import { Elmeny, ElmenyCsomag } from './records';
+import type { ServiceResult } from './WebRequests';
+
+const offline = () => Promise.reject(new TypeError('Network request failed'));
+const item = (eventid: string, userid = 'u1') => ({
+  userid,
+  eventid,
+  title: `Küldetés ${eventid}`,
+});
+
+let sent: string[];
+let answer: (eventid: string) => Promise<ServiceResult>;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  data.userid = 'u1';
+  data.elmenyCsomag = [new ElmenyCsomag({ id: 't', elmenyek: [new Elmeny({ id: 'a' })] })];
+  sent = [];
+  answer = offline;
+  jest.spyOn(api, 'teljesites').mockImplementation(async (_u, eventid) => {
+    sent.push(eventid ?? '');
+    return answer(eventid ?? '');
+  });
+  jest.spyOn(api, 'getRanking').mockResolvedValue({ ranking: [] });
+});
+
+afterEach(() => {
+  outbox.resetForTests();
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+/** As if the app were closed and opened again: memory gone, the device's store kept. */
+async function restart() {
+  outbox.resetForTests();
+  await outbox.start();
+}
+
+test('kept completions go out in order once the service answers, and only then reach the store', async () => {
+  await outbox.start();
+  await outbox.add(item('a'));
+  await outbox.add(item('b'));
+  await outbox.add(item('a'));
+  await outbox.flush();
+  expect(outbox.size).toBe(2);
+  expect(data.teljesitesek).toHaveLength(0);
+  answer = async () => ({ info: '1' });
+  sent = [];
+  fakeNetwork.goOnline();
+  await jest.advanceTimersByTimeAsync(0);
+  expect(sent).toEqual(['a', 'b']);
+  expect(outbox.size).toBe(0);
+  expect(data.teljesitesek.map((t) => t.eventid)).toEqual(['a', 'b']);
+  expect(data.elmenyCsomag[0].teljesitettDb).toBe(1);
+  expect(api.getRanking).toHaveBeenCalled();
+});
+
+test('what is kept survives closing the app', async () => {
+  await outbox.start();
+  await outbox.add(item('a'));
+  await outbox.add(item('b'));
+  await restart();
+  expect([outbox.isPending('a'), outbox.isPending('b')]).toEqual([true, true]);
+  answer = async () => ({ info: '1' });
+  sent = [];
+  await outbox.flush();
+  expect(sent).toEqual(['a', 'b']);
+  await restart();
+  expect(outbox.size).toBe(0);
+});
+
+test.each([
+  ['no connection', offline],
+  ['an error status', async () => 'x' as const],
+  ['an empty answer', async () => '' as const],
+])('%s keeps the item and tries again later, by itself', async (_n, failure) => {
+  await outbox.start();
+  answer = failure;
+  await outbox.add(item('a'));
+  await jest.advanceTimersByTimeAsync(5_000);
+  expect(outbox.isPending('a')).toBe(true);
+  answer = async () => ({ info: '1' });
+  await jest.advanceTimersByTimeAsync(10_000);
+  expect(outbox.isPending('a')).toBe(false);
+  expect(data.teljesitesek).toHaveLength(1);
+});
+
+test('a refusal met while sending drops the item, is told once (also after a restart) and the rest still goes', async () => {
+  await outbox.start();
+  await outbox.add(item('a'));
+  await outbox.add(item('b'));
+  answer = async (eventid) =>
+    eventid === 'a' ? { info: null, error: 'answer locked' } : { info: '1' };
+  sent = [];
+  await outbox.flush();
+  expect(sent).toEqual(['a', 'b']);
+  expect(data.teljesitesek.map((t) => t.eventid)).toEqual(['b']);
+  await restart();
+  expect(outbox.takeRefused()).toEqual(['Küldetés a']);
+  expect(outbox.takeRefused()).toEqual([]);
+  await restart();
+  expect(outbox.takeRefused()).toEqual([]);
+});
+
+test("another user's completion is delivered but leaves this user's store alone", async () => {
+  await outbox.start();
+  await outbox.add(item('a', 'u0'));
+  answer = async () => ({ info: '1' });
+  await outbox.flush();
+  expect(api.teljesites).toHaveBeenLastCalledWith('u0', 'a');
+  expect(data.teljesitesek).toHaveLength(0);
+});
+
+test('an unreadable kept outbox starts empty', async () => {
+  fakePreferences.values.set('outbox', '{broken');
+  await outbox.start();
+  expect(outbox.size).toBe(0);
+});
