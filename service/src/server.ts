@@ -190,8 +190,6 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
 
   await app.register(adminConsole, { prefix: '/admin' });
-  // The console's pages resolve their files against the folder: the address typed without its slash gets it.
-  app.get('/admin', async (_request, reply) => reply.redirect('/admin/', 301));
 
   if (existsSync(join(config.webDir, 'index.html'))) {
     await app.register(fastifyStatic, {

@@ -127,6 +127,8 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#FFFFFF' },
   card: {
     width: 300,
+    // Up to the display's width (200 % zoom): the card shrinks instead of running off it.
+    maxWidth: '100%',
     alignSelf: 'center',
     borderRadius: 8,
     padding: 8,
@@ -152,5 +154,5 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     minHeight: 40,
   },
-  button: { alignSelf: 'center' },
+  button: { alignSelf: 'center', maxWidth: '100%' },
 });

@@ -60,6 +60,8 @@ export async function adminConsole(app: FastifyInstance, opts: { settings?: Admi
         for (const [k, v] of Object.entries(headers)) res.setHeader(k, v);
       },
     });
+    // The page loads its files relative to the folder: the address typed without its slash gets it.
+    app.get('', async (_request, reply) => reply.redirect('/admin/', 301));
   } else {
     app.get('/', async (_request, reply) =>
       reply
