@@ -10,10 +10,9 @@ async function withinDisplay(page: Page, locators: Locator[]) {
   for (const locator of locators) {
     await locator.scrollIntoViewIfNeeded();
     const box = (await locator.boundingBox())!;
-    expect(box.x, await locator.getAttribute('data-testid')).toBeGreaterThanOrEqual(0);
-    expect(box.x + box.width, await locator.getAttribute('data-testid')).toBeLessThanOrEqual(
-      width + 0.5,
-    );
+    const name = (await locator.getAttribute('data-testid')) ?? 'control';
+    expect(box.x, name).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width, name).toBeLessThanOrEqual(width + 0.5);
   }
 }
 
