@@ -116,6 +116,7 @@ export function ForgotPassword({ email: handedOver = '' }: { email?: string }) {
         value={email}
         onChangeText={changeEmail}
         placeholder="Email"
+        kind="email"
       />
       <Gap height={22} />
       <CardButton

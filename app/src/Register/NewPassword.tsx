@@ -84,6 +84,7 @@ export function NewPassword() {
         onChangeText={setFirst}
         placeholder="Jelszó"
         secure
+        kind="new-password"
       />
       <Gap height={12} />
       <CardText>Add meg az új jelszavad újra</CardText>
@@ -94,6 +95,7 @@ export function NewPassword() {
         onChangeText={setSecond}
         placeholder="Jelszó"
         secure
+        kind="new-password"
       />
       <Gap height={22} />
       <Gap height={16} />

@@ -77,10 +77,19 @@ interface CardFieldProps {
   onChangeText: (text: string) => void;
   placeholder: string;
   secure?: boolean;
+  /** What the field holds, for the keyboard and the browser's or phone's autofill. */
+  kind?: 'email' | 'new-password';
 }
 
 /** A card field on a faint background; it offers a clear button while it is being edited. */
-export function CardField({ testID, value, onChangeText, placeholder, secure }: CardFieldProps) {
+export function CardField({
+  testID,
+  value,
+  onChangeText,
+  placeholder,
+  secure,
+  kind,
+}: CardFieldProps) {
   const [focused, setFocused] = useState(false);
   return (
     <View style={[styles.fieldBox, focused && styles.fieldFocused]}>
@@ -92,6 +101,9 @@ export function CardField({ testID, value, onChangeText, placeholder, secure }: 
         placeholder={placeholder}
         placeholderTextColor="#757575"
         secureTextEntry={secure}
+        accessibilityLabel={placeholder}
+        autoComplete={kind}
+        keyboardType={kind === 'email' ? 'email-address' : 'default'}
         autoCorrect={false}
         autoCapitalize="none"
         onFocus={() => setFocused(true)}

@@ -107,6 +107,31 @@ describe('ForgotPassword', () => {
   });
 });
 
+describe('for assistive technology and autofill', () => {
+  test.each<[string, () => ReactElement, string, string, string]>([
+    ['reminder address', () => <ForgotPassword />, 'forgot-email-input', 'email', 'email-address'],
+    ['new password', () => <NewPassword />, 'newpassword-input', 'new-password', 'default'],
+    [
+      'new password again',
+      () => <NewPassword />,
+      'newpassword-again-input',
+      'new-password',
+      'default',
+    ],
+  ])(
+    'the %s field is named and says what it holds',
+    (_name, make, testID, autoComplete, keyboard) => {
+      renderScreen(make());
+      const field = screen.getByTestId(testID);
+      expect(field.props.accessibilityLabel).toBeTruthy();
+      expect([field.props.autoComplete, field.props.keyboardType]).toEqual([
+        autoComplete,
+        keyboard,
+      ]);
+    },
+  );
+});
+
 describe('a second press while the first one runs', () => {
   test.each<[string, () => ReactElement, 'resetPasswordEmail' | 'newPassword', string, () => void]>(
     [
