@@ -10,16 +10,11 @@
  */
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { Agent, request } from 'node:http';
 import { cpus, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import pg from 'pg';
 
-import { budapestCentre } from '../../service/src/config.ts';
-import { ensureContent } from '../../service/src/content/seed.ts';
-import { openDatabase } from '../../service/src/db/connect.ts';
-import { migrate } from '../../service/src/db/migrate.ts';
 import {
   findNginx,
   privateSchema,
@@ -28,103 +23,32 @@ import {
   type Proxy,
   type ServiceProcess,
 } from '../../service/src/test/cluster.ts';
-import { hashPassword } from '../../service/src/util/passwords.ts';
-import { newPublicId, newUserId } from '../../service/src/util/tokens.ts';
+import {
+  CATALOGUE_READERS,
+  latencyClient,
+  percentile,
+  playMix,
+  rand,
+  RANKING_READERS,
+  seedPlayers,
+} from '../load/playMix.ts';
 
 const serviceDir = resolve(__dirname, '..', '..', 'service');
 const PLAYERS = 1_000;
 const COMPLETIONS = Number(process.env.COMPLETIONS ?? 10_000);
 const IN_FLIGHT = Number(process.env.IN_FLIGHT ?? 200);
-const CATALOGUE_READERS = 10;
-const RANKING_READERS = 4;
 const WARMUP_PLAYERS = 200;
 const WARMUP_COMPLETIONS = 2_000;
 
-const agent = new Agent({
-  keepAlive: true,
-  maxSockets: IN_FLIGHT + CATALOGUE_READERS + RANKING_READERS,
-});
+const client = latencyClient(IN_FLIGHT + CATALOGUE_READERS + RANKING_READERS);
 
-/** Latency of one GET; a connection the proxy had just closed as idle is tried again once. */
-async function get(url: string): Promise<number> {
-  try {
-    return await once(url);
-  } catch (err) {
-    if ((err as { code?: string }).code !== 'ECONNRESET') throw err;
-    return once(url);
-  }
-}
-
-function once(url: string): Promise<number> {
-  const t0 = performance.now();
-  return new Promise((done, fail) => {
-    const req = request(url, { agent }, (res) => {
-      res.on('data', () => undefined);
-      res.on('end', () =>
-        res.statusCode === 200
-          ? done(performance.now() - t0)
-          : fail(new Error(`status ${res.statusCode}`)),
-      );
-    });
-    req.on('error', fail);
-    req.end();
-  });
-}
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-}
-
-function rand(seed: number) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = Math.imul(a ^ (a >>> 15), a | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-/** Players straight into the database: 1,200 registrations would only measure password hashing. */
 async function seed(databaseUrl: string, dataDir: string) {
-  const handle = await openDatabase({ dataDir, databaseUrl });
-  try {
-    await migrate(handle);
-    await ensureContent(handle.db, { demo: true, centre: budapestCentre });
-    const hash = await hashPassword('bench123');
-    const users = Array.from({ length: PLAYERS + WARMUP_PLAYERS }, () => newUserId());
-    for (let i = 0; i < users.length; i += 200) {
-      await handle.db
-        .insertInto('users')
-        .values(
-          users.slice(i, i + 200).map((id, k) => ({
-            id,
-            public_id: newPublicId(),
-            email: `bench${i + k}@example.com`,
-            email_key: `bench${i + k}@example.com`,
-            password_hash: hash,
-            pending_hash: null,
-            pending_expires: null,
-            nickname: `Bench ${i + k}`,
-            photo: '',
-            mutathato: '1',
-            hirlevel: '0',
-            tutor_done: '1',
-            demo: '0',
-            created_at: new Date().toISOString(),
-          })),
-        )
-        .execute();
-    }
-    // Place missions only: a knowledge mission may be locked, which would end in a refusal.
-    const missions = (
-      await handle.db.selectFrom('missions').select('id').where('tipus', '<>', 'tudas').execute()
-    ).map((m) => m.id);
-    return { players: users.slice(0, PLAYERS), warmup: users.slice(PLAYERS), missions };
-  } finally {
-    await handle.close();
-  }
+  const { users, missions } = await seedPlayers({
+    dataDir,
+    databaseUrl,
+    count: PLAYERS + WARMUP_PLAYERS,
+  });
+  return { players: users.slice(0, PLAYERS), warmup: users.slice(PLAYERS), missions };
 }
 
 /** CPU seconds (user + system) a process has used so far, from /proc. */
@@ -234,41 +158,11 @@ interface Result {
 }
 
 /** The mix until `jobs` are done; the reads go on beside the completions and stop with them. */
-async function mix(
+const mix = (
   script: string,
   jobs: Array<{ user: string; mission: string }>,
   someone: () => string,
-) {
-  const completion: number[] = [];
-  const catalogue: number[] = [];
-  const ranking: number[] = [];
-  let next = 0;
-  let done = false;
-  const t0 = performance.now();
-  const writers = Array.from({ length: IN_FLIGHT }, async () => {
-    while (next < jobs.length) {
-      const job = jobs[next++];
-      completion.push(
-        await get(`${script}?mod=teljesites&userid=${job.user}&eventid=${job.mission}`),
-      );
-    }
-  });
-  const reader = async (list: number[], url: () => string) => {
-    while (!done) list.push(await get(url()));
-  };
-  const readers = [
-    ...Array.from({ length: CATALOGUE_READERS }, () =>
-      reader(catalogue, () => `${script}?mod=updateElmeny&userid=${someone()}&tipus=1`),
-    ),
-    ...Array.from({ length: RANKING_READERS }, () =>
-      reader(ranking, () => `${script}?mod=getRanking&userid=${someone()}`),
-    ),
-  ];
-  await Promise.all(writers);
-  done = true;
-  await Promise.all(readers);
-  return { seconds: (performance.now() - t0) / 1000, completion, catalogue, ranking };
-}
+) => playMix({ get: client.get, script, jobs, someone, inFlight: IN_FLIGHT });
 
 async function measure(databaseUrl: string, count: number): Promise<Result> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zovirta-cluster-bench-'));
@@ -366,7 +260,7 @@ async function main() {
   console.error(one.detail);
   const three = await measure(databaseUrl, 3);
   console.error(three.detail);
-  agent.destroy();
+  client.destroy();
   console.log(`service.pg_3proc_vs_1proc: ${(three.rps / one.rps).toFixed(2)}`);
 }
 

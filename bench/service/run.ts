@@ -14,22 +14,14 @@ import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import { rand } from '../load/playMix.ts';
+
 const serviceDir = resolve(__dirname, '..', '..', 'service');
 const SIZES = [1_000, 10_000] as const;
 const CONNECTIONS = 8;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
 const PLAYERS = 40;
 const COMPLETIONS_EACH = 25;
-
-function rand(seed: number) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = Math.imul(a ^ (a >>> 15), a | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const words =
   'a vár híd duna tér utca templom palota szobor piac kert sziget torony kapu fürdő múzeum régi új szép híres titkos kis nagy pesti budai'.split(

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 
 import { Value } from '@sinclair/typebox/value';
 
-import type { CatalogueMission, CatalogueTrack } from '../content/catalogue.ts';
+import { missionRows, type CatalogueMission, type CatalogueTrack } from '../content/catalogue.ts';
 import { ImportError, validateCatalogue } from '../content/import.ts';
 import { demoPictureNames } from '../content/pictures.ts';
 import { bump } from '../db/meta.ts';
@@ -245,10 +245,6 @@ export async function checkDraft(db: Db, track: DraftTrack): Promise<{ track: Ca
   return content;
 }
 
-function coordinate(value: number | undefined): string | null {
-  return value === undefined ? null : String(Number(value.toFixed(7)));
-}
-
 export interface PublishOptions {
   /** On PostgreSQL the draft row is locked, so that two publishes of one track take turns. */
   kind?: DbKind;
@@ -298,35 +294,10 @@ export async function publishDraft(db: Db, actor: Actor, trackId: string, option
       await trx.deleteFrom('missions').where('id', 'in', remove).execute();
     }
     for (const m of missions) {
-      await trx
-        .insertInto('missions')
-        .values({
-          id: m.id,
-          title: m.title,
-          subtitle: m.subtitle ?? '',
-          description: m.description ?? '',
-          coverimage: m.coverimage ?? '',
-          hidden_content: m.hiddenContent ?? '',
-          tipus: m.tipus,
-          hely_leiras: m.helyLeiras ?? '',
-          promo_szoveg: m.promoSzoveg ?? '',
-          szerzoi: m.szerzoi ?? '',
-          kerdes: m.kerdes ?? '',
-          megfejtes: m.megfejtes ?? '',
-          latitude: coordinate(m.latitude),
-          longitude: coordinate(m.longitude),
-          position: oldPositions.get(m.id) ?? nextMission++,
-        })
-        .execute();
-      for (const [position, category_id] of (m.categories ?? []).entries()) {
-        await trx.insertInto('mission_categories').values({ mission_id: m.id, category_id, position }).execute();
-      }
-      for (const [position, a] of (m.valaszok ?? []).entries()) {
-        await trx
-          .insertInto('answers')
-          .values({ id: `${m.id}.${position + 1}`, mission_id: m.id, valasz: a.valasz, helyes: a.helyes ? '1' : '0', position })
-          .execute();
-      }
+      const rows = missionRows(m, oldPositions.get(m.id) ?? nextMission++);
+      await trx.insertInto('missions').values(rows.mission).execute();
+      if (rows.categories.length) await trx.insertInto('mission_categories').values(rows.categories).execute();
+      if (rows.answers.length) await trx.insertInto('answers').values(rows.answers).execute();
     }
     await trx
       .insertInto('tracks')

@@ -70,6 +70,37 @@ function coordinate(value: number | undefined): string | null {
   return value === undefined ? null : String(Number(value.toFixed(7)));
 }
 
+/** The rows of one mission: itself, its categories and its answers (the import and the console's publish). */
+export function missionRows(m: CatalogueMission, position: number) {
+  return {
+    mission: {
+      id: m.id,
+      title: m.title,
+      subtitle: m.subtitle ?? '',
+      description: m.description ?? '',
+      coverimage: m.coverimage ?? '',
+      hidden_content: m.hiddenContent ?? '',
+      tipus: m.tipus,
+      hely_leiras: m.helyLeiras ?? '',
+      promo_szoveg: m.promoSzoveg ?? '',
+      szerzoi: m.szerzoi ?? '',
+      kerdes: m.kerdes ?? '',
+      megfejtes: m.megfejtes ?? '',
+      latitude: coordinate(m.latitude),
+      longitude: coordinate(m.longitude),
+      position,
+    },
+    categories: (m.categories ?? []).map((category_id, i) => ({ mission_id: m.id, category_id, position: i })),
+    answers: (m.valaszok ?? []).map((a, i) => ({
+      id: `${m.id}.${i + 1}`,
+      mission_id: m.id,
+      valasz: a.valasz,
+      helyes: a.helyes ? '1' : '0',
+      position: i,
+    })),
+  };
+}
+
 async function insertChunked<T extends keyof Database & string>(trx: Kysely<Database>, table: T, rows: object[]) {
   // Few enough rows per statement for SQLite's parameter limit.
   for (let i = 0; i < rows.length; i += 200) {
@@ -98,45 +129,10 @@ export async function replaceCatalogue(
       'categories',
       catalogue.categories.map((c, position) => ({ id: c.id, nev: c.nev, image: c.image ?? null, position })),
     );
-    await insertChunked(
-      trx,
-      'missions',
-      catalogue.missions.map((m, position) => ({
-        id: m.id,
-        title: m.title,
-        subtitle: m.subtitle ?? '',
-        description: m.description ?? '',
-        coverimage: m.coverimage ?? '',
-        hidden_content: m.hiddenContent ?? '',
-        tipus: m.tipus,
-        hely_leiras: m.helyLeiras ?? '',
-        promo_szoveg: m.promoSzoveg ?? '',
-        szerzoi: m.szerzoi ?? '',
-        kerdes: m.kerdes ?? '',
-        megfejtes: m.megfejtes ?? '',
-        latitude: coordinate(m.latitude),
-        longitude: coordinate(m.longitude),
-        position,
-      })),
-    );
-    await insertChunked(
-      trx,
-      'mission_categories',
-      catalogue.missions.flatMap((m) => (m.categories ?? []).map((category_id, position) => ({ mission_id: m.id, category_id, position }))),
-    );
-    await insertChunked(
-      trx,
-      'answers',
-      catalogue.missions.flatMap((m) =>
-        (m.valaszok ?? []).map((a, position) => ({
-          id: `${m.id}.${position + 1}`,
-          mission_id: m.id,
-          valasz: a.valasz,
-          helyes: a.helyes ? '1' : '0',
-          position,
-        })),
-      ),
-    );
+    const rows = catalogue.missions.map((m, position) => missionRows(m, position));
+    await insertChunked(trx, 'missions', rows.map((r) => r.mission));
+    await insertChunked(trx, 'mission_categories', rows.flatMap((r) => r.categories));
+    await insertChunked(trx, 'answers', rows.flatMap((r) => r.answers));
     await insertChunked(
       trx,
       'tracks',
