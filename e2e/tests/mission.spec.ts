@@ -89,7 +89,8 @@ const sheet = (page: Page) => page.getByTestId('mission-sheet');
 const dialog = (page: Page) => page.getByTestId('alert-dialog');
 
 /** A vertical mouse drag on the sheet from y1 to y2 taking about `ms`. */
-async function drag(page: Page, y1: number, y2: number, ms: number, steps = 4) {
+async function drag(page: Page, y1: number, y2: number, ms: number) {
+  const steps = 4;
   const x = 200;
   await page.mouse.move(x, y1);
   await page.mouse.down();
@@ -101,10 +102,36 @@ async function drag(page: Page, y1: number, y2: number, ms: number, steps = 4) {
 }
 
 /**
- * A flick: 200 px in two moves with no pause, far above 1000 px/s. Few, long moves keep the
- * measured speed high even when a loaded machine spaces the events out.
+ * A flick: 200 px in two moves 8 ms apart by the events' own clock. The mouse events are made in
+ * the page with their time stamps set, so the measured speed does not depend on how fast a
+ * loaded machine delivers them.
  */
-const flick = (page: Page, y1: number, y2: number) => drag(page, y1, y2, 0, 2);
+async function flick(page: Page, y1: number, y2: number) {
+  await page.evaluate(
+    ([from, to]) => {
+      const x = 200;
+      const target = document.elementFromPoint(x, from)!;
+      const start = performance.now();
+      const send = (type: string, y: number, ms: number, buttons: number) => {
+        const event = new MouseEvent(type, {
+          bubbles: true,
+          cancelable: true,
+          clientX: x,
+          clientY: y,
+          button: 0,
+          buttons,
+        });
+        Object.defineProperty(event, 'timeStamp', { value: start + ms });
+        target.dispatchEvent(event);
+      };
+      send('mousedown', from, 0, 1);
+      send('mousemove', (from + to) / 2, 8, 1);
+      send('mousemove', to, 16, 1);
+      send('mouseup', to, 16, 0);
+    },
+    [y1, y2],
+  );
+}
 
 async function answerRightly(page: Page, m: DemoMission) {
   await expect(page.getByTestId('quiz-panel')).toBeVisible();
