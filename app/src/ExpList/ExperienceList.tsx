@@ -18,6 +18,7 @@ import { mainColor, myText, myTextBoldColor, myTextColor } from '../Styles/bases
 import { CategoryGrid } from '../TemaList/CategoryGrid';
 import { Segments } from '../TemaList/Segments';
 import { contrastColor } from '../Styles/contrast';
+import { useHiddenBeneathModal } from '../Styles/ModalLayer';
 import { ChoseTutor } from './ChoseTutor';
 import { LARGE_ROW_HEIGHT, LargeRow, SMALL_ROW_HEIGHT, SmallRow } from './MissionRows';
 import { useExperienceList, type ListMode } from './useExperienceList';
@@ -43,6 +44,7 @@ export function ExperienceList() {
   const c = useExperienceList();
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
+  const covered = useHiddenBeneathModal();
   const open = c.openMission;
   const known = c.distanceKnown;
 
@@ -85,7 +87,7 @@ export function ExperienceList() {
 
   return (
     <View style={styles.fill} testID="missions-screen">
-      <SafeAreaView edges={['top', 'left', 'right']} style={styles.fill}>
+      <SafeAreaView {...covered} edges={['top', 'left', 'right']} style={styles.fill}>
         <View style={styles.titleRow}>
           <View style={{ width: 36 }} />
           {myTextBoldColor('Küldetések', 19, '#000000')}

@@ -19,6 +19,7 @@ import { data } from '../service/data';
 import type { Elmeny } from '../service/records';
 import { launchMapsUrl } from '../service/WebHelpers';
 import { BackButton, myTextColor } from '../Styles/basestyle';
+import { useHiddenBeneathModal } from '../Styles/ModalLayer';
 import { useSizeConfig } from '../Styles/SizeConfig';
 import { ConfettiEmitters } from './Confetti';
 import { MissionSheet, type SheetActions } from './MissionSheet';
@@ -62,6 +63,7 @@ export function Experience_new({
   useSizeConfig();
   const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
+  const covered = useHiddenBeneathModal();
   const captureRef = useRef<View>(null);
   const m = c.mission;
 
@@ -87,6 +89,7 @@ export function Experience_new({
       <MissionSheet c={c} actions={actions} />
       {!c.infoOpen ? (
         <Animated.View
+          {...covered}
           style={[
             styles.arrow,
             {
@@ -115,7 +118,7 @@ export function Experience_new({
           onShare={() => void shareCard(captureRef, () => !c.isDisposed)}
         />
       ) : null}
-      <View style={[styles.topBar, { top: insets.top, left: insets.left }]}>
+      <View {...covered} style={[styles.topBar, { top: insets.top, left: insets.left }]}>
         <BackButton testID="mission-back-button" />
       </View>
       {c.quizOpen ? (

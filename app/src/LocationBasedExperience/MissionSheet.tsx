@@ -25,6 +25,7 @@ import {
   myTextBoldColor,
   myTextColor,
 } from '../Styles/basestyle';
+import { useHiddenBeneathModal } from '../Styles/ModalLayer';
 import { SizeConfig } from '../Styles/SizeConfig';
 import { Divider } from './Divider';
 import { distanceLabel, roundHalfAway, UNKNOWN_DISTANCE } from './distanceText';
@@ -95,6 +96,7 @@ export function MissionSheet({ c, actions }: { c: ExperienceController; actions:
   const open = c.infoOpen;
   const ink = open ? '#000000' : '#FFFFFF';
   const targetHeight = c.sheetHeight * SizeConfig.safeBlockVertical;
+  const covered = useHiddenBeneathModal();
 
   const height = useState(() => new Animated.Value(targetHeight))[0];
   useEffect(() => {
@@ -191,6 +193,7 @@ export function MissionSheet({ c, actions }: { c: ExperienceController; actions:
       role="region"
       aria-label="Küldetés"
       aria-expanded={open}
+      {...covered}
       style={[styles.sheet, noSelect, { height }]}
       {...swipe.panHandlers}
     >

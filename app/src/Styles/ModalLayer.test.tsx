@@ -1,11 +1,14 @@
-import { fireEvent, screen } from '@testing-library/react-native';
-import { BackHandler } from 'react-native';
+import { NavigationRouteContext } from '@react-navigation/native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useState, type ReactNode } from 'react';
+import { BackHandler, View } from 'react-native';
 
 import { ChoseTutor } from '../ExpList/ChoseTutor';
 import { QuizPanel } from '../LocationBasedExperience/QuizPanel';
 import { fakeFocusTrap } from '../platform/focusTrap/fake';
 import { Elmeny } from '../service/records';
 import { renderScreen } from '../test/render';
+import { ModalLayer, useHiddenBeneathModal } from './ModalLayer';
 
 jest.mock('../platform/focusTrap', () => jest.requireActual('../platform/focusTrap/fake'));
 
@@ -66,5 +69,47 @@ describe.each(layers)('$name', ({ testID, label, show }) => {
     renderScreen(show(close));
     press();
     expect(close).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('what lies beneath a layer', () => {
+  function Covered({ testID }: { testID: string }) {
+    return <View testID={testID} {...useHiddenBeneathModal()} />;
+  }
+  const onPage = (key: string, children: ReactNode) => (
+    <NavigationRouteContext.Provider value={{ key, name: key }}>
+      {children}
+    </NavigationRouteContext.Provider>
+  );
+  const hidden = (testID: string) => {
+    const view = screen.getByTestId(testID, { includeHiddenElements: true });
+    return [view.props.importantForAccessibility, view.props.accessibilityElementsHidden];
+  };
+
+  test('is hidden from phone screen readers while the layer shows on its page, and only there', () => {
+    function Pages() {
+      const [open, setOpen] = useState(true);
+      return (
+        <>
+          {onPage(
+            'list',
+            <>
+              <Covered testID="content" />
+              {open ? (
+                <ModalLayer label="Mit szeretnél?" onClose={() => setOpen(false)}>
+                  <View />
+                </ModalLayer>
+              ) : null}
+            </>,
+          )}
+          {onPage('mission', <Covered testID="pushed" />)}
+        </>
+      );
+    }
+    renderScreen(<Pages />);
+    expect(hidden('content')).toEqual(['no-hide-descendants', true]);
+    expect(hidden('pushed')).toEqual(['auto', false]);
+    act(() => fakeFocusTrap.escape());
+    expect(hidden('content')).toEqual(['auto', false]);
   });
 });

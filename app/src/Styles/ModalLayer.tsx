@@ -1,8 +1,31 @@
-import { NavigationContext } from '@react-navigation/native';
+import { NavigationContext, NavigationRouteContext } from '@react-navigation/native';
 import { useContext, useEffect, useRef, type ReactNode } from 'react';
-import { BackHandler, View, type StyleProp, type ViewStyle } from 'react-native';
+import { BackHandler, Platform, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { focusTrap } from '../platform/focusTrap';
+import { data, notifyDataChanged, useDataVersion } from '../service/data';
+
+/**
+ * Props for a view that a modal layer can cover (its page's content beneath it): while a
+ * layer is shown on its page, phone screen readers skip it. iOS's modal flag hides only the layer's
+ * siblings, and Android has none, so the covered views say it themselves. The browser needs
+ * nothing more: the dialog is aria-modal and holds focus, and aria-hidden over focusable
+ * content would itself be an accessibility fault there.
+ */
+export function useHiddenBeneathModal(): {
+  importantForAccessibility?: 'auto' | 'no-hide-descendants';
+  accessibilityElementsHidden?: boolean;
+} {
+  useDataVersion();
+  const page = useContext(NavigationRouteContext)?.key ?? '';
+  if (Platform.OS === 'web') return {};
+  // Only a layer on this page covers it: a page pushed over a layer stays readable.
+  const covered = data.modalLayers.includes(page);
+  return {
+    importantForAccessibility: covered ? 'no-hide-descendants' : 'auto',
+    accessibilityElementsHidden: covered,
+  };
+}
 
 /**
  * A layer drawn over its screen that assistive technology treats as a dialog: focus moves into
@@ -31,6 +54,17 @@ export function ModalLayer({
   const navigation = useContext(NavigationContext);
 
   useEffect(() => focusTrap.trap(ref.current, () => close.current()), []);
+
+  const page = useContext(NavigationRouteContext)?.key ?? '';
+  useEffect(() => {
+    data.modalLayers = [...data.modalLayers, page];
+    notifyDataChanged();
+    return () => {
+      const at = data.modalLayers.indexOf(page);
+      if (at >= 0) data.modalLayers = data.modalLayers.filter((_, i) => i !== at);
+      notifyDataChanged();
+    };
+  }, [page]);
 
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {

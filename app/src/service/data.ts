@@ -30,6 +30,8 @@ export interface Store {
   ranking: Rank[];
   /** The lists come from the catalogue kept on the device, not from the service. */
   catalogueOffline: boolean;
+  /** The page (route key) of each modal layer shown now; what lies beneath is hidden from assistive technology. */
+  modalLayers: string[];
 }
 
 function startValues(): Store {
@@ -51,6 +53,7 @@ function startValues(): Store {
     kuponjaim: [],
     ranking: [],
     catalogueOffline: false,
+    modalLayers: [],
   };
 }
 
