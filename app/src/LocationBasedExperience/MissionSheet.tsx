@@ -319,7 +319,7 @@ export function MissionSheet({ c, actions }: { c: ExperienceController; actions:
           </View>
         </View>
         {c.ratingCount !== 0 ? (
-          <View style={[styles.padded, styles.row]} testID="rating-row">
+          <View style={[styles.padded, styles.row, styles.wrap]} testID="rating-row">
             <CsillagErtekeles value={c.ratingAverage} highlight={open} />
             <View style={{ width: 16 }} />
             {myTextColor(String(roundHalfAway(c.ratingAverage)), 14, ink)}
@@ -356,15 +356,18 @@ const styles = StyleSheet.create({
   copyright: { position: 'absolute', left: 0, top: 0, padding: 5 },
   scroll: { flex: 1 },
   content: { paddingBottom: 24 },
+  // On a display too narrow for both, the buttons go below the handle, still on the right.
   vonal: {
     margin: 8,
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    rowGap: 8,
     justifyContent: 'space-between',
     alignItems: 'center',
   },
   handle: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   bar: { height: 4 },
-  buttons: { flexDirection: 'row', gap: 8 },
+  buttons: { flexDirection: 'row', gap: 8, marginLeft: 'auto' },
   round: {
     width: 46,
     height: 46,
@@ -378,6 +381,7 @@ const styles = StyleSheet.create({
   trackTexts: { marginLeft: 4, alignItems: 'center' },
   padded: { padding: 8 },
   row: { flexDirection: 'row', alignItems: 'center' },
+  wrap: { flexWrap: 'wrap' },
   // The whole width of the box takes the tap, not only the texts.
   fullRow: { alignSelf: 'stretch' },
   chip: {

@@ -61,7 +61,10 @@ export function QuizPanel({ mission, onBack, onAnswer }: QuizPanelProps) {
               testID={`quiz-answer-${i}`}
               accessibilityRole="button"
               onPress={() => onAnswer(option)}
-              style={[styles.tile, { backgroundColor: contrastColor(mainColor) }]}
+              style={[
+                styles.tile,
+                { width: Math.min(310, width - 16), backgroundColor: contrastColor(mainColor) },
+              ]}
             >
               {myTextBoldColorCenter(option.valasz ?? '', 12, '#FFFFFF')}
             </Pressable>
@@ -80,9 +83,9 @@ const styles = StyleSheet.create({
   list: { flex: 1, alignSelf: 'stretch' },
   listContent: { alignItems: 'center' },
   question: { alignSelf: 'stretch' },
+  // Grows for an answer longer than its three lines, or for a larger system text size.
   tile: {
-    width: 310,
-    height: 84,
+    minHeight: 84,
     margin: 8,
     padding: 8,
     borderRadius: 4,

@@ -46,7 +46,8 @@ const styles = StyleSheet.create({
   body: {
     margin: 4,
     width: 128,
-    height: 46,
+    // The label follows the system text size: the body grows with it.
+    minHeight: 46,
     backgroundColor: mainColor,
     alignItems: 'center',
     justifyContent: 'center',

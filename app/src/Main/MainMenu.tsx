@@ -16,7 +16,7 @@ import { Ranking } from '../profile/Ranking/Ranking';
 import { api } from '../service/api';
 import { data } from '../service/data';
 import { updateKedvencek } from '../service/WebHelpers';
-import { mainColor, myTextColor } from '../Styles/basestyle';
+import { fittingFontSize, mainColor, myTextColor } from '../Styles/basestyle';
 import { TemaList } from '../TemaList/TemaList';
 import { FieldStatus } from './FieldStatus';
 import { MainScreen } from './MainScreen';
@@ -33,6 +33,8 @@ const TAB_IDS = [
   'main-tab-ranking',
   'main-tab-profile',
 ] as const;
+
+const TAB_LABELS = ['Home', 'Küldetések', 'Fedezd fel', 'Ranglista', 'Profil'] as const;
 
 /** Onboarding hooks of the picture items, run before the switch. */
 function onboardingTap(index: number): void {
@@ -75,10 +77,11 @@ export function MainMenu() {
     redraw();
   };
   const itemWidth = width / 5 - 0.5;
+  const labelSize = fittingFontSize(10, itemWidth, TAB_LABELS);
   const Selected = screens[screenIndex];
 
   const label = (text: string, index: number) =>
-    myTextColor(text, 10, index === screenIndex ? mainColor : '#000000');
+    myTextColor(text, labelSize, index === screenIndex ? mainColor : '#000000');
 
   const menuItem = (
     icon: 'home' | 'format-list-numbered' | 'account-circle',
@@ -132,21 +135,21 @@ export function MainMenu() {
       <FieldStatus />
       <View style={[styles.bar, { paddingBottom: insets.bottom }]}>
         <View style={styles.row} testID="main-tabs" accessibilityRole="tablist">
-          {menuItem('home', 'Home', 0)}
+          {menuItem('home', TAB_LABELS[0], 0)}
           {menuItemWithImage(
             require('../../assets/zovirta1.png'),
             require('../../assets/zovirta1a.png'),
-            'Küldetések',
+            TAB_LABELS[1],
             1,
           )}
           {menuItemWithImage(
             require('../../assets/4espuzzle.png'),
             require('../../assets/4espuzzlea.png'),
-            'Fedezd fel',
+            TAB_LABELS[2],
             2,
           )}
-          {menuItem('format-list-numbered', 'Ranglista', 3)}
-          {menuItem('account-circle', 'Profil', 4)}
+          {menuItem('format-list-numbered', TAB_LABELS[3], 3)}
+          {menuItem('account-circle', TAB_LABELS[4], 4)}
         </View>
       </View>
     </View>

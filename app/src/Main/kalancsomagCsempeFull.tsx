@@ -3,13 +3,16 @@ import { Image, StyleSheet, View } from 'react-native';
 
 import { catalogPictureUrl } from '../app/settings';
 import type { ElmenyCsomag } from '../service/records';
-import { myTextColor } from '../Styles/basestyle';
+import { fittingFontSize, myTextColor } from '../Styles/basestyle';
 import { SizeConfig } from '../Styles/SizeConfig';
 
 /** A track tile of the home carousel: picture, shade, texts and the mission-count badge. */
 export function KalancsomagCsempeFull({ csomag }: { csomag: ElmenyCsomag }) {
   const height = SizeConfig.safeBlockVertical * 50;
   const width = SizeConfig.safeBlockHorizontal * 60;
+  const textWidth = Math.min(188, width - 16);
+  // A tile of a very narrow display shrinks the title rather than break a word of it.
+  const titleSize = fittingFontSize(24, textWidth, (csomag.title ?? '').split(/\s+/));
   return (
     <View style={[styles.tile, { width, height }]}>
       <Image
@@ -23,8 +26,8 @@ export function KalancsomagCsempeFull({ csomag }: { csomag: ElmenyCsomag }) {
         end={{ x: 0, y: 0 }}
         style={[styles.layer, { width, height }]}
       />
-      <View style={styles.texts}>
-        {myTextColor(csomag.title ?? '', 24, '#FFFFFF')}
+      <View style={[styles.texts, { width: textWidth }]}>
+        {myTextColor(csomag.title ?? '', titleSize, '#FFFFFF')}
         {myTextColor(csomag.subtitle ?? '', 13, '#FFFFFF')}
         <View style={{ height: 26 }} />
       </View>
@@ -48,7 +51,7 @@ export function kalancsomagCsempeFull(csomag: ElmenyCsomag) {
 const styles = StyleSheet.create({
   tile: { marginLeft: 6, marginRight: 12, borderRadius: 18, overflow: 'hidden' },
   layer: { position: 'absolute', left: 0, top: 0, borderRadius: 18 },
-  texts: { position: 'absolute', left: 8, bottom: 8, width: 188 },
+  texts: { position: 'absolute', left: 8, bottom: 8 },
   badge: {
     position: 'absolute',
     top: 12,

@@ -22,6 +22,8 @@ import { isCompleted, pictureHeight, usePuzzleScreen } from './usePuzzleScreen';
 
 export const missionRowHeight = 124;
 const black = '#000000';
+/** Narrower than this, the title's column beside the back button is too thin for its words. */
+const NARROW = 320;
 
 /** One puzzle track: its jigsaw picture, author note, description and missions. */
 export function PuzzleScreen({ csomag }: { csomag: ElmenyCsomag }) {
@@ -42,7 +44,7 @@ export function PuzzleScreen({ csomag }: { csomag: ElmenyCsomag }) {
           scrollEventThrottle={16}
           testID="puzzle-scroll"
         >
-          <View style={styles.heading}>
+          <View style={[styles.heading, width < NARROW ? styles.headingBelowBack : null]}>
             {myTextBoldColor(csomag.title ?? '', 32, black)}
             <View style={{ height: 4 }} />
             {myTextBoldColor(csomag.subtitle ?? '', 14, black)}
@@ -204,21 +206,31 @@ function MissionTile({
 }) {
   const { width } = useWindowDimensions();
   const cover = catalogPictureUrl(mission.coverimage);
+  // 100 on a phone; a narrower display shrinks the ring and the room right of the texts
+  // (48 beside a 100 ring) so that the texts keep a readable column.
+  const ring = Math.min(100, Math.round(width * 0.28));
   return (
     <View style={styles.tile}>
       <View style={styles.band}>
         <View
           style={[
             styles.ring,
+            { width: ring, height: ring, borderRadius: ring / 2 },
             { backgroundColor: completed ? mainColorLime : 'rgba(158, 158, 158, 0.4)' },
             pending && !completed ? styles.pendingRing : null,
           ]}
           testID={ringTestId(completed, pending)}
         >
           {/* A mission without a cover picture shows the grey circle alone. */}
-          <Image source={cover ? { uri: cover } : undefined} style={styles.cover} />
+          <Image
+            source={cover ? { uri: cover } : undefined}
+            style={[
+              styles.cover,
+              { width: ring * 0.8, height: ring * 0.8, borderRadius: ring * 0.4 },
+            ]}
+          />
         </View>
-        <View style={[styles.tileTexts, { width: width - 176 }]}>
+        <View style={[styles.tileTexts, { width: width - 28 - ring * 1.48 }]}>
           {myTextBoldColor(mission.title ?? '', 12, black)}
           {myText(mission.subtitle ?? '', 12)}
           <View style={{ height: 42 }}>{myTextMl2(mission.description ?? '')}</View>
@@ -232,6 +244,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   // Clear of the back button that lies over the top-left corner.
   heading: { alignItems: 'center', paddingHorizontal: 66 },
+  headingBelowBack: { paddingHorizontal: 8, paddingTop: 58 },
   area: { height: pictureHeight, margin: 8, overflow: 'hidden' },
   source: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 8 },
   divider: { height: 16, justifyContent: 'center' },
@@ -269,13 +282,10 @@ const styles = StyleSheet.create({
     height: 100,
   },
   ring: {
-    width: 100,
-    height: 100,
-    borderRadius: 50,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  cover: { width: 80, height: 80, borderRadius: 40, backgroundColor: '#9E9E9E' },
+  cover: { backgroundColor: '#9E9E9E' },
   pendingRing: { borderWidth: 3, borderStyle: 'dashed', borderColor: pendingColor },
   tileTexts: { marginLeft: 12, justifyContent: 'center' },
 });

@@ -77,12 +77,29 @@ export function myTextW(text: string | undefined, size: number): ReactElement {
   return styledText(text, { fontFamily: 'Hind', fontSize: size, color: '#FFFFFF' });
 }
 
-export function myTextColor(text: string | undefined, size: number, color: string): ReactElement {
+export function myTextColor(
+  text: string | undefined,
+  size: number,
+  color: string,
+  numberOfLines?: number,
+): ReactElement {
   return styledText(
     text,
     { fontFamily: 'Hind', fontSize: size, color },
-    { allowFontScaling: true },
+    { allowFontScaling: true, numberOfLines },
   );
+}
+
+/** Hind, regular or bold, is at most this many font sizes wide per letter. */
+const LETTER_EM = 0.5;
+
+/**
+ * `size`, or smaller where a box is too narrow for the longest of these words: on a very narrow
+ * display (200 % zoom) tab labels, segments and tile titles shrink rather than break a word.
+ */
+export function fittingFontSize(size: number, boxWidth: number, labels: readonly string[]): number {
+  const letters = Math.max(1, ...labels.map((label) => label.length));
+  return Math.min(size, boxWidth / (letters * LETTER_EM));
 }
 
 export function myTextCenter(text: string | undefined, size: number): ReactElement {

@@ -30,7 +30,7 @@ export function PictureCard({
       <Image source={{ uri: catalogPictureUrl(picture) }} style={styles.picture} />
       <View style={styles.texts}>
         <View style={{ width: width - 110 }}>{myTextBoldColor1sor(title, 16)}</View>
-        {myTextColor(subtitle ?? '', 12, '#000000')}
+        <View style={{ width: width - 110 }}>{myTextColor(subtitle ?? '', 12, '#000000', 1)}</View>
         {children}
       </View>
     </Pressable>

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { mainColor, myTextBoldColor } from '../Styles/basestyle';
+import { fittingFontSize, mainColor, myTextBoldColor } from '../Styles/basestyle';
 
 /** A segmented control: the selected segment in the accent colour, the others faint white. */
 export function Segments({
@@ -15,6 +15,8 @@ export function Segments({
   testIDs: readonly string[];
 }) {
   const { width } = useWindowDimensions();
+  // Border and dividers take a pixel each; a little room keeps the label off the dividers.
+  const labelSize = fittingFontSize(12, (width - 16) / labels.length - 4, labels);
   return (
     <View style={[styles.row, { width: width - 16 }]}>
       {labels.map((label, index) => (
@@ -30,7 +32,7 @@ export function Segments({
             { backgroundColor: index === selected ? mainColor : 'rgba(255, 255, 255, 0.24)' },
           ]}
         >
-          {myTextBoldColor(label, 12, '#000000')}
+          {myTextBoldColor(label, labelSize, '#000000')}
         </Pressable>
       ))}
     </View>

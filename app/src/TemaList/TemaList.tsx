@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useCallback } from 'react';
-import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useScreen } from '../app/navigation';
@@ -107,6 +107,7 @@ const TrackRow = memo(function TrackRow({
   onOpen: (track: ElmenyCsomag) => void;
 }) {
   const mark = progressMark(track);
+  const { width } = useWindowDimensions();
   return (
     <PictureCard
       testID={`track-row-${track.id ?? ''}`}
@@ -115,7 +116,10 @@ const TrackRow = memo(function TrackRow({
       subtitle={track.subtitle}
       onPress={() => onOpen(track)}
     >
-      <View style={styles.markBox} testID={`track-progress-${track.id ?? ''}`}>
+      <View
+        style={[styles.markBox, { width: Math.min(220, width - 110) }]}
+        testID={`track-progress-${track.id ?? ''}`}
+      >
         {mark.done ? (
           <MaterialIcons
             testID="track-progress-done"
@@ -152,7 +156,6 @@ const styles = StyleSheet.create({
   },
   markBox: {
     marginTop: 6,
-    width: 220,
     height: 30,
     flexDirection: 'row',
     alignItems: 'center',

@@ -105,7 +105,9 @@ function RankRow({ row, index, width }: { row: Rank; index: number; width: numbe
           )}
         </View>
         <View style={styles.gap} />
-        <View style={{ width: Math.max(0, width - 170) }}>
+        {/* 170 leaves room on the right on a phone; a narrower display uses all but the
+            row's own 100 (margins, badge, picture). */}
+        <View style={{ width: Math.max(0, width - 170, Math.min(190, width - 100)) }}>
           {myTextBoldColor(displayNickname(row.nickname), 14, '#000000')}
         </View>
       </View>
