@@ -14,7 +14,13 @@ import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context'
 import { data, useDataVersion } from '../service/data';
 import type { Elmeny } from '../service/records';
 import { Backdrop } from '../Styles/Backdrop';
-import { mainColor, myText, myTextBoldColor, myTextColor } from '../Styles/basestyle';
+import {
+  mainColor,
+  myText,
+  myTextBoldColor,
+  myTextColor,
+  TEXT_SCALE_LIMIT,
+} from '../Styles/basestyle';
 import { CategoryGrid } from '../TemaList/CategoryGrid';
 import { Segments } from '../TemaList/Segments';
 import { contrastColor } from '../Styles/contrast';
@@ -108,6 +114,7 @@ export function ExperienceList() {
         </View>
         {c.searchMode ? (
           <TextInput
+            maxFontSizeMultiplier={TEXT_SCALE_LIMIT}
             testID="missions-search-input"
             style={styles.search}
             value={c.searchText}

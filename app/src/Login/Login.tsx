@@ -30,6 +30,7 @@ import {
   mainGradient,
   myText,
   myTextColor,
+  TEXT_SCALE_LIMIT,
 } from '../Styles/basestyle';
 import { contrastColor } from '../Styles/contrast';
 import { applePushed, facebookPushed, googlePushed } from './social';
@@ -75,7 +76,7 @@ export function Login() {
               autoCorrect={false}
               autoCapitalize="none"
               keyboardType="email-address"
-              allowFontScaling={false}
+              maxFontSizeMultiplier={TEXT_SCALE_LIMIT}
               editable={!s.loading}
             />
             <View style={styles.label}>{myText('Jelszó', 15)}</View>
@@ -89,7 +90,7 @@ export function Login() {
               secureTextEntry
               autoCorrect={false}
               autoCapitalize="none"
-              allowFontScaling={false}
+              maxFontSizeMultiplier={TEXT_SCALE_LIMIT}
               editable={!s.loading}
               onSubmitEditing={() => void s.signInPressed()}
             />
@@ -112,7 +113,7 @@ export function Login() {
                   color="#FFFFFF"
                   style={styles.signInIcon}
                 />
-                <Text allowFontScaling={false} style={styles.signInText}>
+                <Text maxFontSizeMultiplier={TEXT_SCALE_LIMIT} style={styles.signInText}>
                   {'Belépés'.toUpperCase()}
                 </Text>
               </LinearGradient>
@@ -207,7 +208,7 @@ function ProviderButton({
     >
       <View style={styles.providerIcon}>{icon}</View>
       <Text
-        allowFontScaling={false}
+        maxFontSizeMultiplier={TEXT_SCALE_LIMIT}
         style={{ fontFamily: 'HindBold', fontSize: labelSize, color: labelColor }}
       >
         {label}

@@ -14,7 +14,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Backdrop } from '../Styles/Backdrop';
-import { mainColor } from '../Styles/basestyle';
+import { mainColor, TEXT_SCALE_LIMIT } from '../Styles/basestyle';
 import { contrastColor } from '../Styles/contrast';
 import { BackRow } from './BackRow';
 
@@ -53,7 +53,7 @@ export function PasswordLayout({
 
 export function CardTitle() {
   return (
-    <Text allowFontScaling={false} style={styles.title}>
+    <Text maxFontSizeMultiplier={TEXT_SCALE_LIMIT} style={styles.title}>
       Új jelszó
     </Text>
   );
@@ -61,7 +61,7 @@ export function CardTitle() {
 
 export function CardText({ children }: { children: string }) {
   return (
-    <Text allowFontScaling={false} style={styles.text}>
+    <Text maxFontSizeMultiplier={TEXT_SCALE_LIMIT} style={styles.text}>
       {children}
     </Text>
   );
@@ -94,6 +94,7 @@ export function CardField({
   return (
     <View style={[styles.fieldBox, focused && styles.fieldFocused]}>
       <TextInput
+        maxFontSizeMultiplier={TEXT_SCALE_LIMIT}
         testID={testID}
         style={styles.field}
         value={value}
@@ -157,7 +158,7 @@ export function CardButton({
             style={styles.spinner}
           />
         ) : (
-          <Text allowFontScaling={false} style={styles.buttonText}>
+          <Text maxFontSizeMultiplier={TEXT_SCALE_LIMIT} style={styles.buttonText}>
             {label}
           </Text>
         )}

@@ -7,7 +7,7 @@ import {
   type TextStyle,
 } from 'react-native';
 
-import { mainColor } from '../Styles/basestyle';
+import { mainColor, TEXT_SCALE_LIMIT } from '../Styles/basestyle';
 
 /** A text field drawn as an underline that takes the accent colour while focused. */
 export function UnderlinedInput({
@@ -19,6 +19,7 @@ export function UnderlinedInput({
   const [focused, setFocused] = useState(false);
   return (
     <TextInput
+      maxFontSizeMultiplier={TEXT_SCALE_LIMIT}
       {...props}
       style={[styles.field, focused && styles.focused, style]}
       onFocus={(e) => {

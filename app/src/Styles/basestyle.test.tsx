@@ -88,15 +88,23 @@ describe('mission type hint', () => {
 });
 
 describe('text helpers', () => {
-  test('only myTextColor follows the system text size', () => {
+  test('every helper follows the system text size, up to twice the size', () => {
     renderScreen(
       <>
         {myText('a', 10)}
         {myTextColor('b', 10, '#000000')}
+        {myTextBoldColor1sor('c', 14)}
+        {myTextMl2('d')}
       </>,
     );
-    expect(screen.getByText('a').props.allowFontScaling).toBe(false);
-    expect(screen.getByText('b').props.allowFontScaling).toBe(true);
+    for (const text of ['a', 'b', 'c', 'd']) {
+      const props = screen.getByText(text).props;
+      expect([text, props.allowFontScaling, props.maxFontSizeMultiplier]).toEqual([
+        text,
+        undefined,
+        2,
+      ]);
+    }
   });
 
   test.each([

@@ -46,17 +46,17 @@ export const mainGradientGreyTrans: Gradient = {
 
 const grey = '#9E9E9E';
 
-interface TextOptions {
-  allowFontScaling?: boolean;
-  numberOfLines?: number;
-}
+/**
+ * Text follows the system text size up to this factor; beyond it, boxes sized for the
+ * default text would overlap their neighbours.
+ */
+export const TEXT_SCALE_LIMIT = 2;
 
-// Only `myTextColor` follows the system text size; every other helper keeps its size.
-function styledText(text: string | undefined, style: TextStyle, options: TextOptions = {}) {
+function styledText(text: string | undefined, style: TextStyle, numberOfLines?: number) {
   return (
     <Text
-      allowFontScaling={options.allowFontScaling ?? false}
-      numberOfLines={options.numberOfLines}
+      maxFontSizeMultiplier={TEXT_SCALE_LIMIT}
+      numberOfLines={numberOfLines}
       ellipsizeMode="tail"
       style={style.color ? { ...style, color: contrastColor(String(style.color)) } : style}
     >
@@ -83,11 +83,7 @@ export function myTextColor(
   color: string,
   numberOfLines?: number,
 ): ReactElement {
-  return styledText(
-    text,
-    { fontFamily: 'Hind', fontSize: size, color },
-    { allowFontScaling: true, numberOfLines },
-  );
+  return styledText(text, { fontFamily: 'Hind', fontSize: size, color }, numberOfLines);
 }
 
 /** Hind, regular or bold, is at most this many font sizes wide per letter. */
@@ -123,15 +119,11 @@ export function myTextBoldColorCenter(
 }
 
 export function myTextBoldColor1sor(text: string | undefined, size: number): ReactElement {
-  return styledText(
-    text,
-    { fontFamily: 'HindBold', fontSize: size, color: '#000000' },
-    { numberOfLines: 1 },
-  );
+  return styledText(text, { fontFamily: 'HindBold', fontSize: size, color: '#000000' }, 1);
 }
 
 export function myTextMl2(text: string | undefined): ReactElement {
-  return styledText(text, { fontFamily: 'Hind', fontSize: 12 }, { numberOfLines: 2 });
+  return styledText(text, { fontFamily: 'Hind', fontSize: 12 }, 2);
 }
 
 export function myTextMlCenter(text: string | undefined): ReactElement {

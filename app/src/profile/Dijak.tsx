@@ -7,7 +7,7 @@ import { BadgeBody, BadgeShadow } from '../LocationBasedExperience/ExpreienceSty
 import { PuzzleScreen } from '../Puzzle/PuzzleScreen';
 import { data, useDataVersion } from '../service/data';
 import type { ElmenyCsomag } from '../service/records';
-import { BackButton, mainColorLime, myTextBoldColor } from '../Styles/basestyle';
+import { BackButton, mainColorLime, myTextBoldColor, TEXT_SCALE_LIMIT } from '../Styles/basestyle';
 
 /** The finished tracks as badges; a badge opens its track. */
 export function Dijak() {
@@ -57,7 +57,7 @@ function PrizeBadge({
       style={styles.box}
     >
       <View style={styles.band}>
-        <Text allowFontScaling={false} style={styles.title}>
+        <Text maxFontSizeMultiplier={TEXT_SCALE_LIMIT} style={styles.title}>
           {track.title ?? ''}
         </Text>
       </View>

@@ -1,6 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { mainColor } from '../Styles/basestyle';
+import { mainColor, TEXT_SCALE_LIMIT } from '../Styles/basestyle';
 
 interface EditDialogProps {
   /**
@@ -33,8 +33,11 @@ export function EditDialog({
   return (
     <View style={styles.veil} testID={`${id}-dialog`}>
       <View style={styles.card} accessibilityRole="alert">
-        <Text style={styles.title}>{title}</Text>
+        <Text maxFontSizeMultiplier={TEXT_SCALE_LIMIT} style={styles.title}>
+          {title}
+        </Text>
         <TextInput
+          maxFontSizeMultiplier={TEXT_SCALE_LIMIT}
           testID={`${id}-input`}
           value={value}
           onChangeText={onChange}
@@ -61,7 +64,9 @@ export function EditDialog({
             onPress={onCancel}
             style={styles.button}
           >
-            <Text style={styles.buttonText}>Mégse</Text>
+            <Text maxFontSizeMultiplier={TEXT_SCALE_LIMIT} style={styles.buttonText}>
+              Mégse
+            </Text>
           </Pressable>
           <Pressable
             testID={`${id}-save`}
@@ -70,7 +75,9 @@ export function EditDialog({
             onPress={onSave}
             style={styles.button}
           >
-            <Text style={styles.buttonText}>Mentés</Text>
+            <Text maxFontSizeMultiplier={TEXT_SCALE_LIMIT} style={styles.buttonText}>
+              Mentés
+            </Text>
           </Pressable>
         </View>
       </View>

@@ -6,7 +6,13 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useScreen } from '../app/navigation';
 import { NewPassword } from '../Register/NewPassword';
 import { data, useDataVersion } from '../service/data';
-import { mainColor, myText, myTextBoldColor, myTextColor } from '../Styles/basestyle';
+import {
+  mainColor,
+  myText,
+  myTextBoldColor,
+  myTextColor,
+  TEXT_SCALE_LIMIT,
+} from '../Styles/basestyle';
 import { contrastColor } from '../Styles/contrast';
 import { Dijak } from './Dijak';
 import { EditDialog } from './EditDialog';
@@ -71,7 +77,7 @@ export function Profile() {
             <Row testID="profile-ranking-row" label="Mutathat a ranglistán?">
               {model.saving ? (
                 <View testID="profile-ranking-saving" style={styles.saving}>
-                  <Text allowFontScaling={false} style={styles.savingText}>
+                  <Text maxFontSizeMultiplier={TEXT_SCALE_LIMIT} style={styles.savingText}>
                     Mentés
                   </Text>
                 </View>

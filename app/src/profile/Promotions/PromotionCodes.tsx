@@ -10,7 +10,7 @@ import { data, useDataVersion } from '../../service/data';
 import type { Kuponok } from '../../service/records';
 import { getKuponok } from '../../service/WebHelpers';
 import { Backdrop } from '../../Styles/Backdrop';
-import { BackButton, mainColor, myTextBoldColor } from '../../Styles/basestyle';
+import { BackButton, mainColor, myTextBoldColor, TEXT_SCALE_LIMIT } from '../../Styles/basestyle';
 import { couponEntry } from './couponLogic';
 
 const black = '#000000';
@@ -49,7 +49,7 @@ export function PromotionCodes() {
       <SafeAreaView style={styles.page}>
         <View style={styles.header}>
           <BackButton testID="coupons-back-button" />
-          <Text allowFontScaling={false} style={styles.title}>
+          <Text maxFontSizeMultiplier={TEXT_SCALE_LIMIT} style={styles.title}>
             Kuponjaim
           </Text>
           <View style={styles.headerSpace} />
@@ -85,7 +85,7 @@ function CouponCard({
     >
       <View style={styles.cardTexts} testID={`coupon-texts-${index}`}>
         {myTextBoldColor(entry.first, 12, black)}
-        <Text allowFontScaling={false} style={styles.second}>
+        <Text maxFontSizeMultiplier={TEXT_SCALE_LIMIT} style={styles.second}>
           {entry.second}
         </Text>
       </View>
@@ -123,7 +123,7 @@ function Redemption({ coupon, onClose }: { coupon: Kuponok; onClose: () => void 
             {myTextBoldColor('Átvéve', 14, mainColor)}
           </View>
         ) : null}
-        <Text allowFontScaling={false} style={styles.hint}>
+        <Text maxFontSizeMultiplier={TEXT_SCALE_LIMIT} style={styles.hint}>
           Ezt a képernyőt mutasd fel a beváltáshoz
         </Text>
         <View style={styles.qr}>

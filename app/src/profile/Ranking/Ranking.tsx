@@ -14,7 +14,13 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { LoadFailed } from '../../Main/LoadFailed';
 import { data, useDataVersion } from '../../service/data';
 import type { Category, Rank } from '../../service/records';
-import { LoadingFullScreen, mainColor, myText, myTextBoldColor } from '../../Styles/basestyle';
+import {
+  LoadingFullScreen,
+  mainColor,
+  myText,
+  myTextBoldColor,
+  TEXT_SCALE_LIMIT,
+} from '../../Styles/basestyle';
 import { contrastColor } from '../../Styles/contrast';
 import { displayNickname, rankBadge } from './rankLogic';
 import { useRanking } from './useRanking';
@@ -56,7 +62,7 @@ export function Ranking() {
           onPress={model.showChooser}
         >
           <Text
-            allowFontScaling={false}
+            maxFontSizeMultiplier={TEXT_SCALE_LIMIT}
             style={[styles.selectorText, { color: contrastColor(mainColor) }]}
           >
             {'Kategória: '}
