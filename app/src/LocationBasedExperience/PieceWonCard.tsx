@@ -1,7 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useRef } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { catalogPictureUrl } from '../app/settings';
+import { focusTrap } from '../platform/focusTrap';
 import type { Elmeny, ElmenyCsomag } from '../service/records';
 import { mainColor, myText, myTextBoldColor, myTextCenter } from '../Styles/basestyle';
 import { Divider } from './Divider';
@@ -40,8 +42,11 @@ export function PieceWonCard({
   onOk,
   onNext,
 }: PieceWonCardProps) {
+  const card = useRef<View>(null);
+  // The card replaces the quiz that had the focus, so a keyboard player lands on its buttons.
+  useEffect(() => focusTrap.enter(card.current), []);
   return (
-    <View style={styles.center} pointerEvents="box-none">
+    <View ref={card} style={styles.center} pointerEvents="box-none">
       <View style={styles.card} testID="piece-won-card">
         <View style={styles.strip} />
         <View style={styles.column}>

@@ -118,6 +118,7 @@ function AlertDialog({ alert }: { alert: OpenAlert }) {
     <View style={StyleSheet.absoluteFill}>
       <Pressable
         testID="alert-backdrop"
+        accessibilityRole="button"
         accessibilityLabel="Bezárás"
         style={[StyleSheet.absoluteFill, styles.barrier]}
         onPressIn={alert.guard.onPressIn}

@@ -4,6 +4,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
+import { fakeFocusTrap } from '../platform/focusTrap/fake';
 import {
   navigationRef,
   Page,
@@ -13,6 +14,8 @@ import {
   type ScreenHandle,
   type StackParams,
 } from './navigation';
+
+jest.mock('../platform/focusTrap', () => jest.requireActual('../platform/focusTrap/fake'));
 
 const Stack = createNativeStackNavigator<StackParams>();
 const handles: Record<string, ScreenHandle> = {};
@@ -57,6 +60,7 @@ async function push(from: string, name: string): Promise<{ closed: Promise<void>
 
 beforeEach(() => {
   for (const k of Object.keys(handles)) delete handles[k];
+  fakeFocusTrap.reset();
   renderStack();
 });
 
@@ -104,5 +108,19 @@ describe('a stack change names the screen it acts on', () => {
     await act(async () => handles.C.pop());
     expect(depth()).toBe(2);
     expect(topName()).toBe('B');
+  });
+});
+
+describe('the keyboard focus follows the screen shown', () => {
+  test('a pushed or uncovered screen takes it; the first one at start is left alone', async () => {
+    expect([fakeFocusTrap.followed, fakeFocusTrap.shown]).toEqual([1, 0]);
+    await push('A', 'B');
+    expect([fakeFocusTrap.followed, fakeFocusTrap.shown]).toEqual([2, 1]);
+    await act(async () => handles.B.pop());
+    expect([fakeFocusTrap.followed, fakeFocusTrap.shown]).toEqual([1, 2]);
+    await act(async () => {
+      void handles.A.replace(<Named name="C" />);
+    });
+    expect([fakeFocusTrap.followed, fakeFocusTrap.shown]).toEqual([1, 3]);
   });
 });

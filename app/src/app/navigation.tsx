@@ -1,10 +1,14 @@
 import {
   createNavigationContainerRef,
   StackActions,
+  useNavigation,
   useRoute,
   type RouteProp,
 } from '@react-navigation/native';
-import { createContext, useContext, useEffect, useMemo, type ReactElement } from 'react';
+import { createContext, useContext, useEffect, useMemo, useRef, type ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { focusTrap } from '../platform/focusTrap';
 
 /**
  * The screen stack. There is no route table: a screen is pushed as an element and lives in
@@ -32,9 +36,14 @@ function register(element: ReactElement): { pageId: string; closed: Promise<void
   return { pageId, closed: promise };
 }
 
+/** The first screen at start, whose first showing leaves the focus alone. */
+const rootPages = new Set<string>();
+
 /** Registers the first screen; MyApp hands the id to the navigator as its initial params. */
 export function registerRootPage(element: ReactElement): string {
-  return register(element).pageId;
+  const { pageId } = register(element);
+  rootPages.add(pageId);
+  return pageId;
 }
 
 export const screenStack = {
@@ -105,6 +114,7 @@ function findPage(
 function dropPage(pageId: string): void {
   pages.get(pageId)?.closed();
   pages.delete(pageId);
+  rootPages.delete(pageId);
 }
 
 /** The handle of the page with this route key: every change acts on that page, not the top. */
@@ -152,11 +162,35 @@ export function Page() {
   const route = useRoute<RouteProp<StackParams, 'Page'>>();
   const { pageId } = route.params;
   const entry = pages.get(pageId);
+  const navigation = useNavigation();
+  const ref = useRef<View>(null);
 
   const handle = useMemo<ScreenHandle>(() => pageHandle(route.key), [route.key]);
 
   useEffect(() => () => dropPage(pageId), [pageId]);
 
+  // A covered screen's control loses the focus, and a popped one takes it along: the screen
+  // shown next gets it back. The first screen at start is left alone, so that no field of it
+  // takes the focus (and a phone's keyboard) before the player does anything.
+  useEffect(() => {
+    const focus = focusTrap.follow(ref.current);
+    let first = true;
+    const unsubscribe = navigation.addListener('focus', () => {
+      if (!first || !rootPages.has(pageId)) focus.shown();
+      first = false;
+    });
+    return () => {
+      unsubscribe();
+      focus.end();
+    };
+  }, [navigation, pageId]);
+
   if (!entry) return null;
-  return <ScreenContext.Provider value={handle}>{entry.element}</ScreenContext.Provider>;
+  return (
+    <View ref={ref} style={styles.page}>
+      <ScreenContext.Provider value={handle}>{entry.element}</ScreenContext.Provider>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({ page: { flex: 1 } });

@@ -9,9 +9,51 @@ function focusables(root: HTMLElement): HTMLElement[] {
   );
 }
 
+function activeElement(): HTMLElement | null {
+  return document.activeElement instanceof HTMLElement ? document.activeElement : null;
+}
+
+/**
+ * Focus that sits on the page itself or on a control no longer drawn: the browser leaves it
+ * there when the focused control is removed or its screen is covered.
+ */
+function focusLost(): boolean {
+  const at = activeElement();
+  return !at || at === document.body || !at.isConnected || at.getClientRects().length === 0;
+}
+
+/** The first of these that takes the focus gets it; a covered screen's control does not. */
+function focusFirstOf(targets: (HTMLElement | null | undefined)[]): void {
+  for (const target of targets) {
+    if (!target?.isConnected) continue;
+    target.focus();
+    if (document.activeElement === target) return;
+  }
+}
+
+/**
+ * A view drawn over its screen goes: focus returns to what had it before, or to the first
+ * control around the view. Focus that something else took meanwhile (a card shown as a
+ * dialog closes) stays where it is.
+ */
+function giveBack(view: HTMLElement, before: HTMLElement | null, around: HTMLElement | null) {
+  const at = activeElement();
+  if (at && !view.contains(at) && !focusLost()) return;
+  focusFirstOf([before, around ? focusables(around)[0] : undefined]);
+}
+
+/** Focus moves into the view in the frame it is drawn in, once it is laid out. */
+function moveIn(view: HTMLElement): () => void {
+  const start = requestAnimationFrame(() => {
+    if (!view.contains(document.activeElement)) (focusables(view)[0] ?? view).focus();
+  });
+  return () => cancelAnimationFrame(start);
+}
+
 const trap: FocusTrapApi['trap'] = (view, onEscape) => {
   if (!(view instanceof HTMLElement)) return () => undefined;
-  const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  const before = activeElement();
+  const around = view.parentElement;
   const onKey = (event: KeyboardEvent) => {
     if (event.key === 'Escape') {
       event.preventDefault();
@@ -32,16 +74,47 @@ const trap: FocusTrapApi['trap'] = (view, onEscape) => {
       first.focus();
     }
   };
-  // The layer is drawn in this frame; its controls can take focus once it is laid out.
-  const start = requestAnimationFrame(() => {
-    if (!view.contains(document.activeElement)) (focusables(view)[0] ?? view).focus();
-  });
+  const stopMoving = moveIn(view);
   view.addEventListener('keydown', onKey);
   return () => {
-    cancelAnimationFrame(start);
+    stopMoving();
     view.removeEventListener('keydown', onKey);
-    if (before?.isConnected) before.focus();
+    giveBack(view, before, around);
   };
 };
 
-export const focusTrap: FocusTrapApi = { trap };
+const enter: FocusTrapApi['enter'] = (view) => {
+  if (!(view instanceof HTMLElement)) return () => undefined;
+  const before = activeElement();
+  const around = view.parentElement;
+  const stopMoving = moveIn(view);
+  return () => {
+    stopMoving();
+    giveBack(view, before, around);
+  };
+};
+
+const follow: FocusTrapApi['follow'] = (view) => {
+  if (!(view instanceof HTMLElement)) return { shown: () => undefined, end: () => undefined };
+  let last: HTMLElement | null = null;
+  let frame = 0;
+  const onFocusIn = (event: FocusEvent) => {
+    if (event.target instanceof HTMLElement) last = event.target;
+  };
+  view.addEventListener('focusin', onFocusIn);
+  return {
+    shown: () => {
+      cancelAnimationFrame(frame);
+      // The navigator draws the screen in this frame; a layer of it may claim the focus first.
+      frame = requestAnimationFrame(() => {
+        if (focusLost()) focusFirstOf([last, focusables(view)[0]]);
+      });
+    },
+    end: () => {
+      cancelAnimationFrame(frame);
+      view.removeEventListener('focusin', onFocusIn);
+    },
+  };
+};
+
+export const focusTrap: FocusTrapApi = { trap, enter, follow };
