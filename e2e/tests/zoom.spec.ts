@@ -138,8 +138,11 @@ function cutOff(page: Page, rootTestId: string): Promise<string[]> {
         const what = `${nameOf(parent)} "${word[0].slice(0, 30)}"`;
         check(what, box, parent);
         // A box narrower than a word breaks it into letters: nothing is cut, nothing readable.
-        // Only a word wider than the display itself has to break.
-        if (range.getClientRects().length > 1 && unbrokenWidth(parent, word[0]) <= displayWidth) {
+        // Only a run without blanks (an address) wider than the display less its usual 16 px
+        // margins has to break, since no layout keeps it whole.
+        const run =
+          text.slice(0, word.index).split(/\s/).pop()! + text.slice(word.index).split(/\s/)[0];
+        if (range.getClientRects().length > 1 && unbrokenWidth(parent, run) <= displayWidth - 32) {
           found.push(`${what}: broken across lines`);
         }
         if (controlBox && (box.left < controlBox.left - 1 || box.right > controlBox.right + 1)) {

@@ -1,6 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Switch,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useScreen } from '../app/navigation';
@@ -185,6 +193,8 @@ function AccentButton({
   );
 }
 
+const NARROW_ROW = 320;
+
 function Row({
   testID,
   label,
@@ -196,21 +206,24 @@ function Row({
   onPress?: () => void;
   children: ReactNode;
 }) {
+  // Too narrow for label and value side by side (200 % zoom): the value goes below.
+  const narrow = useWindowDimensions().width < NARROW_ROW;
+  const style = narrow ? [styles.row, styles.rowWrapped] : styles.row;
   const content = (
     <>
       <View style={styles.rowLabel}>{myText(label, 12)}</View>
-      <View style={styles.rowEnd}>{children}</View>
+      <View style={narrow ? [styles.rowEnd, styles.rowEndBelow] : styles.rowEnd}>{children}</View>
     </>
   );
   if (!onPress) {
     return (
-      <View testID={testID} style={styles.row}>
+      <View testID={testID} style={style}>
         {content}
       </View>
     );
   }
   return (
-    <Pressable testID={testID} accessibilityRole="button" onPress={onPress} style={styles.row}>
+    <Pressable testID={testID} accessibilityRole="button" onPress={onPress} style={style}>
       {content}
     </Pressable>
   );
@@ -236,6 +249,7 @@ const styles = StyleSheet.create({
     minHeight: 48,
     paddingHorizontal: 16,
   },
+  rowWrapped: { flexWrap: 'wrap', paddingVertical: 6 },
   rowLabel: { flexShrink: 0 },
   rowEnd: {
     flex: 1,
@@ -244,6 +258,7 @@ const styles = StyleSheet.create({
     justifyContent: 'flex-end',
     marginLeft: 12,
   },
+  rowEndBelow: { flexBasis: '100%', marginLeft: 0 },
   // A long address or nickname wraps inside the row instead of running over the label.
   value: { flexShrink: 1 },
   icon: { marginLeft: 6 },
