@@ -164,10 +164,10 @@ test('signing in, answering a quiz and signing out take the keyboard alone', asy
   await expect(page.getByTestId('chooser')).toHaveCount(0);
   await expect(missionsTab).toBeFocused();
 
-  // Sign-out from the profile, reached backwards from its tab.
+  // Sign-out from the profile, reached backwards from its tab (a tab takes Space too).
   const profileTab = page.getByTestId('main-tab-profile');
   await tabTo(page, profileTab);
-  await page.keyboard.press('Enter');
+  await page.keyboard.press('Space');
   await expect(page.getByTestId('profile-screen')).toBeVisible();
   await expect(profileTab).toBeFocused();
   await tabTo(page, page.getByTestId('profile-signout-button'), { backwards: true });

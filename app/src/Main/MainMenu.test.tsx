@@ -164,6 +164,19 @@ describe('for assistive technology', () => {
     expect(selected).toEqual([tabs.tracks]);
   });
 
+  test('Space opens a tab as Enter and a tap do; other keys do nothing', async () => {
+    renderScreen(<MainMenu />);
+    await flush();
+    const preventDefault = jest.fn();
+    fireEvent(screen.getByTestId(tabs.ranking), 'keyDown', { key: 'a', preventDefault });
+    await flush();
+    expect(screen.queryByTestId('ranking-screen')).toBeNull();
+    fireEvent(screen.getByTestId(tabs.ranking), 'keyDown', { key: ' ', preventDefault });
+    await flush();
+    expect(screen.getByTestId('ranking-screen')).toBeTruthy();
+    expect(preventDefault).toHaveBeenCalledTimes(1);
+  });
+
   test.each(Object.keys(tabs) as (keyof typeof tabs)[])(
     'every control of the %s tab has a role and a Hungarian name',
     async (name) => {

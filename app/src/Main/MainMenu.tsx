@@ -36,6 +36,18 @@ const TAB_IDS = [
 
 const TAB_LABELS = ['Home', 'Küldetések', 'Fedezd fel', 'Ranglista', 'Profil'] as const;
 
+/**
+ * Space opens a tab as it presses a button; the web's pressable takes Space only for buttons,
+ * and elsewhere no key events come (the prop is web-only, hence untyped).
+ */
+const spaceActivates = (activate: () => void): object => ({
+  onKeyDown: (event: { key: string; preventDefault(): void }) => {
+    if (event.key !== ' ') return;
+    event.preventDefault();
+    activate();
+  },
+});
+
 /** Onboarding hooks of the picture items, run before the switch. */
 function onboardingTap(index: number): void {
   if (index === 1 && data.tutorialNum === 0) data.tutorialNum = 1;
@@ -95,6 +107,7 @@ export function MainMenu() {
       accessibilityState={{ selected: index === screenIndex }}
       style={[styles.item, { width: itemWidth }]}
       onPress={() => changeScreen(index)}
+      {...spaceActivates(() => changeScreen(index))}
     >
       <MaterialIcons name={icon} size={24} color={index === screenIndex ? mainColor : '#000000'} />
       {label(text, index)}
@@ -117,6 +130,10 @@ export function MainMenu() {
         onboardingTap(index);
         changeScreen(index);
       }}
+      {...spaceActivates(() => {
+        onboardingTap(index);
+        changeScreen(index);
+      })}
     >
       <Image
         source={index === screenIndex ? selectedPicture : picture}
