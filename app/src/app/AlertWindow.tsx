@@ -11,6 +11,7 @@ import {
   View,
 } from 'react-native';
 
+import { TEXT_SCALE_LIMIT } from '../Styles/basestyle';
 import { screenStack, type ScreenHandle } from './navigation';
 import { makeTapGuard, TAP_GUARD_MS, type TapGuard } from './tapGuard';
 
@@ -130,11 +131,19 @@ function AlertDialog({ alert }: { alert: OpenAlert }) {
           accessibilityRole="alert"
           style={[ios ? styles.iosCard : styles.materialCard, { transform: [{ scale }] }]}
         >
-          <Text testID="alert-title" style={ios ? styles.iosTitle : styles.materialTitle}>
+          <Text
+            maxFontSizeMultiplier={TEXT_SCALE_LIMIT}
+            testID="alert-title"
+            style={ios ? styles.iosTitle : styles.materialTitle}
+          >
             {alert.title}
           </Text>
           <ScrollView style={styles.body} contentContainerStyle={ios ? styles.iosBody : undefined}>
-            <Text testID="alert-message" style={ios ? styles.iosMessage : styles.materialMessage}>
+            <Text
+              maxFontSizeMultiplier={TEXT_SCALE_LIMIT}
+              testID="alert-message"
+              style={ios ? styles.iosMessage : styles.materialMessage}
+            >
               {alert.message}
             </Text>
           </ScrollView>
@@ -147,7 +156,10 @@ function AlertDialog({ alert }: { alert: OpenAlert }) {
               onPress={() => alert.guard.accepts() && alert.close(true)}
               style={ios ? styles.iosButton : styles.materialButton}
             >
-              <Text style={ios ? styles.iosButtonText : styles.materialButtonText}>
+              <Text
+                maxFontSizeMultiplier={TEXT_SCALE_LIMIT}
+                style={ios ? styles.iosButtonText : styles.materialButtonText}
+              >
                 {alert.buttonText}
               </Text>
             </Pressable>
