@@ -94,6 +94,9 @@ export async function startRestartableService(
   };
 }
 
+/** How long a stopped service may take to close by itself. */
+const STOP_GRACE_MS = 5_000;
+
 // A service's stop removes its folder; halting must keep it, so it stops the process only.
 const halts = new WeakMap<RunningService, () => Promise<void>>();
 
@@ -142,7 +145,13 @@ async function startServiceOn(
       new Promise<void>((done) => {
         if (child.exitCode !== null) return done();
         child.removeAllListeners('exit');
-        child.once('exit', () => done());
+        // A graceful close can wait on connections the browser keeps open; a service that goes
+        // away need not be graceful, and what it committed is on disk either way.
+        const hard = setTimeout(() => child.kill('SIGKILL'), STOP_GRACE_MS);
+        child.once('exit', () => {
+          clearTimeout(hard);
+          done();
+        });
         child.kill('SIGTERM');
       }),
   };

@@ -1,83 +1,15 @@
-import type { Page } from '@playwright/test';
-
-import { expect, ServiceApi, test, type Player } from '../fixtures';
+import { expect, ServiceApi, test } from '../fixtures';
+import {
+  doneCount,
+  newPlayerOn,
+  north,
+  openPlaceMission,
+  placeMission,
+  recordedCompletions,
+  signIn,
+} from '../field';
 import { startRestartableService, type RestartableService } from '../service';
-import { catalogueFor, homeLoaded, openTab, tab } from '../steps';
-
-/** Kilometres per degree of latitude on the distance sphere. */
-const KM_PER_DEG = (12742 / 2) * (Math.PI / 180);
-
-interface PlaceMission {
-  id: string;
-  latitude: number;
-  longitude: number;
-  trackTitle: string;
-  index: number;
-}
-
-/** The first place mission of the demo catalogue with its track (test setup only). */
-async function placeMission(api: ServiceApi, player: Player): Promise<PlaceMission> {
-  const answer = await catalogueFor(api, player);
-  // `any`: a raw service answer, read for the few fields named here.
-  /* eslint-disable @typescript-eslint/no-explicit-any */
-  for (const t of answer.elmenycsomag as any[]) {
-    const index = (t.elmenyek as any[]).findIndex((m) => m.tipus === 'lokacio');
-    if (index < 0) continue;
-    const m = t.elmenyek[index];
-    return {
-      id: m.id,
-      latitude: Number(m.latitude),
-      longitude: Number(m.longitude),
-      trackTitle: t.title,
-      index,
-    };
-  }
-  /* eslint-enable @typescript-eslint/no-explicit-any */
-  throw new Error('no place mission in the demo catalogue');
-}
-
-function north(m: PlaceMission, km: number) {
-  return { latitude: m.latitude + km / KM_PER_DEG, longitude: m.longitude };
-}
-
-async function newPlayerOn(api: ServiceApi): Promise<Player> {
-  const tag = Math.random().toString(16).slice(2, 10);
-  const player = {
-    email: `terep.${tag}@example.com`,
-    password: `jelszo-${tag}`,
-    nickname: `Terep ${tag}`,
-  };
-  const answer = await api.call('storeUser', {
-    username: player.email,
-    password: player.password,
-    nickname: player.nickname,
-    hirlevel: '0',
-  });
-  return { ...player, userid: answer.userid };
-}
-
-async function signIn(page: Page, service: RestartableService, player: Player) {
-  await page.addInitScript((id) => {
-    if (!window.localStorage.getItem('id')) window.localStorage.setItem('id', id);
-    window.localStorage.setItem('tutor', 'false');
-  }, player.userid);
-  await page.goto(service.url);
-  await homeLoaded(page);
-}
-
-async function openPlaceMission(page: Page, m: PlaceMission) {
-  await page.getByText(m.trackTitle, { exact: true }).first().click();
-  await expect(page.getByTestId('puzzle-screen')).toBeVisible();
-  await page.getByTestId(`puzzle-mission-${m.index}`).click();
-  await expect(page.getByTestId('mission-screen')).toBeVisible();
-  await expect(page.getByTestId('mission-sheet')).toHaveAttribute('aria-expanded', 'true');
-}
-
-const doneCount = (page: Page) =>
-  page.getByTestId('puzzle-board').evaluate((svg) => {
-    const d = svg.querySelector('clipPath[id^="puzzle-done-"] path')?.getAttribute('d') ?? '';
-    return (d.match(/M/g) ?? []).length;
-  });
+import { homeLoaded, openTab, tab } from '../steps';
 
 let service: RestartableService;
 let api: ServiceApi;
@@ -156,15 +88,7 @@ test('a completion made offline is kept, reaches the service once it is back, an
   expect(await doneCount(page)).toBe(0);
 
   await service.resume();
-  await expect
-    .poll(
-      async () => {
-        const answer = await catalogueFor(api, player);
-        return (answer.teljesites as { eventid: string }[]).map((t) => t.eventid);
-      },
-      { timeout: 30_000 },
-    )
-    .toContain(m.id);
+  await expect.poll(() => recordedCompletions(api, player), { timeout: 30_000 }).toContain(m.id);
   await expect.poll(() => doneCount(page), { timeout: 30_000 }).toBe(1);
   await expect(page.getByTestId('puzzle-pending-pieces')).toHaveCount(0);
 });

@@ -521,6 +521,58 @@ describe('completion', () => {
     },
   );
 
+  describe('with older completions kept offline', () => {
+    const noConnection = () => Promise.reject(new TypeError('Network request failed'));
+    let sent: string[];
+    let answer: () => Promise<ServiceResult>;
+
+    beforeEach(async () => {
+      sent = [];
+      answer = noConnection;
+      jest.spyOn(api, 'teljesites').mockImplementation(async (_u, eventid) => {
+        sent.push(eventid ?? '');
+        return answer();
+      });
+      await outbox.add({ userid: 'u1', eventid: '5', title: 'Régi' });
+      sent = [];
+    });
+
+    test('a new completion reaches the service behind them, once it answers', async () => {
+      answer = async () => ({ info: '1' });
+      const c = start(place('10'));
+      await settle();
+      c.teljesitGombMegnyomva();
+      await settle();
+      expect(sent).toEqual(['5', '10']);
+      expect([c.completedByMe, c.pieceCardShown, outbox.size]).toEqual([true, true, 0]);
+    });
+
+    test('while the service is still away, a new completion is kept behind them', async () => {
+      const c = start(place('10'));
+      await settle();
+      c.teljesitGombMegnyomva();
+      await settle();
+      expect(sent).toEqual(['5']);
+      expect(alert).toHaveBeenCalledWith(OFFLINE_SAVED_TITLE, OFFLINE_SAVED_TEXT, 'ok', false);
+      answer = async () => ({ info: '1' });
+      sent = [];
+      await outbox.flush();
+      expect(sent).toEqual(['5', '10']);
+    });
+  });
+
+  test('a quiz answered rightly with no answer closes behind the saved dialog, its completion kept', async () => {
+    jest.spyOn(api, 'teljesites').mockRejectedValue(new TypeError('Network request failed'));
+    const m = quiz('20');
+    const c = start(m, true);
+    await settle();
+    c.answerChosen(m.valaszok[0]);
+    await settle();
+    expect(outbox.isPending('20')).toBe(true);
+    expect([c.quizOpen, c.pieceCardShown, c.completedByMe]).toEqual([false, false, false]);
+    expect(alert).toHaveBeenCalledWith(OFFLINE_SAVED_TITLE, OFFLINE_SAVED_TEXT, 'ok', false);
+  });
+
   test.each([
     ['info null', () => Promise.resolve({ info: null } as ServiceResult)],
     ['no info', () => Promise.resolve({} as ServiceResult)],

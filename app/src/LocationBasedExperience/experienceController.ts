@@ -435,6 +435,11 @@ export class ExperienceController implements ExperienceFields {
     this.loading = true;
     this.changed();
     const mission = this.mission;
+    // Kept completions go first; while the service does not take them, this one joins them.
+    if (!(await outbox.drain())) {
+      this.keepForLater(mission);
+      return;
+    }
     let result: ServiceResult | undefined;
     try {
       result = await api.teljesites(data.userid, mission.id);
@@ -492,6 +497,8 @@ export class ExperienceController implements ExperienceFields {
       title: mission.title ?? '',
     });
     if (this.disposed) return;
+    // The answer is given: a quiz left open would ask it again behind the dialog.
+    this.quizOpen = false;
     this.pieceCardShown = false;
     this.loading = false;
     this.changed();

@@ -107,6 +107,24 @@ test('a refusal met while sending drops the item, is told once (also after a res
   expect(outbox.takeRefused()).toEqual([]);
 });
 
+test.each([
+  ['answers', async () => ({ info: '1' }), true, 0],
+  ['refuses one', async (id: string) => (id === 'a' ? { info: null } : { info: '1' }), true, 0],
+  ['is still away', offline, false, 2],
+])(
+  'drain, when the service %s, sends what is kept in order and says whether anything is left',
+  async (_n, service, empty, left) => {
+    await outbox.start();
+    await outbox.add(item('a'));
+    await outbox.add(item('b'));
+    answer = service;
+    sent = [];
+    expect(await outbox.drain()).toBe(empty);
+    expect(sent).toEqual(['a', 'b'].slice(0, empty ? 2 : 1));
+    expect(outbox.size).toBe(left);
+  },
+);
+
 test("another user's completion is delivered but leaves this user's store alone", async () => {
   await outbox.start();
   await outbox.add(item('a', 'u0'));

@@ -148,6 +148,15 @@ export const outbox = {
     return sending;
   },
 
+  /**
+   * Sends what is kept; true once nothing is left. A new completion waits for it, so that the
+   * service records completions in the order they were made.
+   */
+  async drain(): Promise<boolean> {
+    await outbox.flush();
+    return items.length === 0;
+  },
+
   isPending(eventid: string | undefined, userid: string | undefined = data.userid): boolean {
     return items.some((i) => i.eventid === eventid && i.userid === userid);
   },
