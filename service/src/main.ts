@@ -17,11 +17,16 @@ const actualPort = typeof address === 'object' && address ? address.port : port;
 const shownHost = host.includes(':') ? `[${host}]` : host;
 console.log(`Zovirta service listening on http://${shownHost}:${actualPort}/`);
 
+/** How long requests in flight may take to finish once the service is told to stop. */
+const STOP_GRACE_MS = 10_000;
+
 let closing = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
     if (closing) return;
     closing = true;
+    // The close waits for open connections; one the browser keeps busy would hold it for good.
+    setTimeout(() => app.server.closeAllConnections(), STOP_GRACE_MS).unref();
     app.close().then(
       () => process.exit(0),
       () => process.exit(1),
