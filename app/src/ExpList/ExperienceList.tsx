@@ -247,7 +247,7 @@ const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#FFFFFF' },
   searchButton: { padding: 6, borderRadius: 18, marginRight: 4 },
   search: {
-    height: 36,
+    minHeight: 36,
     margin: 8,
     paddingHorizontal: 8,
     borderBottomWidth: 1,
@@ -256,7 +256,7 @@ const styles = StyleSheet.create({
     fontSize: 16,
   },
   header: {
-    height: 36,
+    minHeight: 36,
     margin: 8,
     flexDirection: 'row',
     alignItems: 'center',
@@ -286,7 +286,7 @@ const styles = StyleSheet.create({
   },
   gombAkcio: {
     width: 70,
-    height: 36,
+    minHeight: 36,
     borderRadius: 18,
     padding: 2,
     flexDirection: 'row',

@@ -85,7 +85,7 @@ const styles = StyleSheet.create({
   distanceBox: {
     marginTop: 6,
     width: 220,
-    height: 30,
+    minHeight: 30,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'flex-end',

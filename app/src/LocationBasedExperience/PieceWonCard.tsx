@@ -171,7 +171,7 @@ const styles = StyleSheet.create({
   loadingText: { margin: 8 },
   next: {
     width: 180,
-    height: 36,
+    minHeight: 36,
     borderWidth: 1,
     borderColor: '#000000',
     borderRadius: 8,

@@ -266,7 +266,7 @@ const styles = StyleSheet.create({
   signIn: {
     width: 200,
     maxWidth: '100%',
-    height: 46,
+    minHeight: 46,
     borderRadius: 8,
     alignItems: 'center',
     justifyContent: 'center',
@@ -285,7 +285,7 @@ const styles = StyleSheet.create({
   provider: {
     width: 250,
     maxWidth: '100%',
-    height: 45,
+    minHeight: 45,
     borderRadius: 8,
     marginTop: 8,
     flexDirection: 'row',
@@ -300,7 +300,7 @@ const styles = StyleSheet.create({
   linkRow: {
     width: 300,
     maxWidth: '100%',
-    height: 66,
+    minHeight: 66,
     marginVertical: 8,
     flexDirection: 'row',
     alignItems: 'center',

@@ -210,7 +210,7 @@ const styles = StyleSheet.create({
   fieldFocused: { borderBottomColor: mainColor },
   field: {
     flex: 1,
-    height: 44,
+    minHeight: 44,
     // The browser's 'auto' focus ring keeps a white inner ring whatever its colour and width;
     // a solid outline of width 0 draws nothing.
     outlineStyle: 'solid',
@@ -224,7 +224,7 @@ const styles = StyleSheet.create({
   buttonRow: { flexDirection: 'row', justifyContent: 'flex-end' },
   button: {
     minWidth: 110,
-    height: 44,
+    minHeight: 44,
     paddingHorizontal: 24,
     alignItems: 'center',
     justifyContent: 'center',

@@ -59,7 +59,7 @@ const styles = StyleSheet.create({
     elevation: 20,
   },
   title: {
-    height: 32,
+    minHeight: 32,
     justifyContent: 'center',
     paddingHorizontal: 8,
   },

@@ -156,7 +156,7 @@ const styles = StyleSheet.create({
   },
   markBox: {
     marginTop: 6,
-    height: 30,
+    minHeight: 30,
     flexDirection: 'row',
     alignItems: 'center',
   },

@@ -236,7 +236,7 @@ const styles = StyleSheet.create({
   block: { alignItems: 'center', paddingVertical: 10 },
   accent: {
     width: 128,
-    height: 32,
+    minHeight: 32,
     borderRadius: 8,
     backgroundColor: mainColor,
     alignItems: 'center',
