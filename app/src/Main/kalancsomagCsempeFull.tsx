@@ -12,7 +12,7 @@ export function KalancsomagCsempeFull({ csomag }: { csomag: ElmenyCsomag }) {
   const width = SizeConfig.safeBlockHorizontal * 60;
   const textWidth = Math.min(188, width - 16);
   // A tile of a very narrow display shrinks the title rather than break a word of it.
-  const titleSize = fittingFontSize(24, textWidth, (csomag.title ?? '').split(/\s+/));
+  const titleSize = fittingFontSize(24, textWidth, [csomag.title ?? '']);
   return (
     <View style={[styles.tile, { width, height }]}>
       <Image

@@ -3,6 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { renderScreen } from '../test/render';
 import {
+  fittingFontSize,
   BackButton,
   CsillagErtekeles,
   myText,
@@ -158,5 +159,34 @@ describe('high contrast', () => {
     setHighContrast(on);
     render(myTextColor('Kategória', 12, given));
     expect(StyleSheet.flatten(screen.getByText('Kategória').props.style).color).toBe(drawn);
+  });
+});
+
+describe('fittingFontSize', () => {
+  test.each<[string, number, number, string[], number]>([
+    ['a tab label at a phone width keeps its size', 10, 71.5, ['Küldetések'], 10],
+    [
+      'a label wraps between words, so only the widest word counts',
+      12,
+      110,
+      ['Kategóriák szerint'],
+      12,
+    ],
+    [
+      'a narrow box shrinks the text to its widest word',
+      10,
+      38.5,
+      ['Home', 'Küldetések'],
+      38.5 / 5.63,
+    ],
+    [
+      'capitals, digits and signs count wider than lower case',
+      24,
+      101,
+      ['Várséta <b>2×2</b>'],
+      101 / 6.54,
+    ],
+  ])('%s', (_case, size, box, texts, expected) => {
+    expect(fittingFontSize(size, box, texts)).toBeCloseTo(expected, 2);
   });
 });

@@ -86,16 +86,25 @@ export function myTextColor(
   return styledText(text, { fontFamily: 'Hind', fontSize: size, color }, numberOfLines);
 }
 
-/** Hind, regular or bold, is at most this many font sizes wide per letter. */
-const LETTER_EM = 0.5;
+/**
+ * How many font sizes wide a word of Hind (regular or bold) is at most: lower-case letters are
+ * narrower than capitals, digits and signs.
+ */
+function wordEms(word: string): number {
+  let ems = 0;
+  for (const letter of word) ems += /\p{Ll}/u.test(letter) ? 0.55 : 0.68;
+  return ems;
+}
 
 /**
- * `size`, or smaller where a box is too narrow for the longest of these words: on a very narrow
- * display (200 % zoom) tab labels, segments and tile titles shrink rather than break a word.
+ * `size`, or smaller where a box is too narrow for the widest word of these texts: on a very
+ * narrow display (200 % zoom) tab labels, segments and tile titles shrink rather than break a
+ * word (they may still wrap between words).
  */
-export function fittingFontSize(size: number, boxWidth: number, labels: readonly string[]): number {
-  const letters = Math.max(1, ...labels.map((label) => label.length));
-  return Math.min(size, boxWidth / (letters * LETTER_EM));
+export function fittingFontSize(size: number, boxWidth: number, texts: readonly string[]): number {
+  const words = texts.flatMap((text) => text.split(/\s+/));
+  const ems = Math.max(0.01, ...words.map(wordEms));
+  return Math.min(size, boxWidth / ems);
 }
 
 export function myTextCenter(text: string | undefined, size: number): ReactElement {
