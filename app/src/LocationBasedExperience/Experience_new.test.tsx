@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { fakeAudio } from '../platform/audio/fake';
+import { fakeFocusTrap } from '../platform/focusTrap/fake';
 import { fakeLocation } from '../platform/location/fake';
 import { fakeShare } from '../platform/share/fake';
 import { api } from '../service/api';
@@ -48,8 +49,11 @@ function sheetOpen(): boolean {
   return screen.getByTestId('mission-sheet').props['aria-expanded'] === true;
 }
 
+jest.mock('../platform/focusTrap', () => jest.requireActual('../platform/focusTrap/fake'));
+
 beforeEach(() => {
   jest.useFakeTimers();
+  fakeFocusTrap.reset();
   data.userid = 'u1';
   data.userimage = '';
   jest.spyOn(api, 'rosszValasztLeker').mockResolvedValue({});
@@ -130,6 +134,8 @@ test('a knowledge mission: lock query, quiz, right answer, next quiz, then the a
   await flush();
   expect(screen.queryByTestId('quiz-panel')).toBeNull();
   expect(screen.getByTestId('piece-won-card')).toBeTruthy();
+  // the card takes the keyboard focus from the quiz it replaces
+  expect(fakeFocusTrap.entered).toBe(1);
   expect(fakeAudio.played).toEqual(['correct.wav']);
   fireEvent.press(screen.getByTestId('next-quiz-button'));
   await flush();
@@ -197,6 +203,8 @@ test('the last piece: the track-finished card fades in and shares temp.png one s
   expect(fakeAudio.played).toEqual(['win.wav', 'correct.wav', 'win.wav']);
   expect(screen.queryByTestId('piece-won-card')).toBeNull();
   expect(screen.getByTestId('track-finished-card')).toBeTruthy();
+  // the card takes the keyboard focus from the button that was pressed
+  expect(fakeFocusTrap.entered).toBe(1);
   expect(screen.getByTestId('track-finished-user-picture')).toBeTruthy();
   expect(
     screen.getByText('Gratulálunk! Megszerezted az összes darabját a Pesti kör puzzle-nek!'),

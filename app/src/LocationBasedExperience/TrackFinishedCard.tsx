@@ -1,8 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useState, type RefObject } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import { Animated, Easing, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { catalogPictureUrl } from '../app/settings';
+import { focusTrap } from '../platform/focusTrap';
 import type { Elmeny, ElmenyCsomag } from '../service/records';
 import { mainColor, mainColorLime, myText, myTextBoldColor } from '../Styles/basestyle';
 import { SizeConfig } from '../Styles/SizeConfig';
@@ -28,6 +29,10 @@ export function TrackFinishedCard({
   onShare,
 }: TrackFinishedCardProps) {
   const opacity = useState(() => new Animated.Value(0))[0];
+  const card = useRef<View>(null);
+  // The card takes over from the quiz or the button that had the focus: a keyboard player lands
+  // on its share button.
+  useEffect(() => focusTrap.enter(card.current), []);
   useEffect(() => {
     const fade = Animated.timing(opacity, {
       toValue: finishedOpacity,
@@ -45,6 +50,7 @@ export function TrackFinishedCard({
 
   return (
     <Animated.View
+      ref={card}
       style={[StyleSheet.absoluteFill, styles.veil, { opacity }]}
       testID="track-finished-card"
     >
