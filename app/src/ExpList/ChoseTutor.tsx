@@ -133,7 +133,7 @@ const styles = StyleSheet.create({
   },
   cardBox: {
     width: 160,
-    height: 164,
+    minHeight: 164,
     backgroundColor: '#FFFFFF',
     borderWidth: 2,
     borderColor: '#000000',

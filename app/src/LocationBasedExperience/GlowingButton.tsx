@@ -34,18 +34,18 @@ export function GlowingButton({
   const shadow = `0px 0px ${glow.toFixed(2)}px ${glow.toFixed(2)}px ${mainColor}`;
   return (
     <Pressable testID={testID} onPress={onPress} accessibilityRole="button">
-      <View style={[styles.box, { boxShadow: shadow }]} />
-      <View style={[styles.box, styles.clip]}>{children}</View>
+      <View style={[StyleSheet.absoluteFill, styles.glow, { boxShadow: shadow }]} />
+      <View style={styles.clip}>{children}</View>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  box: { width: 70, height: 28, backgroundColor: '#FFFFFF' },
+  glow: { backgroundColor: '#FFFFFF' },
+  // Grows with a larger system text size; the glow follows its box.
   clip: {
-    position: 'absolute',
-    left: 0,
-    top: 0,
+    minWidth: 70,
+    minHeight: 28,
     borderRadius: 14,
     overflow: 'hidden',
     alignItems: 'center',

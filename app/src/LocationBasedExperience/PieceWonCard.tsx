@@ -115,9 +115,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  // Taller only for a larger system text size.
   card: {
     width: 300,
-    height: 491,
+    minHeight: 491,
     backgroundColor: '#FFFFFF',
     borderWidth: 1,
     borderColor: '#000000',
@@ -141,7 +142,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  gotRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  // With a larger system text size the piece goes below the text.
+  gotRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   piece: {
     width: 100,
     height: 76,
@@ -154,12 +161,14 @@ const styles = StyleSheet.create({
   // Sized outright: the browser draws a picture at its own size without them.
   pieceMask: { position: 'absolute', left: 0, top: 0, width: 100, height: 76 },
   message: { paddingHorizontal: 8 },
+  // 200 high, less when a larger system text size leaves the card less room.
   hidden: {
     alignSelf: 'stretch',
     marginHorizontal: 4,
-    maxHeight: 200,
-    minHeight: 200,
+    height: 200,
+    minHeight: 48,
     flexGrow: 0,
+    flexShrink: 1,
   },
   buttons: {
     alignSelf: 'stretch',

@@ -263,8 +263,10 @@ const styles = StyleSheet.create({
   label: { padding: 4 },
   field: { width: 280, maxWidth: '100%', height: 46, paddingHorizontal: 8 },
   signInOuter: { marginVertical: 16, borderRadius: 8, maxWidth: '100%' },
+  // Wider only for a larger system text size; the text keeps clear of the icon on both sides.
   signIn: {
-    width: 200,
+    minWidth: 200,
+    paddingHorizontal: 38,
     maxWidth: '100%',
     minHeight: 46,
     borderRadius: 8,

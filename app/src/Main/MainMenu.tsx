@@ -16,7 +16,7 @@ import { Ranking } from '../profile/Ranking/Ranking';
 import { api } from '../service/api';
 import { data } from '../service/data';
 import { updateKedvencek } from '../service/WebHelpers';
-import { fittingFontSize, mainColor, myTextColor } from '../Styles/basestyle';
+import { fittingFontSize, fittingScale, mainColor, myTextColor } from '../Styles/basestyle';
 import { TemaList } from '../TemaList/TemaList';
 import { FieldStatus } from './FieldStatus';
 import { MainScreen } from './MainScreen';
@@ -90,10 +90,18 @@ export function MainMenu() {
   };
   const itemWidth = width / 5 - 0.5;
   const labelSize = fittingFontSize(10, itemWidth, TAB_LABELS);
+  // Side by side in one row: the system text size enlarges the labels only while each fits.
+  const labelScale = fittingScale(labelSize, itemWidth, TAB_LABELS);
   const Selected = screens[screenIndex];
 
   const label = (text: string, index: number) =>
-    myTextColor(text, labelSize, index === screenIndex ? mainColor : '#000000');
+    myTextColor(
+      text,
+      labelSize,
+      index === screenIndex ? mainColor : '#000000',
+      undefined,
+      labelScale,
+    );
 
   const menuItem = (
     icon: 'home' | 'format-list-numbered' | 'account-circle',

@@ -4,6 +4,7 @@ import { StyleSheet, Text } from 'react-native';
 import { renderScreen } from '../test/render';
 import {
   fittingFontSize,
+  fittingScale,
   BackButton,
   CsillagErtekeles,
   myText,
@@ -188,5 +189,21 @@ describe('fittingFontSize', () => {
     ],
   ])('%s', (_case, size, box, texts, expected) => {
     expect(fittingFontSize(size, box, texts)).toBeCloseTo(expected, 2);
+  });
+});
+
+describe('fittingScale', () => {
+  test.each<[string, number, number, string[], number]>([
+    ['room to spare: the general limit', 12, 200, ['Összes'], 2],
+    [
+      'a tab of a 390-wide phone: as far as its widest label fits',
+      10,
+      77.5,
+      ['Küldetések'],
+      77.5 / 56.3,
+    ],
+    ['no room at all: never below the set size', 10, 30, ['Küldetések'], 1],
+  ])('%s', (_case, size, box, texts, expected) => {
+    expect(fittingScale(size, box, texts)).toBeCloseTo(expected, 2);
   });
 });

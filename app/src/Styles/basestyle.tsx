@@ -52,10 +52,15 @@ const grey = '#9E9E9E';
  */
 export const TEXT_SCALE_LIMIT = 2;
 
-function styledText(text: string | undefined, style: TextStyle, numberOfLines?: number) {
+function styledText(
+  text: string | undefined,
+  style: TextStyle,
+  numberOfLines?: number,
+  scaleLimit = TEXT_SCALE_LIMIT,
+) {
   return (
     <Text
-      maxFontSizeMultiplier={TEXT_SCALE_LIMIT}
+      maxFontSizeMultiplier={scaleLimit}
       numberOfLines={numberOfLines}
       ellipsizeMode="tail"
       style={style.color ? { ...style, color: contrastColor(String(style.color)) } : style}
@@ -82,8 +87,9 @@ export function myTextColor(
   size: number,
   color: string,
   numberOfLines?: number,
+  scaleLimit?: number,
 ): ReactElement {
-  return styledText(text, { fontFamily: 'Hind', fontSize: size, color }, numberOfLines);
+  return styledText(text, { fontFamily: 'Hind', fontSize: size, color }, numberOfLines, scaleLimit);
 }
 
 /**
@@ -107,6 +113,15 @@ export function fittingFontSize(size: number, boxWidth: number, texts: readonly 
   return Math.min(size, boxWidth / ems);
 }
 
+/**
+ * How far the system text size may enlarge text of `size` in a box of fixed width before the
+ * widest of these texts, kept whole, no longer fits: between 1 and the general limit.
+ */
+export function fittingScale(size: number, boxWidth: number, texts: readonly string[]): number {
+  const ems = Math.max(0.01, ...texts.map(wordEms));
+  return Math.min(TEXT_SCALE_LIMIT, Math.max(1, boxWidth / (size * ems)));
+}
+
 export function myTextCenter(text: string | undefined, size: number): ReactElement {
   return styledText(text, { fontFamily: 'Hind', fontSize: size, textAlign: 'center' });
 }
@@ -115,8 +130,9 @@ export function myTextBoldColor(
   text: string | undefined,
   size: number,
   color: string,
+  scaleLimit?: number,
 ): ReactElement {
-  return styledText(text, { fontFamily: 'HindBold', fontSize: size, color });
+  return styledText(text, { fontFamily: 'HindBold', fontSize: size, color }, undefined, scaleLimit);
 }
 
 export function myTextBoldColorCenter(
@@ -187,6 +203,7 @@ export function backButton(): ReactElement {
 
 /** Body of the registration button, filled with the given gradient. */
 export function gomb(gradient: Gradient): ReactElement {
+  const label = 'Regisztrál'.toUpperCase();
   return (
     <LinearGradient
       colors={gradient.colors}
@@ -199,7 +216,15 @@ export function gomb(gradient: Gradient): ReactElement {
         style={styles.gombLogo}
         resizeMode="contain"
       />
-      <View style={styles.gombLabel}>{myTextW('Regisztrál'.toUpperCase(), 22)}</View>
+      <View style={styles.gombLabel}>
+        {styledText(
+          label,
+          { fontFamily: 'Hind', fontSize: 22, color: '#FFFFFF' },
+          undefined,
+          // Between the logo and the edge of the 270-wide button of the registration card.
+          fittingScale(22, 270 - 2 * 56, [label]),
+        )}
+      </View>
     </LinearGradient>
   );
 }
@@ -403,7 +428,7 @@ const styles = StyleSheet.create({
     width: 300,
     // Narrower hosts (the 300-wide registration card) shrink the box instead of overflowing.
     maxWidth: '100%',
-    height: 62,
+    minHeight: 62,
     marginVertical: 28,
     justifyContent: 'center',
   },
@@ -414,10 +439,12 @@ const styles = StyleSheet.create({
     height: 46,
     width: 46,
   },
+  // Centred in the 62-high button; the button grows only with a larger system text size.
   gombLabel: {
     alignSelf: 'stretch',
     alignItems: 'center',
-    padding: 14,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
   },
   stars: {
     flexDirection: 'row',

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { fittingFontSize, mainColor, myTextBoldColor } from '../Styles/basestyle';
+import { fittingFontSize, fittingScale, mainColor, myTextBoldColor } from '../Styles/basestyle';
 
 /** A segmented control: the selected segment in the accent colour, the others faint white. */
 export function Segments({
@@ -16,7 +16,14 @@ export function Segments({
 }) {
   const { width } = useWindowDimensions();
   // Border and dividers take a pixel each; a little room keeps the label off the dividers.
-  const labelSize = fittingFontSize(12, (width - 16) / labels.length - 4, labels);
+  const box = (width - 16) / labels.length - 4;
+  const labelSize = fittingFontSize(12, box, labels);
+  // A label may wrap between its words, and the system text size enlarges it only while each fits.
+  const scaleLimit = fittingScale(
+    labelSize,
+    box,
+    labels.flatMap((label) => label.split(' ')),
+  );
   return (
     <View style={[styles.row, { width: width - 16 }]}>
       {labels.map((label, index) => (
@@ -32,7 +39,7 @@ export function Segments({
             { backgroundColor: index === selected ? mainColor : 'rgba(255, 255, 255, 0.24)' },
           ]}
         >
-          {myTextBoldColor(label, labelSize, '#000000')}
+          {myTextBoldColor(label, labelSize, '#000000', scaleLimit)}
         </Pressable>
       ))}
     </View>

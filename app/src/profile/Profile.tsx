@@ -234,8 +234,10 @@ const styles = StyleSheet.create({
   column: { paddingBottom: 16 },
   heading: { alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10 },
   block: { alignItems: 'center', paddingVertical: 10 },
+  // Wider only for a larger system text size.
   accent: {
-    width: 128,
+    minWidth: 128,
+    paddingHorizontal: 8,
     minHeight: 32,
     borderRadius: 8,
     backgroundColor: mainColor,
