@@ -42,10 +42,15 @@ function giveBack(view: HTMLElement, before: HTMLElement | null, around: HTMLEle
   focusFirstOf([before, around ? focusables(around)[0] : undefined]);
 }
 
-/** Focus moves into the view in the frame it is drawn in, once it is laid out. */
+/**
+ * Focus moves into the view in the frame it is drawn in, once it is laid out. The view stays
+ * as drawn: scrolling it to the control would shift a card (and the picture shared of it).
+ */
 function moveIn(view: HTMLElement): () => void {
   const start = requestAnimationFrame(() => {
-    if (!view.contains(document.activeElement)) (focusables(view)[0] ?? view).focus();
+    if (!view.contains(document.activeElement)) {
+      (focusables(view)[0] ?? view).focus({ preventScroll: true });
+    }
   });
   return () => cancelAnimationFrame(start);
 }
