@@ -22,6 +22,11 @@ import { isCompleted, pictureHeight, usePuzzleScreen } from './usePuzzleScreen';
 
 export const missionRowHeight = 124;
 const black = '#000000';
+/**
+ * How far the system text size enlarges a mission row's texts: the row keeps its height, which
+ * the scrolling counts on, and its three texts fill it at this size.
+ */
+const ROW_TEXT_SCALE = 1.2;
 /** Narrower than this, the title's column beside the back button is too thin for its words. */
 const NARROW = 320;
 
@@ -231,9 +236,11 @@ function MissionTile({
           />
         </View>
         <View style={[styles.tileTexts, { width: width - 28 - ring * 1.48 }]}>
-          {myTextBoldColor(mission.title ?? '', 12, black)}
-          {myText(mission.subtitle ?? '', 12)}
-          <View style={{ height: 42 }}>{myTextMl2(mission.description ?? '')}</View>
+          {myTextBoldColor(mission.title ?? '', 12, black, ROW_TEXT_SCALE)}
+          {myText(mission.subtitle ?? '', 12, ROW_TEXT_SCALE)}
+          <View style={{ minHeight: 42 }}>
+            {myTextMl2(mission.description ?? '', ROW_TEXT_SCALE)}
+          </View>
         </View>
       </View>
     </View>

@@ -70,8 +70,8 @@ function styledText(
   );
 }
 
-export function myText(text: string | undefined, size: number): ReactElement {
-  return styledText(text, { fontFamily: 'Hind', fontSize: size });
+export function myText(text: string | undefined, size: number, scaleLimit?: number): ReactElement {
+  return styledText(text, { fontFamily: 'Hind', fontSize: size }, undefined, scaleLimit);
 }
 
 export function myTextMl(text: string | undefined, size: number): ReactElement {
@@ -147,8 +147,8 @@ export function myTextBoldColor1sor(text: string | undefined, size: number): Rea
   return styledText(text, { fontFamily: 'HindBold', fontSize: size, color: '#000000' }, 1);
 }
 
-export function myTextMl2(text: string | undefined): ReactElement {
-  return styledText(text, { fontFamily: 'Hind', fontSize: 12 }, 2);
+export function myTextMl2(text: string | undefined, scaleLimit?: number): ReactElement {
+  return styledText(text, { fontFamily: 'Hind', fontSize: 12 }, 2, scaleLimit);
 }
 
 export function myTextMlCenter(text: string | undefined): ReactElement {
