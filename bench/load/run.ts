@@ -5,10 +5,10 @@
  *   node --import tsx bench/load/run.ts
  * Prints service.completion_p99_ms_sqlite and service.catalogue_p99_ms_sqlite (details on stderr).
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 
 import {
   CATALOGUE_READERS,
@@ -19,48 +19,20 @@ import {
   RANKING_READERS,
   seedPlayers,
 } from './playMix.ts';
+import { startBenchService } from '../service/process.ts';
 
-const serviceDir = resolve(__dirname, '..', '..', 'service');
 const PLAYERS = 1_000;
 const COMPLETIONS = 10_000;
 const IN_FLIGHT = Number(process.env.IN_FLIGHT ?? 200);
 
 const client = latencyClient(IN_FLIGHT + CATALOGUE_READERS + RANKING_READERS);
 
-function startService(dir: string): Promise<{ child: ChildProcess; base: string }> {
-  return new Promise((done, fail) => {
-    const child = spawn(
-      process.execPath,
-      [
-        ...(process.env.BENCH_CPU_PROF
-          ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_CPU_PROF]
-          : []),
-        '--import',
-        'tsx',
-        resolve(__dirname, '..', 'service', 'server.mts'),
-      ],
-      {
-        cwd: serviceDir,
-        // The load comes from one address here; in play it comes from a thousand.
-        env: {
-          ...process.env,
-          DATA_DIR: dir,
-          DATABASE_URL: '',
-          SMTP_URL: '',
-          WEB_DIR: join(dir, 'web'),
-          MAX_CONNECTIONS_PER_CLIENT: '0',
-        },
-        stdio: ['ignore', 'pipe', 'inherit'],
-      },
-    );
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /listening on (http:\/\/[^/\s]+\/)/.exec(out);
-      if (m) done({ child, base: m[1] });
-    });
-    child.on('exit', (code) => fail(new Error(`service exited with ${code}`)));
-  });
+function startService(dir: string) {
+  // The load comes from one address here; in play it comes from a thousand.
+  return startBenchService(
+    { DATA_DIR: dir, WEB_DIR: join(dir, 'web'), MAX_CONNECTIONS_PER_CLIENT: '0' },
+    process.env.BENCH_CPU_PROF ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_CPU_PROF] : [],
+  );
 }
 
 async function main() {

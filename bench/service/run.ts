@@ -8,13 +8,14 @@
  *   node --import tsx bench/service/run.ts
  * Prints: service.catalogue_vs_static_1k: R and service.catalogue_vs_static_10k: R (details on stderr).
  */
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { rand } from '../load/playMix.ts';
+import { startBenchService } from './process.ts';
 
 const serviceDir = resolve(__dirname, '..', '..', 'service');
 const SIZES = [1_000, 10_000] as const;
@@ -81,23 +82,6 @@ function generate(size: number) {
   return { categories, missions, tracks };
 }
 
-function startService(env: Record<string, string>): Promise<{ child: ChildProcess; base: string }> {
-  return new Promise((done, fail) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', resolve(__dirname, 'server.mts')], {
-      cwd: serviceDir,
-      env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATABASE_URL: '', SMTP_URL: '', ...env },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /listening on (http:\/\/[^/\s]+\/)/.exec(out);
-      if (m) done({ child, base: m[1] });
-    });
-    child.on('exit', (code) => fail(new Error(`service exited with ${code}`)));
-  });
-}
-
 const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS });
 
 function get(url: string): Promise<Buffer> {
@@ -155,7 +139,9 @@ async function measure(size: number): Promise<number> {
     );
     if (imported.status !== 0) throw new Error(`import failed: ${imported.stderr}`);
     const baselineFile = join(dir, 'baseline.json');
-    const started = await startService({
+    const started = await startBenchService({
+      HOST: '127.0.0.1',
+      PORT: '0',
       DATA_DIR: dir,
       WEB_DIR: webDir,
       RATE_LIMIT_PER_CLIENT: '100000',

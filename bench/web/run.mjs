@@ -168,7 +168,18 @@ async function recordNetwork(context, page, { throttle = false } = {}) {
   const byId = new Map();
   let closed = false;
   let lastActivity = Date.now();
-  const add = (entry) => {
+  // A request as it starts: nothing received yet.
+  const add = (request) => {
+    const entry = {
+      status: 0,
+      bytes: 0,
+      done: false,
+      failed: false,
+      cached: false,
+      encoded: false,
+      viaWorker: false,
+      ...request,
+    };
     entries.push(entry);
     lastActivity = Date.now();
     return entry;
@@ -190,13 +201,6 @@ async function recordNetwork(context, page, { throttle = false } = {}) {
         url: event.request.url,
         kind: kindOf(event.type),
         resourceType: event.type,
-        status: 0,
-        bytes: 0,
-        done: false,
-        failed: false,
-        cached: false,
-        encoded: false,
-        viaWorker: false,
         page: true,
       }),
     );
@@ -248,13 +252,6 @@ async function recordNetwork(context, page, { throttle = false } = {}) {
         url: request.url(),
         kind: kindOf(cdpType(request.resourceType())),
         resourceType: cdpType(request.resourceType()),
-        status: 0,
-        bytes: 0,
-        done: false,
-        failed: false,
-        cached: false,
-        encoded: false,
-        viaWorker: false,
         page: false,
       }),
     );

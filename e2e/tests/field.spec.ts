@@ -1,3 +1,5 @@
+import type { BrowserContext, Page } from '@playwright/test';
+
 import { expect, ServiceApi, test } from '../fixtures';
 import {
   doneCount,
@@ -21,6 +23,17 @@ test.beforeEach(async () => {
 test.afterEach(async () => {
   await service.stop();
 });
+
+/** A new player signed in, on the first place mission, placed `km` north of it with this accuracy. */
+async function onPlaceMission(page: Page, context: BrowserContext, km: number, accuracy: number) {
+  const player = await newPlayerOn(api);
+  const m = await placeMission(api, player);
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ ...north(m, km), accuracy });
+  await signIn(page, service, player);
+  await openPlaceMission(page, m);
+  return { player, m };
+}
 
 test('with the service gone the lists say so and offer "Újra", which recovers once it is back', async ({
   page,
@@ -68,12 +81,7 @@ test('a completion made offline is kept, reaches the service once it is back, an
   page,
   context,
 }) => {
-  const player = await newPlayerOn(api);
-  const m = await placeMission(api, player);
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation({ ...north(m, 0.02), accuracy: 5 });
-  await signIn(page, service, player);
-  await openPlaceMission(page, m);
+  const { player, m } = await onPlaceMission(page, context, 0.02, 5);
   await expect(page.getByTestId('mission-complete-button')).toBeVisible();
 
   await service.halt();
@@ -97,12 +105,7 @@ test('a coarse fix is no arrival: 2,000 m accuracy 100 m away gives no "Teljesí
   page,
   context,
 }) => {
-  const player = await newPlayerOn(api);
-  const m = await placeMission(api, player);
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation({ ...north(m, 0.1), accuracy: 2000 });
-  await signIn(page, service, player);
-  await openPlaceMission(page, m);
+  const { m } = await onPlaceMission(page, context, 0.1, 2000);
   await expect(page.getByTestId('mission-distance')).toHaveText('100.0 m');
   await page.waitForTimeout(500);
   await expect(page.getByTestId('mission-complete-button')).toHaveCount(0);
