@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { mainColor, myTextColor } from '../Styles/basestyle';
-import { opensQuiz } from './experienceController';
+import { opensQuiz } from './experienceQuiz';
 
 /** The pink 128 x 46 body shared by the completion buttons and the tutorial's pretend one. */
 export function CompletionBody({ label }: { label: string }) {

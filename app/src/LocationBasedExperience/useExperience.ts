@@ -3,7 +3,8 @@ import { useLayoutEffect, useReducer, useState } from 'react';
 import { AlertWindow } from '../app/AlertWindow';
 import { useScreen } from '../app/navigation';
 import { useDataVersion } from '../service/data';
-import { ExperienceController, type ExperienceInputs } from './experienceController';
+import { ExperienceController } from './experienceController';
+import type { ExperienceInputs } from './experienceState';
 
 /**
  * The mission screen's state and operations for one visit. Creation runs once the screen is

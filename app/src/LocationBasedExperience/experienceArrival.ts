@@ -1,0 +1,77 @@
+import { settings } from '../app/settings';
+import { location } from '../platform/location';
+import { notifyDataChanged, data } from '../service/data';
+import { calculateDistance } from '../service/WebHelpers';
+import { shownDistance } from './distanceText';
+import { SHEET_CLOSED, SHEET_OPEN, type ExperienceState } from './experienceState';
+
+/** Within this many metres of the mission, a trusted fix counts as arrival. */
+const THRESHOLD_M = 150;
+
+export function felnyitKesessel(s: ExperienceState): void {
+  s.openTimer = setTimeout(() => {
+    s.openTimer = undefined;
+    if (!s.isDisposed) showInfo(s);
+  }, 1000);
+}
+
+/** Toggles the sheet; opening starts position tracking, closing cancels it. */
+export function showInfo(s: ExperienceState): void {
+  if (s.isDisposed) return;
+  if (!s.infoOpen) {
+    setListener(s);
+    s.sheetHeight = SHEET_OPEN;
+    s.infoOpen = true;
+  } else {
+    stopTracking(s);
+    s.sheetHeight = SHEET_CLOSED;
+    s.infoOpen = false;
+  }
+  s.changed();
+}
+
+/** The up-arrow under a closed sheet: the open look only, no tracking. */
+export function openLookOnly(s: ExperienceState): void {
+  s.infoOpen = true;
+  s.changed();
+}
+
+export function setListener(s: ExperienceState): void {
+  // The answer is not used: tracking starts whatever it says.
+  location.hasPermission().catch(() => undefined);
+  s.locationSubscription?.remove();
+  s.locationSubscription = location.watchPosition((p) =>
+    onPosition(s, p.latitude, p.longitude, p.accuracy),
+  );
+}
+
+export function stopTracking(s: ExperienceState): void {
+  s.locationSubscription?.remove();
+  s.locationSubscription = undefined;
+}
+
+/**
+ * Every fix moves the shown distance; only a fix whose accuracy radius is known and small
+ * enough counts as arrival, since a coarse fix can place the player anywhere within it.
+ */
+export function onPosition(
+  s: ExperienceState,
+  latitude: number,
+  longitude: number,
+  accuracy?: number,
+): void {
+  if (s.isDisposed) return;
+  data.loginlat = latitude;
+  data.loginlon = longitude;
+  const d = calculateDistance(s.missionLat, s.missionLon, latitude, longitude);
+  const shown = shownDistance(d);
+  s.hasFix = true;
+  s.distanceUnit = shown.distanceUnit;
+  s.distanceValue = shown.distanceValue;
+  const trusted = accuracy !== undefined && accuracy <= settings.arrivalAccuracyM;
+  if (trusted && shown.distanceUnit === 'm' && shown.distanceValue < THRESHOLD_M) {
+    s.canComplete = true;
+  }
+  notifyDataChanged();
+  s.changed();
+}
