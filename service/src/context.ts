@@ -1,3 +1,4 @@
+export { photoUrl, type Caller } from './caller.ts';
 import type { ServiceConfig } from './config.ts';
 import type { DbKind } from './db/connect.ts';
 import type { Db } from './db/schema.ts';
@@ -21,17 +22,4 @@ export interface Services {
   social: SocialVerifier;
   /** A short line for an unexpected failure: its kind only, never a value. */
   logError(where: string, err: unknown): void;
-}
-
-/** Who is asking, as far as the transport tells. */
-export interface Caller {
-  /** "http://host:port/": the base of picture URLs in this answer. */
-  origin: string;
-  ip: string;
-}
-
-/** The complete URL of a user picture: a stored picture name under the image folder, or a URL as is. */
-export function photoUrl(photo: string, caller: Caller): string {
-  if (photo === '' || /^https?:\/\//i.test(photo)) return photo;
-  return `${caller.origin}zovirta_kepek/${photo}`;
 }

@@ -9,6 +9,7 @@ import type {
   Rank,
   Teljesites,
 } from './records';
+import { lastPosition } from './position';
 
 /** The process-wide store: session fields and the lists the loads fill. Plain memory only. */
 export interface Store {
@@ -58,6 +59,17 @@ function startValues(): Store {
 }
 
 export const data: Store = startValues();
+
+// The position is kept where the records can read it (see position.ts).
+for (const key of ['loginlat', 'loginlon'] as const) {
+  Object.defineProperty(data, key, {
+    get: () => lastPosition[key],
+    set: (value: number | undefined) => {
+      lastPosition[key] = value;
+    },
+    enumerable: true,
+  });
+}
 
 // Records change in place, so screens redraw on a version counter rather than on identity.
 let version = 0;

@@ -1,4 +1,4 @@
-import { data } from './data';
+import { lastPosition } from './position';
 import { calculateDistance } from './distance';
 import {
   asObject,
@@ -266,8 +266,7 @@ export class Elmeny {
 
     // Distance from the last known position, only when the answer gave both coordinates
     // (a missing one reads 0 above but is no position); any failure here just leaves 0.
-    const loginlat = data.loginlat;
-    const loginlon = data.loginlon;
+    const { loginlat, loginlon } = lastPosition;
     if (
       typeof loginlat === 'number' &&
       typeof loginlon === 'number' &&

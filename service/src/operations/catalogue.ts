@@ -1,4 +1,4 @@
-import { photoUrl, type Caller } from '../context.ts';
+import { photoUrl, type Caller } from '../caller.ts';
 import { readStamps, type Stamp } from '../db/meta.ts';
 import type { Db } from '../db/schema.ts';
 import { Refusal, type WireObject } from '../protocol/wire.ts';
