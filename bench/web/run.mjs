@@ -19,6 +19,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 
 import { appDir, ensureChromium, root } from '../../scripts/lib.mjs';
+import { lighthouseFigures } from './lighthouse.mjs';
 
 const SLOW_BOUND_MS = 180_000;
 const READY_TIMEOUT_MS = 60_000;
@@ -537,12 +538,22 @@ try {
   const signIn = await coldSignIn(browser, service.url);
   const home = await homeStartAndWarm(browser, service.url, userid);
   const slowMs = await slowSignIn(browser, service.url);
+  await browser.close();
+  browser = undefined;
+  const lighthouse = await lighthouseFigures(browserPath, chromiumFlags, service.url, userid);
 
   console.log(`web.first_visit_kb: ${kb(signIn.bytes)}`);
   console.log(`web.home_first_visit_kb: ${kb(home.bytes)}`);
   console.log(`web.slow_form_s: ${(slowMs / 1000).toFixed(1)}`);
   console.log(`web.warm_revalidations: ${home.revalidated}`);
   console.log(`web.js_gzip_kb: ${kb(signIn.jsGzip)}`);
+  console.log(`web.lighthouse_perf_signin: ${lighthouse.signIn.performance}`);
+  console.log(`web.lighthouse_perf_home: ${lighthouse.home.performance}`);
+  console.log(
+    `web.lighthouse_a11y_min: ${Math.min(lighthouse.signIn.accessibility, lighthouse.home.accessibility)}`,
+  );
+  console.log(`web.lcp_home_ms: ${lighthouse.home.lcp}`);
+  console.log(`web.tbt_signin_ms: ${lighthouse.signIn.tbt}`);
 } catch (error) {
   // First line only, addresses blanked: browser errors quote the URL and their call log.
   const message = (error instanceof Error ? error.message : String(error)).split('\n')[0];
