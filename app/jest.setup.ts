@@ -16,6 +16,8 @@ import { fakeQrRenderer } from './src/platform/qrRenderer/fake';
 import { fakeImagePicker } from './src/platform/imagePicker/fake';
 import { fakeSocialSignIn } from './src/platform/socialSignIn/fake';
 import { fakeNetwork } from './src/platform/network/fake';
+import { fakeAppShell } from './src/platform/appShell/fake';
+import { fakeMotion } from './src/platform/motion/fake';
 import { resetData } from './src/service/data';
 
 jest.mock('./src/platform/preferences', () =>
@@ -39,6 +41,8 @@ jest.mock('./src/platform/socialSignIn', () =>
 );
 
 jest.mock('./src/platform/network', () => jest.requireActual('./src/platform/network/fake'));
+jest.mock('./src/platform/appShell', () => jest.requireActual('./src/platform/appShell/fake'));
+jest.mock('./src/platform/motion', () => jest.requireActual('./src/platform/motion/fake'));
 
 // waitFor polls a state, never a duration; its 1 s default limit would fail a busy machine.
 configure({ asyncUtilTimeout: 30_000 });
@@ -56,6 +60,8 @@ beforeEach(() => {
   fakeImagePicker.reset();
   fakeSocialSignIn.reset();
   fakeNetwork.reset();
+  fakeAppShell.reset();
+  fakeMotion.reset();
   // Earlier screens are unmounted by now, so a fresh store redraws nothing.
   resetData();
 });

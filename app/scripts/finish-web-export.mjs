@@ -86,36 +86,47 @@ function hashedAsset(name) {
 
 const background = '#FFFFFF';
 const themeColor = '#9C27B0';
+const description =
+  'Zovirta: szabadtéri felfedező és kvízjáték. Teljesíts küldetéseket, és rakd ki a pályák puzzle-képeit!';
+
+async function squareIcon(logo, size, share, file) {
+  const sharp = require('sharp');
+  const inner = Math.round(size * share);
+  const mark = await sharp(logo)
+    .resize(inner, inner, { fit: 'contain', background })
+    .png()
+    .toBuffer();
+  await sharp({ create: { width: size, height: size, channels: 4, background } })
+    .composite([{ input: mark, gravity: 'center' }])
+    .png()
+    .toFile(join(dist, file));
+}
 
 async function writeManifestAndIcons() {
-  const sharp = require('sharp');
   const logo = hashedAsset('zovirta_logo');
-  for (const size of [192, 512]) {
-    const inner = Math.round(size * 0.72);
-    const mark = await sharp(logo)
-      .resize(inner, inner, { fit: 'contain', background })
-      .png()
-      .toBuffer();
-    await sharp({ create: { width: size, height: size, channels: 4, background } })
-      .composite([{ input: mark, gravity: 'center' }])
-      .png()
-      .toFile(join(dist, `icon-${size}.png`));
-  }
+  for (const size of [192, 512]) await squareIcon(logo, size, 0.72, `icon-${size}.png`);
+  // Launchers cut a maskable icon to their own shape, keeping the middle 80 % circle.
+  await squareIcon(logo, 512, 0.56, 'icon-maskable-512.png');
   const manifest = {
+    id: '/',
     name: 'Zovirta',
     short_name: 'Zovirta',
+    description,
     lang: 'hu',
     start_url: '/',
     scope: '/',
     display: 'standalone',
     background_color: background,
     theme_color: themeColor,
-    icons: [192, 512].map((size) => ({
-      src: `/icon-${size}.png`,
-      sizes: `${size}x${size}`,
-      type: 'image/png',
-      purpose: 'any',
-    })),
+    icons: [
+      ...[192, 512].map((size) => ({
+        src: `/icon-${size}.png`,
+        sizes: `${size}x${size}`,
+        type: 'image/png',
+        purpose: 'any',
+      })),
+      { src: '/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
   };
   writeFileSync(join(dist, 'manifest.webmanifest'), `${JSON.stringify(manifest, null, 2)}\n`);
 }
@@ -128,12 +139,6 @@ function splash(logoPath) {
     </div>`;
 }
 
-// Registered a little after the page has loaded: its precache download must not compete with
-// the first screen's own requests on a slow line.
-const registerWorker = `<script>
-      if ('serviceWorker' in navigator) addEventListener('load', () => setTimeout(() => navigator.serviceWorker.register('/sw.js').catch(() => {}), 4000));
-    </script>`;
-
 function finishIndexHtml() {
   const file = join(dist, 'index.html');
   let html = readFileSync(file, 'utf8');
@@ -145,9 +150,8 @@ function finishIndexHtml() {
     )
     .replace(
       '<link rel="icon" href="/favicon.ico"/>',
-      `<link rel="icon" href="/favicon.ico"/>\n  <link rel="manifest" href="/manifest.webmanifest"/>\n  <link rel="apple-touch-icon" href="/icon-192.png"/>`,
-    )
-    .replace('</body>', `  ${registerWorker}\n</body>`);
+      `<link rel="icon" href="/favicon.ico"/>\n  <meta name="description" content="${description}"/>\n  <link rel="manifest" href="/manifest.webmanifest"/>\n  <link rel="apple-touch-icon" href="/icon-192.png"/>`,
+    );
   if (!html.includes('zovirta-splash') || !html.includes('rel="manifest"'))
     throw new Error('index.html has an unexpected shape');
   writeFileSync(file, html);

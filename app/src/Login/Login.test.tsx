@@ -1,10 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
+import * as lazyPages from '../app/lazyPages';
 import { MyHttpOverrides } from '../app/MyHttpOverrides';
 import { settings } from '../app/settings';
 import { MainMenu } from '../Main/MainMenu';
 import { preferences } from '../platform/preferences';
+import { fakeAppShell } from '../platform/appShell/fake';
 import { fakeNetwork } from '../platform/network/fake';
 import { fakePreferences } from '../platform/preferences/fake';
 import { fakeReachability } from '../platform/reachability/fake';
@@ -18,7 +20,7 @@ import { RequestTimedOut, type ServiceResult } from '../service/WebRequests';
 import { renderScreen, shownAlert } from '../test/render';
 import { unnamedControls } from '../test/a11y';
 import { Login } from './Login';
-import { serviceUnreachableMessage, tooManyAttemptsMessage } from './session';
+import { noConnectionMessage, serviceUnreachableMessage, tooManyAttemptsMessage } from './session';
 import * as social from './social';
 
 jest.mock('./social', () => ({
@@ -113,6 +115,42 @@ describe('e-mail and password', () => {
     expect(fakePreferences.values.get('username')).toBe(' anna@example.hu');
     expect(fakePreferences.values.get('id')).toBe('u-42');
     expect(data.userid).toBe('u-42');
+  });
+
+  test("the tab frame's code failing to load: the connection dialog, the form kept, tried again after it", async () => {
+    jest.spyOn(api, 'getUserdata').mockResolvedValue(accepted);
+    const dropped = Object.assign(new Error('Loading module failed'), {
+      name: 'AsyncRequireError',
+    });
+    const load = jest
+      .spyOn(lazyPages, 'mainMenuElement')
+      .mockRejectedValueOnce(dropped)
+      .mockRejectedValueOnce(dropped);
+    const { screen: stack } = await renderLogin();
+    await signIn('anna@example.hu', 'secret');
+    for (const tries of [1, 2]) {
+      await waitFor(() => expect(shownAlert()?.button).toBe('OK'));
+      expect(shownAlert()?.message).toBe(noConnectionMessage);
+      expect(load).toHaveBeenCalledTimes(tries);
+      expect(stack.push).not.toHaveBeenCalled();
+      expect(screen.queryByTestId('loading-overlay')).not.toBeOnTheScreen();
+      expect(screen.getByTestId('login-email-input').props.value).toBe('anna@example.hu');
+      expect(screen.getByTestId('login-password-input').props.value).toBe('secret');
+      await act(async () => {
+        fireEvent.press(screen.getByTestId('alert-button'));
+      });
+    }
+    await waitFor(() => expect(stack.push).toHaveBeenCalledTimes(1));
+    expect(stack.push.mock.calls[0][0].type).toBe(MainMenu);
+    expect(screen.getByTestId('login-password-input').props.value).toBe('');
+    expect(data.userid).toBe('u-42');
+  });
+
+  test('once the form is up and the device idle, the later screens and the offline copy are fetched', async () => {
+    await renderLogin();
+    expect(fakeAppShell.keptForOffline).toBe(0);
+    act(() => fakeAppShell.runIdle());
+    expect(fakeAppShell.keptForOffline).toBe(1);
   });
 
   test('empty fields travel as bare keys and the refusal shows the dialog', async () => {

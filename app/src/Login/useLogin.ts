@@ -1,9 +1,10 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { AlertWindow } from '../app/AlertWindow';
-import { mainMenuElement } from '../app/lazyPages';
+import { prefetchSignedInPages } from '../app/prefetchPages';
 import { useScreen } from '../app/navigation';
 import { settings } from '../app/settings';
+import { appShell } from '../platform/appShell';
 import { network } from '../platform/network';
 import { preferences } from '../platform/preferences';
 import type { PreferenceKey } from '../platform/preferences/types';
@@ -17,6 +18,8 @@ import { goTo } from '../Styles/basestyle';
 import {
   alertServiceUnreachable,
   alertTooManyAttempts,
+  noConnectionMessage,
+  signedInMenu,
   textField,
   type LoginHandle,
 } from './session';
@@ -26,8 +29,7 @@ const STORED_ID_FIRST_RETRY_MS = 2_000;
 const STORED_ID_MAX_RETRY_MS = 60_000;
 
 export const wrongCredentialsMessage = 'Hibás felhasználónév, vagy jelszó';
-export const noConnectionMessage =
-  'Ellenőrizd az internet kapcsolatot. Amennyiben van kapcsolat, próbáld meg később!';
+export { noConnectionMessage };
 
 /** The id stored on the device; an unreadable store counts as none. */
 async function storedId(): Promise<string | undefined> {
@@ -74,10 +76,14 @@ export function useLogin() {
     if (mounted.current) setLoadingState(value);
   }, []);
 
+  // The password stays in its field until the tab frame is really there.
   const login = useCallback(() => {
-    void mainMenuElement().then((menu) => goTo(menu, screen));
-    setPassword('');
-  }, [screen, setPassword]);
+    void signedInMenu(screen, setLoading).then((menu) => {
+      setPassword('');
+      setLoading(false);
+      void goTo(menu, screen);
+    });
+  }, [screen, setLoading, setPassword]);
 
   const handle = useMemo<LoginHandle>(
     () => ({ setLoading, login, screen }),
@@ -120,7 +126,6 @@ export function useLogin() {
       data.userid = id;
       notifyDataChanged();
       login();
-      setLoading(false);
     },
     [login, screen, setLoading],
   );
@@ -253,6 +258,12 @@ export function useLogin() {
   useEffect(() => {
     mounted.current = true;
     initSocialSignIn();
+    // Once the form is up and the device quiet: the code of the later screens and the copy kept
+    // for offline starts, so that neither waits on the line after the sign-in answer.
+    appShell.whenIdle(() => {
+      prefetchSignedInPages();
+      appShell.keepForOffline();
+    });
     // The overlay only changes once the stored id has been read, never synchronously here.
     void _getShared();
     return () => {

@@ -1,12 +1,12 @@
 import { useCallback, useRef, useState } from 'react';
 
 import { AlertWindow } from '../app/AlertWindow';
-import { mainMenuElement } from '../app/lazyPages';
 import { useScreen } from '../app/navigation';
 import {
   alertServiceUnreachable,
   alertTooManyAttempts,
   charCount,
+  signedInMenu,
   textField,
 } from '../Login/session';
 import { api, isTooManyAttempts } from '../service/api';
@@ -98,7 +98,7 @@ export function useRegister() {
         data.mutathato = '1';
         data.userimage = '';
         notifyDataChanged();
-        void screen.replace(await mainMenuElement());
+        void screen.replace(await signedInMenu(screen, setLoading));
       } else if (info === '1') {
         // A success without the new account's id: not a success to report.
         void alertServiceUnreachable(screen, 'OK');

@@ -1,0 +1,2 @@
+/** Phones carry every screen in their bundle: nothing to fetch ahead. */
+export function prefetchSignedInPages(): void {}

@@ -1,0 +1,39 @@
+import type { AppShellApi } from './types';
+
+const idle: (() => void)[] = [];
+const listeners = new Set<() => void>();
+let kept = 0;
+let taken = 0;
+
+export const appShell: AppShellApi = {
+  whenIdle: (task) => void idle.push(task),
+  keepForOffline: () => void (kept += 1),
+  onUpdateReady: (listener) => {
+    listeners.add(listener);
+    return () => void listeners.delete(listener);
+  },
+  takeUpdate: () => void (taken += 1),
+};
+
+export const fakeAppShell = {
+  /** Runs the idle tasks queued so far. */
+  runIdle(): void {
+    idle.splice(0).forEach((task) => task());
+  },
+  /** A new version is ready. */
+  announceUpdate(): void {
+    for (const l of Array.from(listeners)) l();
+  },
+  get keptForOffline(): number {
+    return kept;
+  },
+  get updatesTaken(): number {
+    return taken;
+  },
+  reset(): void {
+    idle.length = 0;
+    listeners.clear();
+    kept = 0;
+    taken = 0;
+  },
+};

@@ -1,0 +1,79 @@
+import type { AppShellApi } from './types';
+
+// A tab left open looks for a new export this often, and whenever it is shown again.
+const UPDATE_CHECK_MS = 30 * 60_000;
+// Idle work waits at most this long for a quiet moment.
+const IDLE_TIMEOUT_MS = 3_000;
+
+const listeners = new Set<() => void>();
+let registration: ServiceWorkerRegistration | undefined;
+let started = false;
+let ready = false;
+let taking = false;
+
+function announce(): void {
+  if (ready) return;
+  ready = true;
+  for (const listener of Array.from(listeners)) listener();
+}
+
+/**
+ * A new worker waits beside the one serving this tab (whose cache still holds every file of the
+ * version the tab runs), until the app takes it: an old tab never asks for a file that is gone.
+ */
+function watch(reg: ServiceWorkerRegistration): void {
+  const check = () => {
+    if (reg.waiting && navigator.serviceWorker.controller) announce();
+  };
+  check();
+  reg.addEventListener('updatefound', () => {
+    const worker = reg.installing;
+    worker?.addEventListener('statechange', () => {
+      if (worker.state === 'installed') check();
+    });
+  });
+  const update = () => void reg.update().catch(() => undefined);
+  setInterval(update, UPDATE_CHECK_MS);
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') update();
+  });
+}
+
+export const appShell: AppShellApi = {
+  whenIdle: (task) => {
+    if (typeof window.requestIdleCallback === 'function')
+      window.requestIdleCallback(() => task(), { timeout: IDLE_TIMEOUT_MS });
+    else setTimeout(task, 0);
+  },
+  keepForOffline: () => {
+    if (started || !('serviceWorker' in navigator)) return;
+    started = true;
+    navigator.serviceWorker.addEventListener('controllerchange', () => {
+      // Taken here: start again on the new version. Taken by another tab: this one is now
+      // served by the new worker and should follow soon.
+      if (taking) window.location.reload();
+      else announce();
+    });
+    navigator.serviceWorker
+      .register('/sw.js')
+      .then((reg) => {
+        registration = reg;
+        watch(reg);
+      })
+      .catch(() => undefined);
+  },
+  onUpdateReady: (listener) => {
+    listeners.add(listener);
+    if (ready) listener();
+    return () => void listeners.delete(listener);
+  },
+  takeUpdate: () => {
+    const waiting = registration?.waiting;
+    if (!waiting) {
+      window.location.reload();
+      return;
+    }
+    taking = true;
+    waiting.postMessage({ type: 'SKIP_WAITING' });
+  },
+};

@@ -1,0 +1,56 @@
+import type { Page } from '@playwright/test';
+
+import { expect, test } from '../fixtures';
+import { homeLoaded, markTutorialSeen } from '../steps';
+
+// What the sign-in screen does not show comes in a chunk of its own, loaded on demand.
+const signedInChunk = /\/_expo\/static\/js\/web\/signedInPages-[0-9a-f]+\.js$/;
+const connectionMessage =
+  'Ellenőrizd az internet kapcsolatot. Amennyiben van kapcsolat, próbáld meg később!';
+
+/** Lets every chunk request through from now on, and counts them. */
+function countChunkRequests(page: Page): { count: number } {
+  const seen = { count: 0 };
+  page.on('request', (request) => {
+    if (signedInChunk.test(new URL(request.url()).pathname)) seen.count += 1;
+  });
+  return seen;
+}
+
+test('the signed-in chunk is fetched while the player is still on the form, before any sign-in', async ({
+  page,
+}) => {
+  const chunk = countChunkRequests(page);
+  await page.goto('/');
+  await expect(page.getByTestId('login-email-input')).toBeVisible();
+  await expect.poll(() => chunk.count).toBe(1);
+});
+
+test('a line that drops right after the sign-in answer: the connection dialog, the form kept, and the next try gets in', async ({
+  page,
+  newPlayer,
+}) => {
+  const player = await newPlayer();
+  await markTutorialSeen(page);
+  let dropping = true;
+  await page.route(signedInChunk, (route) =>
+    dropping ? route.abort('internetdisconnected') : route.continue(),
+  );
+  await page.goto('/');
+  await page.getByTestId('login-email-input').fill(player.email);
+  await page.getByTestId('login-password-input').fill(player.password);
+  await page.getByTestId('login-submit-button').click();
+
+  await expect(page.getByTestId('alert-message')).toHaveText(connectionMessage);
+  await expect(page.getByTestId('login-email-input')).toHaveValue(player.email);
+  await expect(page.getByTestId('login-password-input')).toHaveValue(player.password);
+
+  // Still down: the dialog again, nothing lost.
+  await page.getByTestId('alert-button').click();
+  await expect(page.getByTestId('alert-message')).toHaveText(connectionMessage);
+  await expect(page.getByTestId('login-password-input')).toHaveValue(player.password);
+
+  dropping = false;
+  await page.getByTestId('alert-button').click();
+  await homeLoaded(page);
+});
