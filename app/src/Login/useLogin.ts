@@ -19,10 +19,10 @@ import {
   alertServiceUnreachable,
   alertTooManyAttempts,
   noConnectionMessage,
-  signedInMenu,
   textField,
   type LoginHandle,
 } from './session';
+import { signedInMenu } from './signedInMenu';
 import { initSocialSignIn } from './social';
 
 const STORED_ID_FIRST_RETRY_MS = 2_000;

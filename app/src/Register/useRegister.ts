@@ -6,9 +6,9 @@ import {
   alertServiceUnreachable,
   alertTooManyAttempts,
   charCount,
-  signedInMenu,
   textField,
 } from '../Login/session';
+import { signedInMenu } from '../Login/signedInMenu';
 import { api, isTooManyAttempts } from '../service/api';
 import { data, notifyDataChanged } from '../service/data';
 import { isJsonObject, type ServiceResult } from '../service/WebRequests';
