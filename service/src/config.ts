@@ -23,6 +23,11 @@ export interface RateLimits {
   delayMs: number;
   /** Longest spacing, and the longest an attempt waits for its turn before it is refused. */
   maxDelayMs: number;
+  /**
+   * Sign-ins of one client address being checked or waiting with their failure at once; one
+   * beyond is refused unchecked. A failure holds its place while it waits for its answer.
+   */
+  inFlightPerClient: number;
 }
 
 export interface ServiceConfig {
@@ -41,6 +46,8 @@ export interface ServiceConfig {
   /** Create the demo catalogue when the database has no content yet. */
   demoContent: boolean;
   rateLimits: RateLimits;
+  /** Keys the attempt counters and reminder digests; unset: made once in the data folder. */
+  counterSecret?: string;
   /** Shortest time between two reloads of the completers shown in the catalogue. */
   completerRefreshMs: number;
   /** Honour X-Forwarded-For / -Proto from a reverse proxy. */
@@ -51,6 +58,8 @@ export interface ServiceConfig {
   headersTimeoutMs: number;
   /** How long an idle keep-alive connection stays open. */
   keepAliveTimeoutMs: number;
+  /** A connection that moves no byte either way for this long is cut (0: never). */
+  stallTimeoutMs: number;
   /** Open connections from one client address; not applied behind a proxy (0: no bound). */
   maxConnectionsPerClient: number;
   /** Picture decodes running at once in this process. */
@@ -84,6 +93,7 @@ const defaultRateLimits: RateLimits = {
   windowMs: 15 * 60_000,
   delayMs: 250,
   maxDelayMs: 8000,
+  inFlightPerClient: 32,
 };
 
 export function defaultConfig(overrides: ConfigOverrides = {}): ServiceConfig {
@@ -104,6 +114,8 @@ export function defaultConfig(overrides: ConfigOverrides = {}): ServiceConfig {
     requestTimeoutMs: 30_000,
     headersTimeoutMs: 10_000,
     keepAliveTimeoutMs: 5000,
+    // Longer than any wait of the service itself (a sign-in's turn, a picture decode's queue).
+    stallTimeoutMs: 30_000,
     // Room for a class behind one router: a browser keeps up to six connections to a host.
     maxConnectionsPerClient: 256,
     // A decode of the largest accepted picture holds up to ~100 MB. Uploads of a burst wait their
@@ -140,11 +152,14 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
       windowMs: numberFrom(env.RATE_LIMIT_WINDOW_MS, base.rateLimits.windowMs),
       delayMs: numberFrom(env.RATE_LIMIT_DELAY_MS, base.rateLimits.delayMs),
       maxDelayMs: numberFrom(env.RATE_LIMIT_MAX_DELAY_MS, base.rateLimits.maxDelayMs),
+      inFlightPerClient: numberFrom(env.RATE_LIMIT_IN_FLIGHT, base.rateLimits.inFlightPerClient),
     },
+    counterSecret: text(env.COUNTER_SECRET),
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     requestTimeoutMs: numberFrom(env.REQUEST_TIMEOUT_MS, base.requestTimeoutMs),
     headersTimeoutMs: numberFrom(env.HEADERS_TIMEOUT_MS, base.headersTimeoutMs),
     keepAliveTimeoutMs: numberFrom(env.KEEP_ALIVE_TIMEOUT_MS, base.keepAliveTimeoutMs),
+    stallTimeoutMs: numberFrom(env.STALL_TIMEOUT_MS, base.stallTimeoutMs),
     maxConnectionsPerClient: numberFrom(env.MAX_CONNECTIONS_PER_CLIENT, base.maxConnectionsPerClient),
     imageDecodes: numberFrom(env.IMAGE_DECODES, base.imageDecodes),
     imageDecodeQueue: numberFrom(env.IMAGE_DECODE_QUEUE, base.imageDecodeQueue),

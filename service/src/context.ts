@@ -7,6 +7,7 @@ import type { CatalogueCache } from './operations/catalogue.ts';
 import type { PictureStore } from './images/pictureStore.ts';
 import type { SocialVerifier } from './social/verify.ts';
 import type { RateLimiter } from './util/rateLimiter.ts';
+import type { Secrets } from './util/secrets.ts';
 
 /** What every operation works with; one per running server. */
 export interface Services {
@@ -17,6 +18,7 @@ export interface Services {
   kind: DbKind;
   mailer: Mailer;
   limiter: RateLimiter;
+  secrets: Secrets;
   catalogue: CatalogueCache;
   pictures: PictureStore;
   social: SocialVerifier;

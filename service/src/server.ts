@@ -25,6 +25,7 @@ import { maxPictureBytes, updateProfileImage } from './operations/profileImage.t
 import { dispatch } from './protocol/dispatch.ts';
 import { createSocialVerifier } from './social/verify.ts';
 import { RateLimiter } from './util/rateLimiter.ts';
+import { loadSecret, Secrets } from './util/secrets.ts';
 import { userIdPattern } from './util/tokens.ts';
 
 export interface ServerOptions extends ConfigOverrides {
@@ -77,13 +78,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   };
 
   const pictures = new PictureStore(handle.reader);
+  const secrets = new Secrets(loadSecret(config.counterSecret, config.dataDir));
   const services: Services = {
     config,
     db: handle.db,
     reader: handle.reader,
     kind: handle.kind,
     mailer: createMailer({ smtpUrl: config.smtpUrl, outboxDir: config.outboxDir, from: config.mailFrom }),
-    limiter: new RateLimiter(handle.db, config.rateLimits.windowMs),
+    limiter: new RateLimiter(handle.db, config.rateLimits.windowMs, secrets),
+    secrets,
     catalogue: new CatalogueCache(handle.reader, config.completerRefreshMs, () => pictures.clear()),
     pictures,
     social: createSocialVerifier(config.social),

@@ -6,6 +6,7 @@ import * as m002 from './migrations/002-email-confirmation.ts';
 import * as m003 from './migrations/003-attempt-counters.ts';
 import * as m004 from './migrations/004-points.ts';
 import * as m005 from './migrations/005-console.ts';
+import * as m006 from './migrations/006-devices-reminders.ts';
 
 interface Migration {
   version: number;
@@ -18,6 +19,7 @@ const migrations: Migration[] = [
   { version: 3, up: m003.up },
   { version: 4, up: m004.up },
   { version: 5, up: m005.up },
+  { version: 6, up: m006.up },
 ];
 
 // Any number from a fixed range: it only has to be the same in every process of this service.

@@ -142,12 +142,28 @@ export interface PicturesTable {
 }
 
 export interface AttemptCountersTable {
-  /** SHA-256 of the counter's name (operation, e-mail address, client address), hex. */
+  /** Keyed digest of the counter's name (operation, e-mail address, client address), hex. */
   key: string;
   /** Epoch milliseconds. */
   window_start: number;
   count: number;
   next_at: number;
+}
+
+export interface DeviceTokensTable {
+  /** SHA-256 of the token, hex: the token itself is never stored. */
+  token_hash: string;
+  /** "user:<id>" or "operator:<id>". */
+  account: string;
+  created_at: string;
+  expires_at: string;
+}
+
+export interface PendingPasswordsTable {
+  /** Keyed digest of a mailed reminder password (see util/secrets.ts). */
+  digest: string;
+  user_id: string;
+  expires_at: string;
 }
 
 export interface UserPointsTable {
@@ -183,6 +199,8 @@ export interface Database {
   meta: MetaTable;
   email_confirmations: EmailConfirmationsTable;
   attempt_counters: AttemptCountersTable;
+  device_tokens: DeviceTokensTable;
+  pending_passwords: PendingPasswordsTable;
   user_points: UserPointsTable;
   user_category_points: UserCategoryPointsTable;
   operators: OperatorsTable;

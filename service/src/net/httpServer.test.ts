@@ -155,3 +155,25 @@ describe('connections per client address', () => {
     });
   }
 });
+
+describe('stalled connections', () => {
+  test('a client that pipelines requests and reads no answer is cut once nothing moves', async () => {
+    const { service, port } = await listening({ stallTimeoutMs: 500, keepAliveTimeoutMs: 60_000, requestTimeoutMs: 0, headersTimeoutMs: 0 });
+    const closed = new Promise<void>((resolve) => service.app.server.once('connection', (socket: Socket) => socket.once('close', () => resolve())));
+    const client = connect(port, '127.0.0.1');
+    client.on('error', () => {});
+    try {
+      client.pause();
+      // Far more answer bytes than the socket buffers of both ends hold.
+      client.write('GET /privacy_zovirta.pdf HTTP/1.1\r\nHost: localhost\r\n\r\n'.repeat(2000));
+      let deadline: NodeJS.Timeout | undefined;
+      const late = new Promise<never>((_, reject) => {
+        deadline = setTimeout(() => reject(new Error(`connection still open after ${patienceMs} ms`)), patienceMs);
+      });
+      await Promise.race([closed, late]).finally(() => clearTimeout(deadline));
+    } finally {
+      client.destroy();
+      await service.close();
+    }
+  });
+});

@@ -8,6 +8,8 @@ export interface ClientLimits {
   headersTimeoutMs: number;
   /** An idle keep-alive connection between two requests. */
   keepAliveTimeoutMs: number;
+  /** A connection on which no byte moves either way, answers included; 0: none. */
+  stallTimeoutMs: number;
   /** Open connections from one client address; 0: no bound. */
   maxConnectionsPerClient: number;
   /** Behind a reverse proxy every connection comes from the proxy, so nothing is counted per address. */
@@ -30,6 +32,9 @@ export function limitedHttpServer(limits: ClientLimits): (handler: RequestListen
   return (handler) => {
     const server = createServer({ requestTimeout, headersTimeout, connectionsCheckingInterval }, handler);
     server.keepAliveTimeout = whole(limits.keepAliveTimeoutMs);
+    // A socket's idle timer also waits on its answers: it fires only while queued bytes do not
+    // drain, so a client that pipelines requests and never reads is cut instead of kept for good.
+    server.timeout = whole(limits.stallTimeoutMs);
     if (limits.maxConnectionsPerClient > 0 && !limits.trustProxy) boundConnectionsPerClient(server, limits.maxConnectionsPerClient);
     return server;
   };

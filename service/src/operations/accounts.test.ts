@@ -216,6 +216,29 @@ describe('rate limits', () => {
     }
   });
 
+  test('confirmation mails of address changes are capped per target address and per account', async () => {
+    const target = `idegen.${Date.now()}@example.com`;
+    const change = (userid: string, address: string) => service.call('updateEmail', [['userid', userid], ['nickname', address]]);
+    const flooder = await service.register();
+    const errors: unknown[] = [];
+    for (let i = 0; i < 4; i += 1) {
+      errors.push((await change(flooder.userid, target)).error);
+      errors.push((await change(flooder.userid, flooder.email)).error);
+    }
+    // Past the cap a change is refused and leaves the address as it was, so the way back is no change.
+    assert.deepEqual(errors, [undefined, undefined, undefined, undefined, 'too many attempts', undefined, 'too many attempts', undefined]);
+    assert.equal((await signIn(flooder.email, flooder.password)).status, '1');
+
+    const others = [await service.register(), await service.register(), await service.register()];
+    const byOthers: unknown[] = [];
+    for (const other of others) {
+      byOthers.push((await change(other.userid, target)).error);
+      await change(other.userid, other.email);
+    }
+    assert.deepEqual(byOthers, [undefined, undefined, 'too many attempts'], 'many accounts share the target address\'s cap');
+    assert.equal(mailsTo(target).length, 4);
+  });
+
   test('reminders for one address are limited', async () => {
     const player = await service.register();
     const answers: unknown[] = [];

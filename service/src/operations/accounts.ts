@@ -199,6 +199,13 @@ export async function updateEmail(s: Services, caller: Caller, p: { userid: stri
   const owner = await findUserByEmail(s, p.nickname);
   if (owner && owner.id !== user.id) return { info: '0' };
   const changed = emailKey(p.nickname) !== user.email_key;
+  if (changed) {
+    // Each change mails the new address: capped per account and per address mailed, so that
+    // nobody floods a stranger's mailbox by changing to it and back, alone or with many accounts.
+    const { perAddress } = s.config.rateLimits;
+    await counted(s, `email-change:user:${user.id}`, perAddress);
+    await counted(s, `email-change:addr:${emailKey(p.nickname)}`, perAddress);
+  }
   try {
     await s.db
       .updateTable('users')

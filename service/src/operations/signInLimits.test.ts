@@ -2,7 +2,6 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { startService, type TestService } from '../test/harness.ts';
-import { RateLimiter } from '../util/rateLimiter.ts';
 
 // Small limits and short turns, so that every limit is reached in a few requests.
 let service: TestService;
@@ -44,7 +43,7 @@ describe('sign-in limits', () => {
     const services = service.app.services;
     const realLimiter = services.limiter;
     const frozen = Date.now();
-    services.limiter = new RateLimiter(services.db, services.config.rateLimits.windowMs, () => frozen);
+    services.limiter = realLimiter.withClock(() => frozen);
     try {
       // Each guess takes a turn of 2 ms or more and none may wait over 40 ms: at most 21 get one.
       const burst = await Promise.all(

@@ -1,8 +1,12 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import { readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
 import { startServices, type TestService } from '../test/harness.ts';
 import { backoffStep, RateLimiter } from './rateLimiter.ts';
+import { loadSecret, secretFileName, Secrets } from './secrets.ts';
 
 // Two service instances on one database, as two processes behind a load balancer.
 let services: TestService[];
@@ -15,7 +19,7 @@ after(async () => {
 });
 
 let clock = 1_000_000;
-const limiter = (i = 0) => new RateLimiter(services[i].app.services.db, 1000, () => clock);
+const limiter = (i = 0) => new RateLimiter(services[i].app.services.db, 1000, services[i].app.services.secrets, () => clock);
 
 test('counts per key within a window and starts again after it', async () => {
   const a = limiter();
@@ -68,4 +72,20 @@ test('attempts sent at once take turns; one that would wait too long is turned a
   clock += 300;
   assert.equal(await turn('t:addr'), 0, 'the queue has drained');
   assert.equal(await turns.reserve([{ key: 't:free', stepMs: 0 }], 0), 0, 'a key without a step never waits');
+});
+
+test('counter keys are keyed with the installation\'s secret, made once in the data folder and kept', async () => {
+  const { db, secrets } = services[0].app.services;
+  await limiter().count('signin:addr:titok@example.com');
+  const keys = (await db.selectFrom('attempt_counters').select('key').execute()).map((r) => r.key);
+  const unkeyed = createHash('sha256').update('signin:addr:titok@example.com').digest('hex').slice(0, 40);
+  assert.ok(!keys.includes(unkeyed), 'a copy of the database does not tell which address tried');
+  assert.ok(keys.includes(secrets.counterKeyOf('signin:addr:titok@example.com')));
+
+  const dataDir = services[0].dataDir;
+  const file = join(dataDir, secretFileName);
+  assert.equal(statSync(file).mode & 0o077, 0, 'readable by the service\'s user only');
+  assert.equal(loadSecret(undefined, dataDir), readFileSync(file, 'utf8').trim(), 'a restart keeps the secret');
+  assert.equal(loadSecret('aus der Umgebung', dataDir), 'aus der Umgebung', 'a configured secret wins');
+  assert.notEqual(new Secrets('egyik').counterKeyOf('k'), new Secrets('masik').counterKeyOf('k'));
 });

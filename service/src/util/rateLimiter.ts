@@ -1,8 +1,7 @@
-import { createHash } from 'node:crypto';
-
 import { sql } from 'kysely';
 
 import type { Db } from '../db/schema.ts';
+import type { Secrets } from './secrets.ts';
 
 /** The pause a key's attempts keep once it has failed `failures` times: 0 below the soft limit, then doubling. */
 export function backoffStep(failures: number, softLimit: number, stepMs: number, maxStepMs: number): number {
@@ -22,15 +21,25 @@ export class RateLimiter {
   constructor(
     private readonly db: Db,
     private readonly windowMs: number,
+    private readonly secrets: Secrets,
     private readonly now: () => number = Date.now,
   ) {}
+
+  /** The same counters seen through another clock (tests). */
+  withClock(now: () => number): RateLimiter {
+    return new RateLimiter(this.db, this.windowMs, this.secrets, now);
+  }
+
+  private hashed(key: string): string {
+    return this.secrets.counterKeyOf(key);
+  }
 
   /** Attempts counted for `key` in the current window. */
   async countOf(key: string): Promise<number> {
     const row = await this.db
       .selectFrom('attempt_counters')
       .select(['count', 'window_start'])
-      .where('key', '=', hashed(key))
+      .where('key', '=', this.hashed(key))
       .executeTakeFirst();
     return row && Number(row.window_start) > this.now() - this.windowMs ? Number(row.count) : 0;
   }
@@ -48,7 +57,7 @@ export class RateLimiter {
     // One statement: processes counting the same key at once never lose a count.
     const row = await this.db
       .insertInto('attempt_counters')
-      .values({ key: hashed(key), window_start: now, count: 1, next_at: 0 })
+      .values({ key: this.hashed(key), window_start: now, count: 1, next_at: 0 })
       .onConflict((oc) =>
         oc.column('key').doUpdateSet({
           count: sql<number>`case when attempt_counters.window_start <= ${stale} then 1 else attempt_counters.count + 1 end`,
@@ -78,7 +87,7 @@ export class RateLimiter {
       const row = await this.db
         .updateTable('attempt_counters')
         .set({ next_at: sql<number>`${free} + ${stepMs}` })
-        .where('key', '=', hashed(key))
+        .where('key', '=', this.hashed(key))
         .where(sql<boolean>`${free} - ${now} <= ${maxWaitMs}`)
         .returning('next_at')
         .executeTakeFirst();
@@ -95,8 +104,4 @@ export class RateLimiter {
       .where('next_at', '<=', now)
       .execute();
   }
-}
-
-function hashed(key: string): string {
-  return createHash('sha256').update(key).digest('hex').slice(0, 40);
 }
