@@ -1,14 +1,32 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { request } from 'node:http';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { createServer, request, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, before, test } from 'node:test';
+import { after, before, describe, test } from 'node:test';
+
+import pg from 'pg';
 
 import { serviceRoot } from './config.ts';
-import { privateSchema, startProxy, startServiceProcesses, type PrivateSchema, type Proxy, type ServiceProcess } from './test/cluster.ts';
+import { operations, repeatable } from './protocol/operations.ts';
+import { startPostgres, type PostgresServer } from '../scripts/postgres-server.mjs';
+import {
+  completionLoad,
+  freePort,
+  getJson,
+  privateSchema,
+  registerPlayers,
+  apiLocations,
+  nginxMain,
+  startNginx,
+  startProxy,
+  startServiceProcesses,
+  type PrivateSchema,
+  type Proxy,
+  type ServiceProcess,
+} from './test/cluster.ts';
 import { databaseKind, query, type Json, type Params } from './test/harness.ts';
 
 // Three service processes on one PostgreSQL behind nginx, as deployed. SQLite belongs to one process.
@@ -188,4 +206,161 @@ test('failed sign-ins of one address from one client add up over the processes t
   const answer = await signIn('p2/', owner.password, { from: neighbour });
   assert.equal(answer.status, '1');
   assert.equal(answer.id, owner.userid);
+});
+
+test('a registration repeated on another process (a retry that happened anyway) makes one account and one mail', { skip }, async () => {
+  const email = `repeat.${randomBytes(4).toString('hex')}@example.com`;
+  const params: Params = [['username', email], ['password', 'titok123'], ['nickname', 'Kétszer'], ['hirlevel', '0']];
+  const first = await call('p0/', 'storeUser', params);
+  const again = await call('p1/', 'storeUser', params);
+  assert.equal(first.info, '1');
+  assert.equal(again.info, '0');
+  const client = new pg.Client({ connectionString: schema!.url });
+  await client.connect();
+  try {
+    assert.equal((await client.query('select id from users where email_key = $1', [email])).rows.length, 1);
+  } finally {
+    await client.end();
+  }
+  const mails = readdirSync(join(dataDir!, 'outbox')).filter((f) => readFileSync(join(dataDir!, 'outbox', f), 'utf8').includes(email));
+  assert.equal(mails.length, 1);
+});
+
+describe('a PostgreSQL restart under a load of completions', () => {
+  // A server of its own: the shared one serves the other suites meanwhile.
+  let server: PostgresServer | undefined;
+  let own: ServiceProcess[] = [];
+  let ownProxy: Proxy | undefined;
+  let ownDir: string | undefined;
+
+  before(async () => {
+    if (skip) return;
+    server = startPostgres({ port: await freePort() });
+    ownDir = mkdtempSync(join(tmpdir(), 'zovirta-restart-'));
+    own = await startServiceProcesses(3, { DATABASE_URL: server.url, DATA_DIR: ownDir, WEB_DIR: join(ownDir, 'no-web'), TRUST_PROXY: '1' });
+    ownProxy = await startProxy(own.map((p) => p.port));
+  });
+  after(async () => {
+    await ownProxy?.stop();
+    await Promise.all(own.map((p) => p.stop()));
+    server?.stop();
+    if (ownDir) rmSync(ownDir, { recursive: true, force: true });
+  });
+
+  test('costs a moment of no answers: every process serves again within 10 s, nothing acknowledged is lost', { skip }, async () => {
+    const script = `${ownProxy!.base}zovirta_api.php`;
+    const players = await registerPlayers(script, 30);
+    const missions = ((await getJson(`${script}?mod=updateElmeny&userid=${players[0]}&tipus=1`)).elmeny as Array<{ id: string }>).map((m) => m.id);
+    const load = completionLoad(script, players, missions);
+    await new Promise((r) => setTimeout(r, 1000));
+    const restarted = Date.now();
+    await server!.restart();
+    const back = await Promise.all(
+      pinned.map(async (route) => {
+        for (;;) {
+          try {
+            await getJson(`${ownProxy!.base}${route}zovirta_api.php?mod=updateElmeny&userid=${players[0]}&tipus=1`);
+            return Date.now() - restarted;
+          } catch {
+            if (Date.now() - restarted > 10_000) return Infinity;
+            await new Promise((r) => setTimeout(r, 100));
+          }
+        }
+      }),
+    );
+    await new Promise((r) => setTimeout(r, 1000));
+    await load.stop();
+
+    assert.ok(back.every((ms) => ms <= 10_000), `every process answers again within 10 s of the restart (ms: ${back.join(', ')})`);
+    assert.ok(own.every((p) => p.child.exitCode === null && p.child.signalCode === null), 'no process exited');
+    const outcomes = Object.fromEntries(load.outcomes);
+    // The app drops a completion it sees refused: a lost connection is never answered as one.
+    assert.deepEqual(Object.keys(outcomes).filter((k) => k.startsWith('refused') || k === 'HTTP 502' || k === 'HTTP 500'), [], JSON.stringify(outcomes));
+    for (const body of load.failureBodies) assert.equal(body, '{"error":"unavailable"}');
+    assert.ok(outcomes.recorded > 0, JSON.stringify(outcomes));
+
+    const client = new pg.Client({ connectionString: server!.url });
+    await client.connect();
+    try {
+      const { rows } = await client.query<{ key: string; n: number }>("select user_id || ' ' || mission_id as key, count(*)::int as n from completions group by 1");
+      const stored = new Map(rows.map((r) => [r.key, r.n]));
+      const lost = [...load.acknowledged.keys()].filter((k) => !stored.has(k));
+      assert.equal(lost.length, 0, `acknowledged completions missing after the restart: ${lost.length} of ${load.acknowledged.size}`);
+      assert.ok(rows.every((r) => r.n === 1), 'no completion stored twice');
+    } finally {
+      await client.end();
+    }
+  });
+});
+
+describe("the README's nginx site, when a process fails under a request", () => {
+  // Two stand-ins for processes that take a request and die before answering.
+  const received: string[] = [];
+  let stubs: Server[] = [];
+  let site: Proxy | undefined;
+
+  /** The site as the README gives it, on a free loopback port and the stand-ins. */
+  function readmeSite(dir: string, port: number, upstreams: number[]): string {
+    const readme = readFileSync(join(serviceRoot, 'README.md'), 'utf8');
+    const block = /A minimal nginx site[^]*?```nginx\n([^]*?)```/.exec(readme)![1];
+    assert.ok(block.includes(apiLocations('zovirta').match(/"\^\(.*\)\$"/)![0]), "the README retries the operations the service may repeat, and only those");
+    const site = block
+      .replace(/listen 80;/, `listen 127.0.0.1:${port};`)
+      .replace(/error_log [^;]+;/, `error_log ${join(dir, 'error.log')} crit;`)
+      // Every request meets both stand-ins: no failed one is set aside for a while.
+      .replace(/(    server 127\.0\.0\.1:\d+;\n)+/, upstreams.map((p) => `    server 127.0.0.1:${p} max_fails=0;\n`).join(''));
+    return nginxMain(dir, 1, site);
+  }
+
+  before(async () => {
+    if (skip) return;
+    stubs = await Promise.all(
+      [0, 1].map(
+        () =>
+          new Promise<Server>((done) => {
+            const stub = createServer((req, res) => {
+              let body = '';
+              req.on('data', (c: Buffer) => (body += c.toString()));
+              req.on('end', () => {
+                const url = new URL(req.url ?? '/', 'http://stub/');
+                received.push(url.searchParams.get('mod') ?? new URLSearchParams(body).get('mod') ?? '');
+                res.socket?.destroy();
+              });
+            });
+            stub.listen(0, '127.0.0.1', () => done(stub));
+          }),
+      ),
+    );
+    const ports = stubs.map((stub) => (stub.address() as { port: number }).port);
+    site = await startNginx((dir, port) => readmeSite(dir, port, ports));
+  });
+  after(async () => {
+    await site?.stop();
+    await Promise.all(stubs.map((stub) => new Promise((done) => stub.close(done))));
+  });
+
+  const send = (mod: string, method: 'GET' | 'POST') =>
+    new Promise<number>((done, fail) => {
+      const path = method === 'GET' ? `zovirta_api.php?mod=${mod}&userid=x` : 'zovirta_api.php';
+      const req = request(`${site!.base}${path}`, { method, agent: false, headers: method === 'POST' ? { 'content-type': 'application/x-www-form-urlencoded' } : {} }, (res) => {
+        res.resume();
+        res.on('end', () => done(res.statusCode ?? 0));
+      });
+      req.on('error', fail);
+      req.end(method === 'POST' ? `mod=${mod}&userid=x&image=AAAA` : undefined);
+    });
+
+  test('only an operation the service may repeat is tried on the next process', { skip }, async () => {
+    const tried: Record<string, number> = {};
+    for (const mod of [...Object.keys(operations), 'unknownOperation']) {
+      received.length = 0;
+      assert.equal(await send(mod, 'GET'), 502, mod);
+      tried[mod] = received.length;
+    }
+    received.length = 0;
+    assert.equal(await send('updateProfileImage', 'POST'), 502);
+    tried['updateProfileImage (POST)'] = received.length;
+    const expected = Object.fromEntries(Object.keys(tried).map((mod) => [mod, repeatable.has(mod) ? 2 : 1]));
+    assert.deepEqual(tried, expected);
+  });
 });

@@ -33,6 +33,8 @@ export interface RateLimits {
 export interface ServiceConfig {
   dataDir: string;
   databaseUrl?: string;
+  /** How long a repeatable request keeps trying while the database is away (a restart, a failover). */
+  databaseRetryMs: number;
   /** PostgreSQL schema to work in (tests); unset: the connection's default. */
   pgSchema?: string;
   webDir: string;
@@ -107,6 +109,9 @@ export function defaultConfig(overrides: ConfigOverrides = {}): ServiceConfig {
     demoCenter: budapestCentre,
     demoContent: true,
     completerRefreshMs: 1000,
+    // A failover through Patroni and HAProxy takes ~10 s; a client waits that long rather than
+    // getting no answer, and the proxy's 60 s read limit is far away.
+    databaseRetryMs: 15_000,
     trustProxy: false,
     // The app uploads pictures of at most 256 × 256 (tens of kB), which fit on any line; the
     // largest body accepted (a 3 MB picture as a Base64 form, ~4.4 MB) takes 30 s at ~1.2 Mbit/s,
@@ -136,6 +141,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
   return {
     ...base,
     databaseUrl: text(env.DATABASE_URL),
+    databaseRetryMs: numberFrom(env.DATABASE_RETRY_MS, base.databaseRetryMs),
     webDir: resolve(text(env.WEB_DIR) ?? base.webDir),
     outboxDir: resolve(text(env.OUTBOX_DIR) ?? join(dataDir, 'outbox')),
     smtpUrl: text(env.SMTP_URL),

@@ -12,6 +12,7 @@ import { ensureContent } from './content/seed.ts';
 import type { Caller, Services } from './context.ts';
 import { openDatabase } from './db/connect.ts';
 import { migrate } from './db/migrate.ts';
+import { isConnectionLoss } from './db/unavailable.ts';
 import { adminConsole } from './admin/routes.ts';
 import { PictureStore } from './images/pictureStore.ts';
 import { privacyPdf } from './images/privacyPdf.ts';
@@ -113,9 +114,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
 
   app.setErrorHandler((err: { statusCode?: number }, _request, reply) => {
-    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
-    if (status === 500) logError('request', err);
-    reply.code(status).type('application/json; charset=utf-8').send(JSON.stringify({ error: status === 500 ? 'unavailable' : 'bad request' }));
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : isConnectionLoss(err) ? 503 : 500;
+    if (status >= 500) logError('request', err);
+    reply.code(status).type('application/json; charset=utf-8').send(JSON.stringify({ error: status >= 500 ? 'unavailable' : 'bad request' }));
   });
   app.setNotFoundHandler((_request, reply) => {
     reply.code(404).type('text/plain; charset=utf-8').send('Nem található');

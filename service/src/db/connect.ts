@@ -27,6 +27,11 @@ export interface DbHandle {
    * waited seconds under load; WAL lets the reader see every commit at once.
    */
   reader: Kysely<Database>;
+  /**
+   * For reads that may be a moment old: the read endpoint (replicas) when one is set, else
+   * `reader`. Never for a read that decides a write, nor for the asker's own rows.
+   */
+  replica: Kysely<Database>;
   kind: DbKind;
   close(): Promise<void>;
 }
@@ -36,6 +41,8 @@ export interface DbOptions {
   dataDir: string;
   /** PostgreSQL connection URL; when set, PostgreSQL is used instead of SQLite. */
   databaseUrl?: string;
+  /** PostgreSQL only: the read endpoint (see DbHandle.replica). */
+  readDatabaseUrl?: string;
   /** PostgreSQL only: work inside this schema (created when missing). Tests use it for isolation. */
   pgSchema?: string;
 }
@@ -96,7 +103,7 @@ const pgTypes = {
 };
 
 export async function openDatabase(options: DbOptions): Promise<DbHandle> {
-  if (options.databaseUrl) return openPostgres(options.databaseUrl, options.pgSchema);
+  if (options.databaseUrl) return openPostgres(options.databaseUrl, options.pgSchema, options.readDatabaseUrl);
   mkdirSync(options.dataDir, { recursive: true });
   const file = new SQLite(join(options.dataDir, 'zovirta.sqlite'));
   file.pragma('journal_mode = WAL');
@@ -110,6 +117,7 @@ export async function openDatabase(options: DbOptions): Promise<DbHandle> {
   return {
     db,
     reader,
+    replica: reader,
     kind: 'sqlite',
     close: async () => {
       await reader.destroy();
@@ -118,8 +126,7 @@ export async function openDatabase(options: DbOptions): Promise<DbHandle> {
   };
 }
 
-async function openPostgres(url: string, schema: string | undefined): Promise<DbHandle> {
-  const config: pg.PoolConfig = { connectionString: url, max: 10, types: pgTypes };
+async function openPostgres(url: string, schema: string | undefined, readUrl: string | undefined): Promise<DbHandle> {
   if (schema !== undefined) {
     if (!schemaName.test(schema)) throw new Error('invalid schema name');
     const setup = new pg.Client({ connectionString: url });
@@ -133,13 +140,37 @@ async function openPostgres(url: string, schema: string | undefined): Promise<Db
     } finally {
       await setup.end();
     }
-    config.options = `-c search_path=${schema}`;
   }
-  const pool = new pg.Pool(config);
-  // An idle client's network error must not bring the process down; the next query reconnects.
+  const db = postgresPool(url, schema);
+  const replica = readUrl ? postgresPool(readUrl, schema) : db;
+  return {
+    db,
+    reader: db,
+    replica,
+    kind: 'postgres',
+    close: async () => {
+      if (replica !== db) await replica.destroy();
+      await db.destroy();
+    },
+  };
+}
+
+function postgresPool(url: string, schema: string | undefined): Kysely<Database> {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: 10,
+    types: pgTypes,
+    // A server that takes no connections (a failover under way) must not hold a request for good.
+    connectionTimeoutMillis: 5000,
+    keepAlive: true,
+    ...(schema !== undefined ? { options: `-c search_path=${schema}` } : {}),
+  });
+  // A connection that dies (a restart, a failover, a terminated backend) emits `error` on its
+  // client, idle or checked out; unheard, that event would end the process. The query in flight
+  // fails on its own, and the pool drops the dead client when it is released.
   pool.on('error', () => {});
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  return { db, reader: db, kind: 'postgres', close: () => db.destroy() };
+  pool.on('connect', (client) => client.on('error', () => {}));
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }
 
 /** Drops a test schema with everything in it. */

@@ -88,4 +88,23 @@ export const operations: Record<string, Operation> = {
   mentMutat: op(Type.Object({ userid, nickname: flag }), info0, accounts.mentMutat),
 };
 
+/**
+ * Operations that may run twice with the outcome of once: reads, a completion (a repeat is
+ * ignored) and settings of one value. When the database went away mid-request, these are tried
+ * again; any other one (a registration, a mail, a toggle) is answered as no answer.
+ */
+export const repeatable: ReadonlySet<string> = new Set([
+  'getUserdataId',
+  'updateElmeny',
+  'updateKedvencek',
+  'teljesites',
+  'rosszValasztLeker',
+  'getPromos',
+  'getRanking',
+  'getRankingByCategory',
+  'tutorFinish',
+  'updateNickname',
+  'mentMutat',
+]);
+
 export { Refusal };

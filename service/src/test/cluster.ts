@@ -3,7 +3,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
+import { Agent, request } from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
@@ -11,6 +11,7 @@ import { delimiter, join } from 'node:path';
 import pg from 'pg';
 
 import { serviceRoot } from '../config.ts';
+import { repeatable } from '../protocol/operations.ts';
 
 export function findNginx(): string | undefined {
   if (existsSync('/usr/sbin/nginx')) return '/usr/sbin/nginx';
@@ -139,25 +140,10 @@ export function nginxConfig(dir: string, listenPort: number, upstreamPorts: numb
   const pinned = upstreamPorts
     .map((_, i) => `    location /p${i}/ {\n      proxy_pass http://zovirta_${i}/;\n    }`)
     .join('\n');
-  const asRoot = process.getuid?.() === 0;
-  // No access log, and an error log of start-up failures only: nginx writes a failed request's
-  // line into its errors, and the protocol's query strings carry user ids and passwords.
-  return `daemon off;
-master_process on;
-worker_processes ${options.workers ?? 1};
-${asRoot ? 'user nobody nogroup;\n' : ''}pid ${join(dir, 'nginx.pid')};
-error_log ${join(dir, 'error.log')} crit;
-events {
-  worker_connections 4096;
-}
-http {
-  access_log off;
-  client_body_temp_path ${join(dir, 'temp', 'body')};
-  proxy_temp_path ${join(dir, 'temp', 'proxy')};
-  fastcgi_temp_path ${join(dir, 'temp', 'fastcgi')};
-  uwsgi_temp_path ${join(dir, 'temp', 'uwsgi')};
-  scgi_temp_path ${join(dir, 'temp', 'scgi')};
-  client_max_body_size 5m;
+  return nginxMain(
+    dir,
+    options.workers ?? 1,
+    `  client_max_body_size 5m;
   client_header_timeout 10s;
   client_body_timeout 10s;
   keepalive_timeout 15s;
@@ -179,10 +165,54 @@ ${upstreamPorts.map((p, i) => group(`zovirta_${i}`, [p])).join('\n')}
     location / {
       proxy_pass http://zovirta;
     }
+${apiLocations('zovirta')}
 ${pinned}
-  }
+  }`,
+  );
+}
+
+/** nginx's main configuration around `http`, a block of http directives, with every file in `dir`. */
+export function nginxMain(dir: string, workers: number | 'auto', http: string): string {
+  const asRoot = process.getuid?.() === 0;
+  // No access log, and an error log of start-up failures only: nginx writes a failed request's
+  // line into its errors, and the protocol's query strings carry user ids and passwords.
+  return `daemon off;
+master_process on;
+worker_processes ${workers};
+${asRoot ? 'user nobody nogroup;\n' : ''}pid ${join(dir, 'nginx.pid')};
+error_log ${join(dir, 'error.log')} crit;
+events {
+  worker_connections 4096;
+}
+http {
+  access_log off;
+  client_body_temp_path ${join(dir, 'temp', 'body')};
+  proxy_temp_path ${join(dir, 'temp', 'proxy')};
+  fastcgi_temp_path ${join(dir, 'temp', 'fastcgi')};
+  uwsgi_temp_path ${join(dir, 'temp', 'uwsgi')};
+  scgi_temp_path ${join(dir, 'temp', 'scgi')};
+${http}
 }
 `;
+}
+
+/**
+ * The protocol's GETs change things too (a registration, a mail, a toggle): nginx would send one
+ * whose process failed after taking it to the next process, doubling what it did. Only the
+ * operations that may run twice keep nginx's retries; the README's site holds the same rules.
+ */
+export function apiLocations(upstream: string): string {
+  return `    location = /zovirta_api.php {
+      error_page 418 = @zovirta_once;
+      if ($arg_mod !~ "^(${[...repeatable].join('|')})$") {
+        return 418;
+      }
+      proxy_pass http://${upstream};
+    }
+    location @zovirta_once {
+      proxy_pass http://${upstream};
+      proxy_next_upstream off;
+    }`;
 }
 
 export interface Proxy {
@@ -203,8 +233,16 @@ function answers(url: string): Promise<boolean> {
   });
 }
 
-/** Starts nginx in the foreground on a free port, with its config, pid, log and temp files in a folder of its own. */
-export async function startProxy(upstreamPorts: number[], options: ProxyOptions = {}, readyMs = 30_000): Promise<Proxy> {
+/** Starts nginx in front of the service processes (see nginxConfig). */
+export function startProxy(upstreamPorts: number[], options: ProxyOptions = {}): Promise<Proxy> {
+  return startNginx((dir, port) => nginxConfig(dir, port, upstreamPorts, options));
+}
+
+/**
+ * Starts nginx in the foreground on a free port, with its config, pid, log and temp files in a
+ * folder of its own; `config` writes the configuration for that folder and port.
+ */
+export async function startNginx(config: (dir: string, port: number) => string, readyMs = 30_000): Promise<Proxy> {
   const nginx = findNginx();
   if (!nginx) throw new Error("nginx not found at /usr/sbin/nginx or on PATH: install Debian's nginx (apt-get install -y nginx)");
   const dir = mkdtempSync(join(tmpdir(), 'zovirta-nginx-'));
@@ -221,9 +259,9 @@ export async function startProxy(upstreamPorts: number[], options: ProxyOptions 
   };
   for (let attempt = 0; ; attempt += 1) {
     const port = await freePort();
-    const config = join(dir, 'nginx.conf');
-    writeFileSync(config, nginxConfig(dir, port, upstreamPorts, options));
-    const child = spawn(nginx, ['-p', dir, '-e', join(dir, 'error.log'), '-c', config], { stdio: ['ignore', 'ignore', 'pipe'] });
+    const file = join(dir, 'nginx.conf');
+    writeFileSync(file, config(dir, port));
+    const child = spawn(nginx, ['-p', dir, '-e', join(dir, 'error.log'), '-c', file], { stdio: ['ignore', 'ignore', 'pipe'] });
     let stderr = '';
     child.stderr!.on('data', (chunk: Buffer) => {
       stderr += chunk.toString();
@@ -256,4 +294,109 @@ export async function startProxy(upstreamPorts: number[], options: ProxyOptions 
     remove();
     throw new Error(`nginx did not start:\n${log}`);
   }
+}
+
+export interface CompletionLoad {
+  /** "user mission" of every completion answered as recorded, with the time of its first acknowledgement. */
+  acknowledged: Map<string, number>;
+  /** Answers by kind: "recorded", "refused <error>", "HTTP <status>" or "no connection". */
+  outcomes: Map<string, number>;
+  /** Bodies of answers other than 200, each once: they must name no internals. */
+  failureBodies: Set<string>;
+  /** Stops sending and resolves once every request in flight is answered. */
+  stop(): Promise<void>;
+}
+
+/**
+ * `teljesites` from `workers` clients at once through `script` (the proxy's zovirta_api.php),
+ * going through every pair of player and mission and then round again (a repeat is answered as
+ * recorded), until stopped. Each client sends its next request when the last one is answered.
+ */
+export function completionLoad(script: string, players: string[], missions: string[], workers = 16): CompletionLoad {
+  const agent = new Agent({ keepAlive: true, maxSockets: workers });
+  const acknowledged = new Map<string, number>();
+  const outcomes = new Map<string, number>();
+  const failureBodies = new Set<string>();
+  const count = (kind: string) => outcomes.set(kind, (outcomes.get(kind) ?? 0) + 1);
+  let stopped = false;
+  const send = (user: string, mission: string) =>
+    new Promise<void>((done) => {
+      const url = `${script}?mod=teljesites&userid=${encodeURIComponent(user)}&eventid=${encodeURIComponent(mission)}`;
+      const req = request(url, { agent }, (res) => {
+        const parts: Buffer[] = [];
+        res.on('data', (c: Buffer) => parts.push(c));
+        res.on('end', () => {
+          const body = Buffer.concat(parts).toString();
+          if (res.statusCode !== 200) {
+            count(`HTTP ${res.statusCode}`);
+            failureBodies.add(body);
+          } else {
+            let answer: { info?: unknown; error?: unknown } = {};
+            try {
+              answer = JSON.parse(body);
+            } catch {
+              // counted as a refusal below
+            }
+            if (answer.info !== undefined && answer.info !== null) {
+              count('recorded');
+              const key = `${user} ${mission}`;
+              if (!acknowledged.has(key)) acknowledged.set(key, Date.now());
+            } else count(`refused ${String(answer.error)}`);
+          }
+          done();
+        });
+        res.on('error', () => done());
+      });
+      req.on('error', () => {
+        count('no connection');
+        done();
+      });
+      req.end();
+    });
+  const runs = Array.from({ length: workers }, async (_, w) => {
+    for (let i = w; !stopped; i += workers) {
+      await send(players[i % players.length], missions[Math.floor(i / players.length) % missions.length]);
+    }
+  });
+  return {
+    acknowledged,
+    outcomes,
+    failureBodies,
+    async stop() {
+      stopped = true;
+      await Promise.all(runs);
+      agent.destroy();
+    },
+  };
+}
+
+/** Players registered through `script` for a load of completions. */
+export async function registerPlayers(script: string, count: number): Promise<string[]> {
+  const players: string[] = [];
+  for (let i = 0; i < count; i += 1) {
+    const email = `load.${randomBytes(5).toString('hex')}@example.com`;
+    const answer = await getJson(`${script}?mod=storeUser&username=${encodeURIComponent(email)}&password=titok123&nickname=Terhel%C3%A9s&hirlevel=0`);
+    if (answer.info !== '1' || typeof answer.userid !== 'string') throw new Error('a load player could not register');
+    players.push(answer.userid);
+  }
+  return players;
+}
+
+export function getJson(url: string): Promise<Record<string, unknown>> {
+  return new Promise((done, fail) => {
+    const req = request(url, { agent: false }, (res) => {
+      const parts: Buffer[] = [];
+      res.on('data', (c: Buffer) => parts.push(c));
+      res.on('end', () => {
+        try {
+          if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode}`);
+          done(JSON.parse(Buffer.concat(parts).toString()));
+        } catch (err) {
+          fail(err);
+        }
+      });
+    });
+    req.on('error', fail);
+    req.end();
+  });
 }
