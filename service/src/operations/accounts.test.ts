@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
+import { createRequire, syncBuiltinESMExports } from 'node:module';
 import { after, before, describe, test } from 'node:test';
 
-import { startService, type TestService } from '../test/harness.ts';
+import { startService, type Params, type TestService } from '../test/harness.ts';
 
 let service: TestService;
 before(async () => {
@@ -12,6 +13,11 @@ after(() => service.close());
 const signIn = (email: string, password: string) => service.call('getUserdata', [['username', email], ['password', password]]);
 
 const mailsTo = (address: string) => service.mailsTo(address);
+
+const stored = async (userid: string) =>
+  service.app.services.db.selectFrom('users').selectAll().where('id', '=', userid).executeTakeFirstOrThrow();
+
+const hour = 60 * 60 * 1000;
 
 describe('accounts', () => {
   test('registration: a long random id; the address is taken case-insensitively', async () => {
@@ -40,16 +46,28 @@ describe('accounts', () => {
     });
   }
 
-  test('sign-in by stored id answers the account; profile edits are kept', async () => {
+  test('sign-in by stored id answers the account; profile edits are acknowledged and kept', async () => {
     const { userid } = await service.register();
-    await service.call('updateNickname', [['userid', userid], ['nickname', 'Új Név']]);
-    await service.call('mentMutat', [['userid', userid], ['nickname', '0']]);
+    // The app reads a missing info "1" as a failed save and puts the old value back.
+    assert.deepEqual(await service.call('updateNickname', [['userid', userid], ['nickname', 'Új Név']]), { info: '1' });
+    assert.deepEqual(await service.call('mentMutat', [['userid', userid], ['nickname', '0']]), { info: '1' });
+    assert.deepEqual(await service.call('tutorFinish', [['userid', userid]]), { info: '1' });
     const answer = await service.call('getUserdataId', [['id', userid]]);
     assert.equal(answer.status, '1');
     assert.equal(answer.nickname, 'Új Név');
     assert.equal(answer.mutathato, '0');
     assert.equal(answer.photo, '');
+    assert.equal((await stored(userid)).tutor_done, '1');
   });
+
+  for (const [chosen, kept] of [['1', '1'], ['0', '0'], ['', '0']]) {
+    test(`the newsletter choice "${chosen}" at registration is stored as "${kept}"`, async () => {
+      const email = `hirlevel${chosen || 'ures'}.${Date.now()}@example.com`;
+      const answer = await service.call('storeUser', [['username', email], ['password', 'titok123'], ['nickname', 'Hírlevél'], ['hirlevel', chosen]]);
+      assert.equal(answer.info, '1');
+      assert.equal((await stored(answer.userid as string)).hirlevel, kept);
+    });
+  }
 
   test('updateEmail refuses an address of another account and changes the sign-in address otherwise', async () => {
     const a = await service.register();
@@ -69,6 +87,9 @@ function mailedPassword(text: string): string {
   assert.ok(match, 'the mail carries a five-character password');
   return match[1];
 }
+
+/** The password of the latest reminder mailed to an address (mails of one millisecond sort in any order). */
+const remindedPassword = (address: string) => mailedPassword(mailsTo(address).filter((m) => m.subject === 'Zovirta: új jelszó').at(-1)!.text);
 
 /** The single-use link a confirmation mail carries, as its token. */
 function confirmationToken(text: string): string {
@@ -103,7 +124,7 @@ describe('password reminder', () => {
   test('an expired pending password is not accepted', async () => {
     const player = await service.register();
     await service.call('resetPasswordEmail', [['email', player.email], ['password', 'zz9zz']]);
-    const mailed = mailedPassword(mailsTo(player.email).at(-1)!.text);
+    const mailed = remindedPassword(player.email);
     await service.app.services.db
       .updateTable('users')
       .set({ pending_expires: new Date(Date.now() - 1000).toISOString() })
@@ -117,7 +138,7 @@ describe('password reminder', () => {
     // A stranger registered the owner's address and keeps the id he was given.
     const stranger = await service.register();
     await service.call('resetPasswordEmail', [['email', stranger.email], ['password', 'abcde']]);
-    const owner = await signIn(stranger.email, mailedPassword(mailsTo(stranger.email).at(-1)!.text));
+    const owner = await signIn(stranger.email, remindedPassword(stranger.email));
     assert.equal(owner.status, '1');
     assert.notEqual(owner.id, stranger.userid);
     assert.equal((await service.call('getUserdataId', [['id', stranger.userid]])).status, '0');
@@ -185,6 +206,16 @@ describe('address confirmation', () => {
     assert.equal(await verified(fresh), '1');
   });
 
+  test('saving the profile with its address unchanged keeps the address confirmed and mails nothing', async () => {
+    const player = await service.register();
+    await confirm(confirmationToken(mailsTo(player.email)[0].text));
+    for (const same of [player.email, player.email.toUpperCase()]) {
+      assert.equal((await service.call('updateEmail', [['userid', player.userid], ['nickname', same]])).info, '1');
+    }
+    assert.equal(await verified(player.email), '1');
+    assert.equal(mailsTo(player.email).length, 1, 'only the registration mail');
+  });
+
   test('nonsense tokens are refused', async () => {
     for (const token of ['', 'rovid', 'x'.repeat(300), '%27%20or%201%3D1']) {
       const answer = await confirm(token);
@@ -246,4 +277,115 @@ describe('rate limits', () => {
     assert.deepEqual(answers, [undefined, undefined, undefined, undefined, 'too many attempts', 'too many attempts']);
     assert.equal(mailsTo(player.email).filter((m) => m.subject === 'Zovirta: új jelszó').length, 4);
   });
+});
+
+describe('lifetimes', () => {
+  // Only Date is faked: the requests themselves run as usual.
+  const reminderAges: Array<[string, number, boolean]> = [
+    ['a minute before its day ends', 24 * hour - 60_000, true],
+    ['a minute after its day ended', 24 * hour + 60_000, false],
+  ];
+  for (const [name, age, accepted] of reminderAges) {
+    test(`a mailed password ${accepted ? 'signs in' : 'no longer signs in'} ${name}`, async (t) => {
+      const player = await service.register();
+      t.mock.timers.enable({ apis: ['Date'], now: Date.now() });
+      assert.equal((await service.call('resetPasswordEmail', [['email', player.email], ['password', 'abcde']])).info, '1');
+      const mailed = remindedPassword(player.email);
+      t.mock.timers.tick(age);
+      assert.equal((await signIn(player.email, mailed)).status, accepted ? '1' : '0');
+    });
+  }
+
+  const linkAges: Array<[string, number, boolean]> = [
+    ['an hour before its week ends', 7 * 24 * hour - hour, true],
+    ['an hour after its week ended', 7 * 24 * hour + hour, false],
+  ];
+  for (const [name, age, confirms] of linkAges) {
+    test(`a confirmation link ${confirms ? 'confirms' : 'no longer confirms'} ${name}`, async (t) => {
+      t.mock.timers.enable({ apis: ['Date'], now: Date.now() });
+      const player = await service.register();
+      const token = confirmationToken(mailsTo(player.email)[0].text);
+      t.mock.timers.tick(age);
+      assert.match((await confirm(token)).body, confirms ? /megerősítettük/ : /érvénytelen/);
+      assert.equal(await verified(player.email), confirms ? '1' : '0');
+    });
+  }
+
+  test('on a confirmed account the used mailed password is the password from then on, under the same id', async (t) => {
+    const player = await service.register();
+    await confirm(confirmationToken(mailsTo(player.email)[0].text));
+    t.mock.timers.enable({ apis: ['Date'], now: Date.now() });
+    await service.call('resetPasswordEmail', [['email', player.email], ['password', 'abcde']]);
+    const mailed = remindedPassword(player.email);
+    const used = await signIn(player.email, mailed);
+    assert.deepEqual([used.status, used.id], ['1', player.userid], 'a proven account keeps its id');
+    t.mock.timers.tick(25 * hour);
+    const later = await signIn(player.email, mailed);
+    assert.deepEqual([later.status, later.id], ['1', player.userid], 'a day later the player is not locked out');
+    assert.equal((await signIn(player.email, player.password)).status, '0');
+    assert.equal((await service.call('getUserdataId', [['id', player.userid]])).status, '1');
+  });
+});
+
+// Node's crypto as the service's modules see it: a replaced function reaches their imports.
+const nodeCrypto = createRequire(import.meta.url)('node:crypto') as typeof import('node:crypto');
+
+/** How many password hashes `work` computes. */
+async function hashesDuring(work: () => Promise<unknown>): Promise<number> {
+  const real = nodeCrypto.scrypt;
+  let count = 0;
+  nodeCrypto.scrypt = ((...args: Parameters<typeof real>) => {
+    count += 1;
+    return real(...args);
+  }) as typeof real;
+  syncBuiltinESMExports();
+  try {
+    await work();
+  } finally {
+    nodeCrypto.scrypt = real;
+    syncBuiltinESMExports();
+  }
+  return count;
+}
+
+describe('address probing', () => {
+  test('a sign-in with an unknown address does the same password work as one with a known address', async () => {
+    const player = await service.register();
+    const known = await hashesDuring(() => signIn(player.email, 'rossz-jelszo'));
+    const unknown = await hashesDuring(() => signIn(`senki.${Date.now()}@example.com`, 'rossz-jelszo'));
+    assert.ok(known > 0);
+    assert.equal(unknown, known);
+  });
+});
+
+describe('per-client limits', () => {
+  // Each operation counts per client address: one client over its limit leaves the others alone.
+  const operations: Array<[string, string, (i: number) => Params]> = [
+    ['sign-in', 'getUserdata', (i) => [['username', `nincs${i}.${Date.now()}@example.com`], ['password', 'rossz']]],
+    ['registration', 'storeUser', (i) => [['username', `uj${i}.${Date.now()}@example.com`], ['password', 'titok123'], ['nickname', 'Új'], ['hirlevel', '0']]],
+    ['reminder', 'resetPasswordEmail', (i) => [['email', `nincs${i}.${Date.now()}@example.com`], ['password', 'abcde']]],
+    ['new password', 'newPassword', () => [['pw1', 'ujjelszo'], ['email', 'valaki@example.com'], ['userid', 'Q'.repeat(32)]]],
+  ];
+  for (const [name, mod, params] of operations) {
+    test(`${name}: a client past its limit is refused, another client is not`, async () => {
+      const limited = await startService({
+        rateLimits: { perAddress: 1000, perAddressAllClients: 1000, perClient: 2, delayMs: 5, maxDelayMs: 5 },
+      });
+      try {
+        // A clock that stands still: sign-in turns never drain, so the client is refused too.
+        const services = limited.app.services;
+        const frozen = Date.now();
+        services.limiter = services.limiter.withClock(() => frozen);
+        let attempts = 0;
+        while ((await limited.call(mod, params(attempts), { ip: '198.51.100.20' })).error !== 'too many attempts') {
+          attempts += 1;
+          assert.ok(attempts < 10, 'the client is refused in the end');
+        }
+        const other = await limited.call(mod, params(attempts + 1), { ip: '198.51.100.21' });
+        assert.notEqual(other.error, 'too many attempts');
+      } finally {
+        await limited.close();
+      }
+    });
+  }
 });

@@ -29,6 +29,12 @@ describe('coupons', () => {
     assert.match(list[0].code, /^ZV(-[A-Z2-9]{5}){2}$/);
   });
 
+  test('each prize mission a player completes issues its own coupon', async () => {
+    const { userid } = await service.register();
+    for (const mission of ['420', '422', '431']) await complete(userid, mission);
+    assert.deepEqual((await coupons(userid)).map((c) => c.eventid).sort(), ['420', '422', '431']);
+  });
+
   test('finishing a track with a prize issues its coupon at the last mission, not before', async () => {
     const { userid } = await service.register();
     // Track 201: 491, 402, 403, 404; 402 has a prize note of its own.
@@ -75,6 +81,10 @@ describe('ranking', () => {
     assert.deepEqual(Object.keys(me!).sort(), ['nickname', 'photo', 'pont']);
     assert.ok(rows.some((r) => r.nickname === 'Bence' && r.pont === '4000'));
     assert.ok(!rows.some((r) => r.nickname === 'Tamás'), 'a demo player who chose not to be shown');
+    // The outbox sends a completion again until it hears the answer: a repeat earns nothing.
+    for (const mission of ['491', '402', '403', '404', '405']) assert.equal((await complete(player.userid, mission)).info, '1');
+    const again = await ranking('getRanking', ['userid', player.userid]);
+    assert.equal(again.find((r) => r.nickname === 'Pontos Péter')?.pont, String(5 * 100 + 500));
     const points = rows.map((r) => Number(r.pont));
     assert.deepEqual(points, [...points].sort((x, y) => y - x));
 
@@ -111,5 +121,11 @@ describe('ranking', () => {
     const overall = await ranking('getRankingByCategory', ['category', '']);
     assert.deepEqual(overall, await ranking('getRanking', ['userid', player.userid]));
     assert.deepEqual(await ranking('getRankingByCategory', ['category', '999']), []);
+
+    await service.call('mentMutat', [['userid', player.userid], ['nickname', '0']]);
+    for (const category of ['5', '4', '']) {
+      const rows = await ranking('getRankingByCategory', ['category', category]);
+      assert.ok(!rows.some((r) => r.nickname === 'Kategória Kati'), `a hidden player in category "${category}"`);
+    }
   });
 });

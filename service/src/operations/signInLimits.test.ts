@@ -56,6 +56,36 @@ describe('sign-in limits', () => {
     }
   });
 
+  test('a sign-in past the soft limit waits for its turn, and the turns grow', async (t) => {
+    const spaced = await startService({ rateLimits: { perAddress: 1000, perAddressAllClients: 1, perClient: 1000, delayMs: 1000, maxDelayMs: 4000 } });
+    try {
+      const services = spaced.app.services;
+      const frozen = Date.now();
+      services.limiter = services.limiter.withClock(() => frozen);
+      const owner = await spaced.register();
+      // The waits asked of the timers, without waiting for them.
+      const setTimer = globalThis.setTimeout;
+      const waits: number[] = [];
+      t.mock.method(globalThis, 'setTimeout', ((fn: () => void, ms?: number) => {
+        if (ms !== undefined && ms >= 1000 && ms <= 4000) {
+          waits.push(ms);
+          return setTimer(fn, 0);
+        }
+        return setTimer(fn, ms);
+      }) as typeof setTimeout);
+      const waited: number[][] = [];
+      for (let i = 0; i < 4; i += 1) {
+        waits.length = 0;
+        assert.equal((await spaced.call('getUserdata', [['username', owner.email], ['password', 'rossz']], { ip: `198.51.103.${i + 1}` })).status, '0');
+        waited.push([...waits]);
+      }
+      // One failure is free; then turns of 1 s, 2 s, 4 s, each taken after the one before.
+      assert.deepEqual(waited, [[], [], [1000], [3000]]);
+    } finally {
+      await spaced.close();
+    }
+  });
+
   test('200 players behind one router, each mistyping once, all sign in', async () => {
     const school = await startService();
     try {

@@ -89,3 +89,21 @@ test('counter keys are keyed with the installation\'s secret, made once in the d
   assert.equal(loadSecret('aus der Umgebung', dataDir), 'aus der Umgebung', 'a configured secret wins');
   assert.notEqual(new Secrets('egyik').counterKeyOf('k'), new Secrets('masik').counterKeyOf('k'));
 });
+
+test('every thousandth count sweeps the counters that are over, and keeps the live ones and the booked turns', async () => {
+  const db = services[0].app.services.db;
+  const rows = async () => Number((await db.selectFrom('attempt_counters').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+  const counters = limiter();
+  await counters.count('sweep:over');
+  await counters.count('sweep:booked');
+  assert.equal(await counters.reserve([{ key: 'sweep:booked', stepMs: 5000 }], 10_000), 0);
+  clock += 1000;
+  await counters.count('sweep:live');
+  const before = await rows();
+  // 3 counts so far; the 1000th sweeps before it counts.
+  for (let i = 0; i < 997; i += 1) await counters.count('sweep:filler');
+  assert.ok((await rows()) <= before, 'counters whose window is over are deleted');
+  assert.equal(await counters.countOf('sweep:live'), 1);
+  assert.equal(await counters.countOf('sweep:filler'), 997);
+  assert.equal(await counters.reserve([{ key: 'sweep:booked', stepMs: 5000 }], 10_000), 4000, 'a booked turn outlives its window');
+});
