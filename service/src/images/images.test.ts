@@ -41,6 +41,15 @@ describe('profile picture upload', () => {
     assert.equal((await service.call('getUserdataId', [['id', userid]])).photo, body);
   });
 
+  test('a small picture is stored at its own size, not enlarged', async () => {
+    const { userid } = await service.register();
+    const png = await sharp({ create: { width: 120, height: 90, channels: 3, background: '#92278F' } }).png().toBuffer();
+    const { status, body } = await upload(userid, png.toString('base64'));
+    assert.equal(status, 200);
+    const meta = await sharp((await service.app.inject({ method: 'GET', url: pathOf(body) })).rawPayload).metadata();
+    assert.deepEqual([meta.width, meta.height], [120, 90]);
+  });
+
   test('metadata such as the GPS position is dropped', async () => {
     const { userid } = await service.register();
     const jpeg = await sharp({ create: { width: 200, height: 200, channels: 3, background: '#DA328A' } })
@@ -64,8 +73,14 @@ describe('profile picture upload', () => {
     assert.equal(response.statusCode, 200, response.body);
   });
 
+  const svg = '<svg xmlns="http://www.w3.org/2000/svg" width="40" height="40"><rect width="40" height="40" fill="#92278F"/></svg>';
+  const drawn = () => sharp({ create: { width: 40, height: 40, channels: 3, background: '#92278F' } });
   const refused: Array<[string, () => Promise<string>]> = [
     ['text that is no picture', async () => Buffer.from('<svg onload="alert(1)"/>').toString('base64')],
+    // Pictures the decoder reads, in formats that are not allowed.
+    ['a GIF', async () => (await drawn().gif().toBuffer()).toString('base64')],
+    ['a TIFF', async () => (await drawn().tiff().toBuffer()).toString('base64')],
+    ['an SVG', async () => Buffer.from(svg).toString('base64')],
     ['a PNG header over garbage', async () => Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(500, 7)]).toString('base64')],
     ['not Base64 at all', async () => '%%%not*base64%%%'],
     ['an empty image field', async () => ''],
@@ -107,6 +122,7 @@ describe('decoding', () => {
     ['a 6,000 × 6,000 PNG', () => huge(6000, 6000).png().toBuffer()],
     ['a 6,000 × 6,000 JPEG', () => huge(6000, 6000).jpeg().toBuffer()],
     ['a WebP 12,000 pixels wide', () => huge(12_000, 16).webp().toBuffer()],
+    ['a PNG 12,000 pixels tall', () => huge(16, 12_000).png().toBuffer()],
   ];
   for (const [name, picture] of tooLarge) {
     test(`${name} is refused from its header, without a decode`, async (t) => {
