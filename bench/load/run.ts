@@ -1,15 +1,19 @@
 /**
  * The service under a play load on SQLite: 10,000 `teljesites` from 1,000 players, 200 in
  * flight at a time, while catalogue and ranking reads go on beside them. The service runs as
- * its own process on a fresh database with the demo content.
+ * its own process on a fresh database with the demo content; the mix runs five times, each on
+ * a fresh service, and the worst of the five is printed (a rare stall must not hide in a mean).
  *   node --import tsx bench/load/run.ts
- * Prints service.completion_p99_ms_sqlite and service.catalogue_p99_ms_sqlite (details on stderr).
+ * Prints service.completion_p99_ms_sqlite, service.catalogue_p99_ms_sqlite and
+ * service.event_loop_max_block_ms (the longest the service's event loop was held in any run;
+ * details, with the longest named pieces of work, on stderr).
  */
 import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import type { LoopReport } from '../../service/src/util/eventLoop.ts';
 import {
   CATALOGUE_READERS,
   latencyClient,
@@ -24,8 +28,7 @@ import { startBenchService } from '../service/process.ts';
 const PLAYERS = 1_000;
 const COMPLETIONS = 10_000;
 const IN_FLIGHT = Number(process.env.IN_FLIGHT ?? 200);
-
-const client = latencyClient(IN_FLIGHT + CATALOGUE_READERS + RANKING_READERS);
+const RUNS = Number(process.env.RUNS ?? 5);
 
 function startService(dir: string) {
   // The load comes from one address here; in play it comes from a thousand.
@@ -35,7 +38,13 @@ function startService(dir: string) {
   );
 }
 
-async function main() {
+async function loopReport(base: string, reset = false): Promise<LoopReport> {
+  const res = await fetch(`${base}__loop${reset ? '?reset' : ''}`);
+  return (await res.json()) as LoopReport;
+}
+
+async function once(run: number) {
+  const client = latencyClient(IN_FLIGHT + CATALOGUE_READERS + RANKING_READERS);
   const dir = mkdtempSync(join(tmpdir(), 'zovirta-load-'));
   let child: ChildProcess | undefined;
   try {
@@ -43,7 +52,9 @@ async function main() {
     const started = await startService(dir);
     child = started.child;
     const script = `${started.base}zovirta_api.php`;
-    const r = rand(42);
+    // Start-up (migrations, content, module loading) is not part of the mix.
+    await loopReport(started.base, true);
+    const r = rand(42 + run);
     const jobs = Array.from({ length: COMPLETIONS }, (_, i) => ({
       user: users[i % PLAYERS],
       mission: missions[Math.floor(r() * missions.length)],
@@ -56,19 +67,36 @@ async function main() {
       someone: () => users[Math.floor(r() * PLAYERS)],
       inFlight: IN_FLIGHT,
     });
+    const loop = await loopReport(started.base);
+    const result = {
+      completionP99: percentile(completion, 99),
+      catalogueP99: percentile(catalogue, 99),
+      maxBlock: loop.maxBlockMs,
+    };
     console.error(
-      `  ${COMPLETIONS} completions in ${seconds.toFixed(1)} s (${(COMPLETIONS / seconds).toFixed(0)}/s); ` +
-        `completion p50 ${percentile(completion, 50).toFixed(0)} ms, max ${Math.max(...completion).toFixed(0)} ms; ` +
-        `catalogue ${catalogue.length} reads p50 ${percentile(catalogue, 50).toFixed(0)} ms; ranking ${ranking.length} reads p99 ${percentile(ranking, 99).toFixed(0)} ms`,
+      `  run ${run + 1}: ${COMPLETIONS} completions in ${seconds.toFixed(1)} s (${(COMPLETIONS / seconds).toFixed(0)}/s); ` +
+        `completion p50 ${percentile(completion, 50).toFixed(0)} p99 ${result.completionP99.toFixed(0)} ms; ` +
+        `catalogue ${catalogue.length} reads p50 ${percentile(catalogue, 50).toFixed(0)} p99 ${result.catalogueP99.toFixed(0)} ms; ` +
+        `ranking ${ranking.length} reads p99 ${percentile(ranking, 99).toFixed(0)} ms; ` +
+        `loop held at most ${loop.maxBlockMs} ms (p99 ${loop.p99BlockMs} ms)`,
     );
-    console.log(`service.completion_p99_ms_sqlite: ${percentile(completion, 99).toFixed(0)}`);
-    console.log(`service.catalogue_p99_ms_sqlite: ${percentile(catalogue, 99).toFixed(0)}`);
+    console.error(`    longest: ${loop.longest.map((b) => `${b.label} ${b.ms} ms`).join(', ')}`);
+    return result;
   } finally {
     client.destroy();
     child?.kill('SIGTERM');
     await new Promise((done) => setTimeout(done, 300));
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+async function main() {
+  const results: Array<Awaited<ReturnType<typeof once>>> = [];
+  for (let run = 0; run < RUNS; run += 1) results.push(await once(run));
+  const worst = (key: keyof (typeof results)[number]) => Math.max(...results.map((r) => r[key]));
+  console.log(`service.completion_p99_ms_sqlite: ${worst('completionP99').toFixed(0)}`);
+  console.log(`service.catalogue_p99_ms_sqlite: ${worst('catalogueP99').toFixed(0)}`);
+  console.log(`service.event_loop_max_block_ms: ${worst('maxBlock').toFixed(0)}`);
 }
 
 main().catch((err) => {

@@ -66,6 +66,8 @@ export interface ServiceConfig {
   maxConnectionsPerClient: number;
   /** Picture decodes running at once in this process. */
   imageDecodes: number;
+  /** Milliseconds of request starts per turn of the event loop; the rest wait a turn (0: no bound). */
+  turnBudgetMs: number;
   /** Uploads waiting for a decode; the ones beyond are refused. */
   imageDecodeQueue: number;
   /** Where social sign-in proofs are checked; a provider without settings accepts none. */
@@ -126,6 +128,8 @@ export function defaultConfig(overrides: ConfigOverrides = {}): ServiceConfig {
     // A decode of the largest accepted picture holds up to ~100 MB. Uploads of a burst wait their
     // turn rather than fail, since a waiting one holds only its compressed bytes (at most 3 MB).
     imageDecodes: 2,
+    // A few requests' worth: the loop comes round to timers and the network every ~10 ms.
+    turnBudgetMs: 10,
     imageDecodeQueue: 16,
     social: {},
     ...rest,
@@ -168,6 +172,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     stallTimeoutMs: numberFrom(env.STALL_TIMEOUT_MS, base.stallTimeoutMs),
     maxConnectionsPerClient: numberFrom(env.MAX_CONNECTIONS_PER_CLIENT, base.maxConnectionsPerClient),
     imageDecodes: numberFrom(env.IMAGE_DECODES, base.imageDecodes),
+    turnBudgetMs: numberFrom(env.TURN_BUDGET_MS, base.turnBudgetMs),
     imageDecodeQueue: numberFrom(env.IMAGE_DECODE_QUEUE, base.imageDecodeQueue),
     social: socialSettingsFromEnv(env),
   };

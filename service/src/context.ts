@@ -6,6 +6,7 @@ import type { Mailer } from './mail/mailer.ts';
 import type { CatalogueCache } from './operations/catalogue.ts';
 import type { PictureStore } from './images/pictureStore.ts';
 import type { SocialVerifier } from './social/verify.ts';
+import type { LoopWatch } from './util/eventLoop.ts';
 import type { RateLimiter } from './util/rateLimiter.ts';
 import type { Secrets } from './util/secrets.ts';
 
@@ -22,6 +23,8 @@ export interface Services {
   catalogue: CatalogueCache;
   pictures: PictureStore;
   social: SocialVerifier;
+  /** How long the event loop is held, and by what. */
+  loop: LoopWatch;
   /** A short line for an unexpected failure: its kind only, never a value. */
   logError(where: string, err: unknown): void;
 }

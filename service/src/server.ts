@@ -24,7 +24,9 @@ import { confirmationPath, confirmEmail } from './operations/emailConfirmation.t
 import { confirmationForm, confirmationPageHeaders, confirmationResult } from './pages/confirmationPage.ts';
 import { maxPictureBytes, updateProfileImage } from './operations/profileImage.ts';
 import { dispatch } from './protocol/dispatch.ts';
+import { operations } from './protocol/operations.ts';
 import { createSocialVerifier } from './social/verify.ts';
+import { LoopWatch, TurnGate } from './util/eventLoop.ts';
 import { RateLimiter } from './util/rateLimiter.ts';
 import { loadSecret, Secrets } from './util/secrets.ts';
 import { userIdPattern } from './util/tokens.ts';
@@ -47,6 +49,14 @@ function callerOf(config: ServiceConfig, request: FastifyRequest): Caller {
   const host = request.host;
   const origin = config.publicUrl ?? (hostHeader.test(host) ? `${request.protocol}://${host}/` : 'http://localhost/');
   return { origin, ip: request.ip };
+}
+
+/** What a request is, for the loop watch: the protocol's operation or the route, never a value. */
+function workLabel(request: FastifyRequest): string {
+  const route = request.routeOptions.url ?? 'unrouted';
+  if (route !== '/zovirta_api.php') return route;
+  const mod = (request.query as { mod?: unknown } | undefined)?.mod;
+  return typeof mod === 'string' && Object.hasOwn(operations, mod) ? mod : 'protocol';
 }
 
 function noticePage(): string {
@@ -80,6 +90,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   const pictures = new PictureStore(handle.reader);
   const secrets = new Secrets(loadSecret(config.counterSecret, config.dataDir));
+  const loop = new LoopWatch().start();
   const services: Services = {
     config,
     db: handle.db,
@@ -88,9 +99,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     mailer: createMailer({ smtpUrl: config.smtpUrl, outboxDir: config.outboxDir, from: config.mailFrom }),
     limiter: new RateLimiter(handle.db, config.rateLimits.windowMs, secrets),
     secrets,
-    catalogue: new CatalogueCache(handle.reader, config.completerRefreshMs, () => pictures.clear()),
+    catalogue: new CatalogueCache(handle.reader, config.completerRefreshMs, {
+      onContentChange: () => pictures.clear(),
+      loop,
+      logError,
+    }),
     pictures,
     social: createSocialVerifier(config.social),
+    loop,
     logError,
   };
 
@@ -106,8 +122,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
   app.decorate('services', services);
   app.addHook('onClose', async () => {
+    loop.stop();
     await handle.close();
   });
+  if (config.turnBudgetMs > 0) {
+    const gate = new TurnGate(config.turnBudgetMs, loop);
+    app.addHook('onRequest', (request, _reply, done) => gate.enter(workLabel(request), done));
+  }
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff');
     return payload;

@@ -16,6 +16,7 @@ import {
 import pg from 'pg';
 
 import type { Database } from './schema.ts';
+import { startWalCheckpointer } from './walCheckpointer.ts';
 
 export type DbKind = 'sqlite' | 'postgres';
 
@@ -105,11 +106,13 @@ const pgTypes = {
 export async function openDatabase(options: DbOptions): Promise<DbHandle> {
   if (options.databaseUrl) return openPostgres(options.databaseUrl, options.pgSchema, options.readDatabaseUrl);
   mkdirSync(options.dataDir, { recursive: true });
-  const file = new SQLite(join(options.dataDir, 'zovirta.sqlite'));
+  const path = join(options.dataDir, 'zovirta.sqlite');
+  const file = new SQLite(path);
   file.pragma('journal_mode = WAL');
   file.pragma('synchronous = NORMAL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
+  const stopCheckpoints = startWalCheckpointer(path, file);
   const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: withStatementCache(file) }) });
   const readFile = new SQLite(join(options.dataDir, 'zovirta.sqlite'), { readonly: true });
   readFile.pragma('busy_timeout = 5000');
@@ -120,6 +123,7 @@ export async function openDatabase(options: DbOptions): Promise<DbHandle> {
     replica: reader,
     kind: 'sqlite',
     close: async () => {
+      await stopCheckpoints();
       await reader.destroy();
       await db.destroy();
     },

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { replaceCatalogue } from '../content/catalogue.ts';
+import { CatalogueCache } from './catalogue.ts';
 import { demoCatalogue } from '../content/demo.ts';
 import { nonStringScalars, startService, type Json, type TestService } from '../test/harness.ts';
 
@@ -145,4 +146,55 @@ test('a catalogue replaced by another process is picked up at the next answer', 
   assert.ok(Math.abs(lat - 46.2533) < 0.001, 'positions follow the configured centre');
   // Restore the demo catalogue for the other tests of this file.
   await replaceCatalogue(service.app.services.db, demoCatalogue({ lat: 47.4979, lon: 19.0402 }), { source: 'demo' });
+});
+
+describe('rebuilds beside the answers', () => {
+  const caller = { origin: 'http://localhost/', ip: '127.0.0.1' };
+  const missions = (body: Buffer) => (JSON.parse(body.toString()) as Catalogue).elmeny;
+  // Straight into the database, as a completion in another process would arrive.
+  const complete = (userid: string, missionId: string) =>
+    service.app.services.db
+      .insertInto('completions')
+      .values({ user_id: userid, mission_id: missionId, ertekeles: '4', datet: '2026-12-21 10:00:00' })
+      .execute();
+
+  test('a rebuild lets the loop turn between its slices', async () => {
+    const { userid } = await service.register();
+    const cache = new CatalogueCache(service.app.services.reader, 1000, { sliceMs: 0 });
+    let turns = 0;
+    let running = true;
+    const turn = () => {
+      turns += 1;
+      if (running) setImmediate(turn);
+    };
+    setImmediate(turn);
+    const body = await cache.answer(userid, caller);
+    running = false;
+    assert.ok(missions(body).length >= 30);
+    // One turn at least for every mission rendered, where one synchronous render gave none.
+    assert.ok(turns >= 30, `${turns} turns`);
+  });
+
+  test("an answer does not wait for others' new completions, which show after the reload", async () => {
+    const me = await service.register();
+    const other = await service.register();
+    const cache = new CatalogueCache(service.app.services.reader, 1, { sliceMs: 0 });
+    const completers = (body: Buffer, id: string) => missions(body).find((m) => m.id === id)!.teljesito;
+    const first = await cache.answer(me.userid, caller);
+    const [theirs, mine] = missions(first).slice(-2).map((m) => m.id);
+    const before = completers(first, theirs).length;
+    await complete(other.userid, theirs);
+    await complete(me.userid, mine);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    const during = await cache.answer(me.userid, caller);
+    // The asking player's own completion is always current; the other's waits for the reload.
+    assert.ok(completers(during, mine).some((r) => r.userid === me.userid));
+    assert.equal(completers(during, theirs).length, before);
+    let shown = false;
+    for (let i = 0; i < 100 && !shown; i += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      shown = completers(await cache.answer(me.userid, caller), theirs).length === before + 1;
+    }
+    assert.ok(shown, "the other player's completion shows after the reload");
+  });
 });

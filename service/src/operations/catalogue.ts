@@ -2,12 +2,18 @@ import { photoUrl, type Caller } from '../caller.ts';
 import { readStamps, type Stamp } from '../db/meta.ts';
 import type { Db } from '../db/schema.ts';
 import { Refusal, type WireObject } from '../protocol/wire.ts';
+import { Slicer, type LoopWatch } from '../util/eventLoop.ts';
 
 // The catalogue answer is the same for every user except for two things: the user's own
 // completions, and the user's own rows among the completers (only there the real user id is
 // shown). So the shared part is rendered once per content version into one buffer, with the
 // byte span of every mission in it; an answer copies that buffer and re-renders only the
 // missions that the asking user completed.
+//
+// Rebuilds after new completions run beside the answers, in slices that yield to the loop: an
+// answer goes on with the previous rendering (its completer lists at most a refresh older, the
+// asking user's own completions always current) instead of waiting. Only a new content version,
+// or the first answer, waits for its rebuild.
 
 interface CompleterRow {
   userId: string;
@@ -36,6 +42,9 @@ interface CompleterSnapshot {
 }
 
 interface RenderedBody {
+  content: ContentSnapshot;
+  /** The reload it was made after: a rendering never replaces one made after a later reload. */
+  generation: number;
   /** Everything up to and including `"teljesites":[`. */
   prefix: Buffer;
   /** Byte spans [start, end) of each mission's JSON inside `prefix`. */
@@ -57,15 +66,34 @@ export class CatalogueCache {
   private content?: ContentSnapshot;
   private completers?: CompleterSnapshot;
   private rendered = new Map<string, RenderedBody>();
+  private rendering = new Map<string, Promise<RenderedBody>>();
   private missionMemo = new Map<string, Map<string, string>>();
   private refreshing?: Promise<void>;
+  /** Bumped by every reload, so that a rendering begun before it is not kept. */
+  private generation = 0;
+
+  private readonly onContentChange: () => void;
+  private readonly loop?: LoopWatch;
+  private readonly logError: (where: string, err: unknown) => void;
+  private readonly sliceMs?: number;
 
   constructor(
     private readonly db: Db,
     private readonly completerRefreshMs: number,
-    /** Called when a new content version is loaded (pictures of the old one may be stale). */
-    private readonly onContentChange: () => void = () => {},
-  ) {}
+    options: {
+      /** Called when a new content version is loaded (pictures of the old one may be stale). */
+      onContentChange?: () => void;
+      loop?: LoopWatch;
+      logError?: (where: string, err: unknown) => void;
+      /** Longest stretch of rebuilding between two turns of the loop. */
+      sliceMs?: number;
+    } = {},
+  ) {
+    this.onContentChange = options.onContentChange ?? (() => {});
+    this.loop = options.loop;
+    this.logError = options.logError ?? (() => {});
+    this.sliceMs = options.sliceMs;
+  }
 
   /** Drops everything; the next answer reloads (used after this process changed the content). */
   invalidate(): void {
@@ -73,6 +101,7 @@ export class CatalogueCache {
     this.completers = undefined;
     this.rendered.clear();
     this.missionMemo.clear();
+    this.generation += 1;
   }
 
   async answer(userId: string, caller: Caller): Promise<Buffer> {
@@ -88,8 +117,10 @@ export class CatalogueCache {
     ]);
     if (!user) throw new Refusal('unknown user');
     await this.refresh(stamps);
-    const body = this.render(caller);
-    const content = this.content!;
+    let body = await this.body(caller);
+    // A new content version came in while this answer waited for its rendering.
+    while (body.content !== this.content) body = await this.body(caller);
+    const content = body.content;
 
     const own: CompleterRow = { userId, publicId: '', photo: user.photo, ertekeles: '5', datet: '' };
     const replaced = new Map<string, Buffer>();
@@ -116,23 +147,34 @@ export class CatalogueCache {
   }
 
   private async refresh(stamps: Record<Stamp, string>): Promise<void> {
-    while (this.refreshing) await this.refreshing;
     // The completions stamp ends in the newest completion id (see readStamps).
     const dot = stamps.completions_version.lastIndexOf('.');
     const newest = Number(stamps.completions_version.slice(dot + 1)) || 0;
     const completerStamp = `${stamps.completions_version.slice(0, dot)}/${stamps.people_version}`;
+    // A new content version (or the first answer) cannot be served from the old rendering.
+    while (this.refreshing && (this.content?.version !== stamps.content_version || !this.completers || this.completerRefreshMs === 0)) {
+      await this.refreshing;
+    }
+    if (this.refreshing) return;
     const contentStale = this.content?.version !== stamps.content_version;
     const due = !this.completers || Date.now() - this.completers.loadedAt >= this.completerRefreshMs;
     const fullReload = contentStale || !this.completers || (due && this.completers.stamp !== completerStamp);
     const newRows = !fullReload && due && newest > this.completers!.lastId;
     if (!fullReload && !newRows) return;
-    this.refreshing = (async () => {
+    // With no refresh interval (tests), every answer shows the newest completers.
+    const mustWait = contentStale || !this.completers || this.completerRefreshMs === 0;
+    const work = (async () => {
+      const slicer = new Slicer(this.sliceMs);
+      const t0 = performance.now();
       if (contentStale) {
         this.content = await loadContent(this.db, stamps.content_version);
         this.onContentChange();
+        this.missionMemo.clear();
+        this.rendered.clear();
       }
       if (fullReload) {
-        this.completers = await loadCompleters(this.db, completerStamp);
+        const completers = await loadCompleters(this.db, completerStamp, slicer);
+        this.completers = completers;
         this.missionMemo.clear();
       } else {
         // Only completions were added: the missions they belong to are rendered again.
@@ -140,12 +182,27 @@ export class CatalogueCache {
           for (const memo of this.missionMemo.values()) memo.delete(missionId);
         }
       }
-      this.rendered.clear();
+      this.generation += 1;
+      this.loop?.note('catalogue reload', performance.now() - t0);
+      // The origins already served get their new rendering here, not in an answer.
+      for (const origin of [...this.rendered.keys()]) await this.renderInto(origin, slicer);
     })();
-    try {
-      await this.refreshing;
-    } finally {
-      this.refreshing = undefined;
+    this.refreshing = work;
+    const settle = () => {
+      if (this.refreshing === work) this.refreshing = undefined;
+    };
+    if (mustWait) {
+      try {
+        await work;
+      } finally {
+        settle();
+      }
+    } else {
+      work.then(settle, (err) => {
+        settle();
+        // This answer went out from the previous rendering; the next due one tries again.
+        this.logError('catalogue reload', err);
+      });
     }
   }
 
@@ -191,18 +248,38 @@ export class CatalogueCache {
     return `${content.missionHeads.get(missionId)},"teljesito":[${parts.join(',')}]}`;
   }
 
-  private render(caller: Caller): RenderedBody {
-    const cached = this.rendered.get(caller.origin);
-    if (cached) return cached;
+  /** The rendering for this origin: the kept one, or one made now. */
+  private async body(caller: Caller): Promise<RenderedBody> {
+    return this.rendered.get(caller.origin) ?? this.renderInto(caller.origin, new Slicer(this.sliceMs));
+  }
+
+  private renderInto(origin: string, slicer: Slicer): Promise<RenderedBody> {
+    let pending = this.rendering.get(origin);
+    if (!pending) {
+      pending = this.render(origin, slicer).finally(() => this.rendering.delete(origin));
+      this.rendering.set(origin, pending);
+    }
+    return pending;
+  }
+
+  private async render(origin: string, slicer: Slicer): Promise<RenderedBody> {
+    const generation = this.generation;
+    const caller: Caller = { origin, ip: '' };
     const content = this.content!;
     const chunks: string[] = [];
     const spans = new Map<string, number[]>();
     let bytes = 0;
+    let slice = performance.now();
     const put = (text: string) => {
       chunks.push(text);
       bytes += Buffer.byteLength(text);
     };
-    const putMission = (id: string) => {
+    const putMission = async (id: string) => {
+      if (slicer.due) {
+        this.loop?.note('catalogue render', performance.now() - slice);
+        await slicer.pause();
+        slice = performance.now();
+      }
       const json = this.sharedMissionJson(content, id, caller);
       let list = spans.get(id);
       if (!list) spans.set(id, (list = []));
@@ -210,24 +287,30 @@ export class CatalogueCache {
       put(json);
     };
     put('{"elmeny":[');
-    content.missionOrder.forEach((id, i) => {
+    for (const [i, id] of content.missionOrder.entries()) {
       if (i > 0) put(',');
-      putMission(id);
-    });
+      await putMission(id);
+    }
     put('],"elmenycsomag":[');
-    content.tracks.forEach((track, i) => {
+    for (const [i, track] of content.tracks.entries()) {
       put(i > 0 ? ',' : '');
       put(track.head);
-      track.missions.forEach((id, j) => {
+      for (const [j, id] of track.missions.entries()) {
         if (j > 0) put(',');
-        putMission(id);
-      });
+        await putMission(id);
+      }
       put(']}');
-    });
+    }
     put(`],"kategoriak":${content.categoriesJson},"teljesites":[`);
-    const body = { prefix: Buffer.from(chunks.join('')), spans };
-    if (this.rendered.size >= maxOrigins) this.rendered.delete(this.rendered.keys().next().value!);
-    this.rendered.set(caller.origin, body);
+    const body = { content, generation, prefix: Buffer.from(chunks.join('')), spans };
+    this.loop?.note('catalogue render', performance.now() - slice);
+    // Kept even when completions came in while it was made (it is at most one reload behind,
+    // as every rendering is); the next reload renders it anew in the background.
+    const kept = this.rendered.get(origin);
+    if (this.content === content && (!kept || kept.generation <= generation)) {
+      if (!kept && this.rendered.size >= maxOrigins) this.rendered.delete(this.rendered.keys().next().value!);
+      this.rendered.set(origin, body);
+    }
     return body;
   }
 }
@@ -357,10 +440,17 @@ function append(snapshot: CompleterSnapshot, rows: CompleterRecord[]): Set<strin
   return missions;
 }
 
-async function loadCompleters(db: Db, stamp: string): Promise<CompleterSnapshot> {
+// A page of completers is one short query; between pages the loop may serve others.
+const completerPage = 2000;
+
+async function loadCompleters(db: Db, stamp: string, slicer: Slicer): Promise<CompleterSnapshot> {
   const snapshot: CompleterSnapshot = { stamp, lastId: 0, loadedAt: Date.now(), byMission: new Map() };
-  append(snapshot, await completerQuery(db).execute());
-  return snapshot;
+  for (;;) {
+    const rows = await completerQuery(db).where('completions.id', '>', snapshot.lastId).limit(completerPage).execute();
+    append(snapshot, rows);
+    if (rows.length < completerPage) return snapshot;
+    await slicer.maybePause();
+  }
 }
 
 /** The completions newer than the snapshot, added to it. */
