@@ -2,6 +2,9 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 
+import sharp from 'sharp';
+
+import { errorTexts } from '../../../admin/src/texts.ts';
 import { startService, type TestService } from '../test/harness.ts';
 import { operatorPassword, signedIn, type ConsoleClient } from './testing.ts';
 
@@ -158,5 +161,134 @@ describe('sessions', () => {
     assert.ok(entry);
     assert.match(entry.operator_email, /^editor\d+@example\.com$/);
     assert.ok(log.every((e) => !e.detail.includes(operatorPassword)));
+  });
+});
+
+describe('sections', () => {
+  const sections: Array<[string, string[]]> = [
+    ['admin', ['audit', 'content', 'coupons', 'operators', 'results']],
+    ['editor', ['content', 'results']],
+    ['cashier', ['coupons']],
+  ];
+  // One read of each section: the console shows a section only when its session lists it.
+  const sectionReads: Record<string, string> = {
+    audit: '/admin/api/audit',
+    content: '/admin/api/tracks',
+    coupons: '/admin/api/coupons?q=',
+    operators: '/admin/api/operators',
+    results: '/admin/api/results',
+  };
+  for (const [role, areas] of sections) {
+    test(`the ${role}'s session lists its sections, and each of them opens`, async () => {
+      const client = await signedIn(service, role);
+      const session = await client.send('GET', '/admin/api/session');
+      assert.deepEqual([...session.json.areas].sort(), areas);
+      for (const area of areas) assert.equal((await client.send('GET', sectionReads[area])).status, 200, area);
+    });
+  }
+});
+
+describe('session life', () => {
+  const minute = 60_000;
+
+  test('activity keeps a session open past the idle limit; an idle one ends', async (t) => {
+    t.mock.timers.enable({ apis: ['Date'], now: Date.now() });
+    const client = await signedIn(service, 'editor');
+    for (let i = 0; i < 3; i += 1) {
+      t.mock.timers.tick(50 * minute);
+      assert.equal((await client.send('GET', '/admin/api/tracks')).status, 200, `${(i + 1) * 50} minutes in, working`);
+    }
+    t.mock.timers.tick(2 * 60 * minute);
+    assert.equal((await client.send('GET', '/admin/api/tracks')).status, 401);
+  });
+
+  test('other cookies on the same origin leave the session alone', async () => {
+    const client = await signedIn(service, 'editor');
+    for (const cookie of [`theme=dark; ${client.cookie}`, `${client.cookie}; _ga=GA1.2.3`, `a=1;${client.cookie};b=2`]) {
+      const response = await service.app.inject({ method: 'GET', url: '/admin/api/session', headers: { cookie } });
+      assert.equal(response.statusCode, 200, cookie);
+    }
+  });
+});
+
+describe('sign-in refusals', () => {
+  const signIn = (email: string, password: string, ip: string) =>
+    service.app.inject({ method: 'POST', url: '/admin/api/signin', payload: { email, password }, remoteAddress: ip });
+
+  test('an unknown address is answered like a wrong password, and counted', async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 4; i += 1) statuses.push((await signIn('senki@example.com', 'hosszu-rossz-jelszo', '10.2.0.1')).statusCode);
+    assert.deepEqual(statuses, [401, 401, 401, 429]);
+  });
+
+  test('failures from one client leave other clients signing in', async () => {
+    const limited = await startService({ rateLimits: { perAddress: 1000, perClient: 3 } });
+    try {
+      const { email } = await signedIn(limited, 'editor');
+      const statuses: number[] = [];
+      for (let i = 0; i < 4; i += 1) {
+        const response = await limited.app.inject({ method: 'POST', url: '/admin/api/signin', payload: { email: `proba${i}@example.com`, password: 'rossz' }, remoteAddress: '10.3.0.1' });
+        statuses.push(response.statusCode);
+      }
+      assert.deepEqual(statuses, [401, 401, 401, 429]);
+      const elsewhere = await limited.app.inject({ method: 'POST', url: '/admin/api/signin', payload: { email, password: operatorPassword }, remoteAddress: '10.3.0.2' });
+      assert.equal(elsewhere.statusCode, 200);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  test('every refusal code the service answers has its Hungarian message in the console', async () => {
+    const codes = new Set<string>();
+    const note = (json: { error?: string }) => codes.add(String(json.error));
+    note((await signIn(editor.email, 'rossz', '10.4.0.1')).json());
+    for (let i = 0; i < 3; i += 1) await signIn(editor.email, 'rossz', '10.4.0.2');
+    note((await signIn(editor.email, operatorPassword, '10.4.0.2')).json());
+    note((await service.app.inject({ method: 'GET', url: '/admin/api/session' })).json());
+    note((await editor.send('POST', '/admin/api/tracks', undefined, { csrf: false })).json);
+    note((await cashier.send('GET', '/admin/api/tracks')).json);
+    assert.equal(codes.size, 5, [...codes].join(', '));
+    for (const code of codes) assert.ok(Object.hasOwn(errorTexts, code), `no message for "${code}"`);
+  });
+});
+
+describe('console pictures', () => {
+  const post = (bytes: Buffer, type: string) =>
+    editor.send('POST', '/admin/api/pictures', bytes, { headers: { 'content-type': type } });
+  const drawn = (width: number, height: number) => sharp({ create: { width, height, channels: 3, background: '#3a7' } });
+
+  const bad: Array<[string, () => Promise<Buffer>, string]> = [
+    ['bytes that are no picture', async () => Buffer.from('nem kép, csak szöveg'), 'image/png'],
+    ['a GIF sent as a PNG', () => drawn(40, 40).gif().toBuffer(), 'image/png'],
+    ['a picture over the pixel limit', () => drawn(6000, 6000).png().toBuffer(), 'image/png'],
+  ];
+  for (const [name, bytes, type] of bad) {
+    test(`${name} is refused with 400 and its reason, and stores nothing`, async () => {
+      const db = service.app.services.db;
+      const stored = async () => Number((await db.selectFrom('pictures').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+      const before = await stored();
+      const answer = await post(await bytes(), type);
+      assert.equal(answer.status, 400);
+      assert.equal(typeof answer.json.error, 'string');
+      assert.ok(!['', 'bad request', 'unavailable'].includes(answer.json.error), answer.json.error);
+      assert.equal(await stored(), before);
+    });
+  }
+});
+
+describe('audit log', () => {
+  test('every entry the log shows names when, who and what; changes also their subject', async () => {
+    const admin = await signedIn(service, 'admin');
+    await (await signedIn(service, 'editor')).send('POST', '/admin/api/signout');
+    await editor.send('POST', '/admin/api/pictures', await sharp({ create: { width: 8, height: 8, channels: 3, background: '#fff' } }).png().toBuffer(), { headers: { 'content-type': 'image/png' } });
+    const log = (await admin.send('GET', '/admin/api/audit')).json as Array<{ id: unknown; at: string; operator_email: string; action: string; detail: string }>;
+    assert.ok(log.length >= 4);
+    for (const entry of log) {
+      assert.ok(Number.isFinite(Number(entry.id)), JSON.stringify(entry));
+      assert.ok(Number.isFinite(Date.parse(entry.at)), JSON.stringify(entry));
+      assert.ok(entry.operator_email && entry.action, JSON.stringify(entry));
+      if (!entry.action.startsWith('sign')) assert.ok(entry.detail, JSON.stringify(entry));
+    }
+    assert.ok(['signin', 'signout', 'picture.upload'].every((action) => log.some((e) => e.action === action)));
   });
 });
