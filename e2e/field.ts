@@ -2,11 +2,24 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 
 import type { Page } from '@playwright/test';
 
-import { expect, type Player, type ServiceApi } from './fixtures';
-import type { RestartableService } from './service';
+import { expect, ServiceApi, test, type Player } from './fixtures';
+import { startRestartableService, type RestartableService } from './service';
 import { catalogueFor, homeLoaded } from './steps';
 
 /** Steps of the field journeys: a service that goes away and comes back, positions, the puzzle. */
+
+/** A service of each test's own, which the test may halt and resume; stopped after it. */
+export function ownServicePerTest(): { service: RestartableService; api: ServiceApi } {
+  const own = {} as { service: RestartableService; api: ServiceApi };
+  test.beforeEach(async () => {
+    own.service = await startRestartableService();
+    own.api = new ServiceApi(own.service.url);
+  });
+  test.afterEach(async () => {
+    await own.service.stop();
+  });
+  return own;
+}
 
 /** Kilometres per degree of latitude on the distance sphere. */
 const KM_PER_DEG = (12742 / 2) * (Math.PI / 180);

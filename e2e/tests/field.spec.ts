@@ -1,8 +1,9 @@
 import type { BrowserContext, Page } from '@playwright/test';
 
-import { expect, ServiceApi, test } from '../fixtures';
+import { expect, test } from '../fixtures';
 import {
   doneCount,
+  ownServicePerTest,
   newPlayerOn,
   north,
   openPlaceMission,
@@ -10,27 +11,17 @@ import {
   recordedCompletions,
   signIn,
 } from '../field';
-import { startRestartableService, type RestartableService } from '../service';
 import { homeLoaded, openTab, tab } from '../steps';
 
-let service: RestartableService;
-let api: ServiceApi;
-
-test.beforeEach(async () => {
-  service = await startRestartableService();
-  api = new ServiceApi(service.url);
-});
-test.afterEach(async () => {
-  await service.stop();
-});
+const own = ownServicePerTest();
 
 /** A new player signed in, on the first place mission, placed `km` north of it with this accuracy. */
 async function onPlaceMission(page: Page, context: BrowserContext, km: number, accuracy: number) {
-  const player = await newPlayerOn(api);
-  const m = await placeMission(api, player);
+  const player = await newPlayerOn(own.api);
+  const m = await placeMission(own.api, player);
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ ...north(m, km), accuracy });
-  await signIn(page, service, player);
+  await signIn(page, own.service, player);
   await openPlaceMission(page, m);
   return { player, m };
 }
@@ -38,11 +29,11 @@ async function onPlaceMission(page: Page, context: BrowserContext, km: number, a
 test('with the service gone the lists say so and offer "Újra", which recovers once it is back', async ({
   page,
 }) => {
-  const player = await newPlayerOn(api);
-  await signIn(page, service, player);
+  const player = await newPlayerOn(own.api);
+  await signIn(page, own.service, player);
   await expect(page.getByTestId('offline-mark')).toHaveCount(0);
 
-  await service.halt();
+  await own.service.halt();
   // No catalogue kept: what a first visit on this device would have.
   await page.evaluate(() => window.localStorage.removeItem('catalogue'));
   await openTab(page, 'ranking');
@@ -51,7 +42,7 @@ test('with the service gone the lists say so and offer "Újra", which recovers o
   await expect(page.getByTestId('home-load-failed')).toContainText('Nem sikerült betölteni');
   await expect(page.getByTestId('home-loading')).toHaveCount(0);
 
-  await service.resume();
+  await own.service.resume();
   await page.getByTestId('home-load-failed-retry').click();
   await homeLoaded(page);
   await expect(page.getByTestId('home-load-failed')).toHaveCount(0);
@@ -62,16 +53,16 @@ test('without the service the kept catalogue is shown "Offline", until the devic
   page,
   context,
 }) => {
-  const player = await newPlayerOn(api);
-  await signIn(page, service, player);
-  await service.halt();
+  const player = await newPlayerOn(own.api);
+  await signIn(page, own.service, player);
+  await own.service.halt();
   await openTab(page, 'ranking');
   await tab(page, 'home').click();
   await expect(page.getByTestId('offline-mark')).toHaveText('Offline');
   await expect(page.locator('[data-testid^="home-track-tile-"]').first()).toBeVisible();
   await expect(page.getByTestId('home-load-failed')).toHaveCount(0);
 
-  await service.resume();
+  await own.service.resume();
   await context.setOffline(true);
   await context.setOffline(false);
   await expect(page.getByTestId('offline-mark')).toHaveCount(0);
@@ -84,7 +75,7 @@ test('a completion made offline is kept, reaches the service once it is back, an
   const { player, m } = await onPlaceMission(page, context, 0.02, 5);
   await expect(page.getByTestId('mission-complete-button')).toBeVisible();
 
-  await service.halt();
+  await own.service.halt();
   await page.getByTestId('mission-complete-button').click();
   await expect(page.getByTestId('alert-message')).toHaveText(
     'Nincs internetkapcsolat. A teljesítést elmentettük, és elküldjük, amint lesz kapcsolat.',
@@ -95,8 +86,10 @@ test('a completion made offline is kept, reaches the service once it is back, an
   await expect(page.getByTestId('puzzle-pending-pieces')).toHaveCount(1);
   expect(await doneCount(page)).toBe(0);
 
-  await service.resume();
-  await expect.poll(() => recordedCompletions(api, player), { timeout: 30_000 }).toContain(m.id);
+  await own.service.resume();
+  await expect
+    .poll(() => recordedCompletions(own.api, player), { timeout: 30_000 })
+    .toContain(m.id);
   await expect.poll(() => doneCount(page), { timeout: 30_000 }).toBe(1);
   await expect(page.getByTestId('puzzle-pending-pieces')).toHaveCount(0);
 });

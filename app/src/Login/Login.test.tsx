@@ -3,6 +3,7 @@ import { Platform } from 'react-native';
 
 import * as lazyPages from '../app/lazyPages';
 import { MyHttpOverrides } from '../app/MyHttpOverrides';
+import { screenStack } from '../app/navigation';
 import { settings } from '../app/settings';
 import { MainMenu } from '../Main/MainMenu';
 import { preferences } from '../platform/preferences';
@@ -17,6 +18,7 @@ import { Register } from '../Register/Register';
 import { api } from '../service/api';
 import { data } from '../service/data';
 import { RequestTimedOut, type ServiceResult } from '../service/WebRequests';
+import { catalogueAnswer } from '../Main/testCatalogue';
 import { renderScreen, shownAlert } from '../test/render';
 import { unnamedControls } from '../test/a11y';
 import { Login } from './Login';
@@ -296,6 +298,100 @@ describe('e-mail and password', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  describe('a start without an answer, with the session kept for the stored id', () => {
+    const keep = (userid: string) =>
+      fakePreferences.values.set(
+        'catalogue',
+        JSON.stringify({
+          userid,
+          answer: catalogueAnswer([{ id: 't1', missions: 2 }]),
+          session: { username: 'anna@example.hu', nickname: 'Anna', mutathato: '1' },
+        }),
+      );
+
+    async function startOffline(then: ServiceResult | 'no answer') {
+      fakePreferences.values.set('id', 'u-42');
+      keep('u-42');
+      const check = jest
+        .spyOn(api, 'getUserdataId')
+        .mockRejectedValueOnce(new TypeError('offline'))
+        .mockImplementation(async () => {
+          if (then === 'no answer') throw new TypeError('offline');
+          return then;
+        });
+      const result = renderScreen(<Login />);
+      await waitFor(() => expect(result.screen.push).toHaveBeenCalledTimes(1));
+      return { ...result, check };
+    }
+
+    test('opens the tab frame on it "Offline", with no dialog, and refreshes it once answered', async () => {
+      jest.useFakeTimers();
+      try {
+        const { screen: stack, check } = await startOffline({ ...accepted, nickname: 'Anna2' });
+        expect(data.userid).toBe('u-42');
+        expect(data.nickname).toBe('Anna');
+        expect(data.catalogueOffline).toBe(true);
+        expect(data.elmenyCsomag.map((c) => c.id)).toEqual(['t1']);
+        expect(shownAlert()).toBeUndefined();
+        await act(() => jest.advanceTimersByTimeAsync(2_000));
+        expect(check).toHaveBeenCalledTimes(2);
+        expect(data.nickname).toBe('Anna2');
+        expect(stack.push).toHaveBeenCalledTimes(1);
+        expect(shownAlert()).toBeUndefined();
+      } finally {
+        jest.useRealTimers();
+      }
+    });
+
+    test('a refusal at the quiet check ends the session and shows the credentials dialog', async () => {
+      jest.useFakeTimers();
+      try {
+        const toTop = jest.spyOn(screenStack, 'popToTop').mockImplementation(() => undefined);
+        await startOffline({ status: '0' });
+        await act(() => jest.advanceTimersByTimeAsync(2_000));
+        expect(toTop).toHaveBeenCalledTimes(1);
+        expect(data.userid).toBe('');
+        expect(shownAlert()?.message).toBe('Hibás felhasználónév, vagy jelszó');
+        expect(fakePreferences.values.get('id')).toBe('u-42');
+      } finally {
+        jest.useRealTimers();
+      }
+    });
+
+    test('a sign-out before the service answers stops the quiet check', async () => {
+      jest.useFakeTimers();
+      try {
+        const { check } = await startOffline('no answer');
+        data.userid = '';
+        await act(() => jest.advanceTimersByTimeAsync(120_000));
+        expect(check).toHaveBeenCalledTimes(1);
+        expect(data.userid).toBe('');
+      } finally {
+        jest.useRealTimers();
+      }
+    });
+
+    test('a session kept for another id is not used: the form and its dialog, closed once signed in', async () => {
+      jest.useFakeTimers();
+      try {
+        fakePreferences.values.set('id', 'u-42');
+        keep('u-other');
+        jest
+          .spyOn(api, 'getUserdataId')
+          .mockRejectedValueOnce(new TypeError('offline'))
+          .mockResolvedValue(accepted);
+        const { screen: stack } = await renderLogin();
+        expect(stack.push).not.toHaveBeenCalled();
+        expect(shownAlert()?.message).toBe(serviceUnreachableMessage);
+        await act(() => jest.advanceTimersByTimeAsync(2_000));
+        expect(stack.push).toHaveBeenCalledTimes(1);
+        expect(shownAlert()).toBeUndefined();
+      } finally {
+        jest.useRealTimers();
+      }
+    });
   });
 
   test('an unknown stored id failing without an answer also leaves the form usable', async () => {

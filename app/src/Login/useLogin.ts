@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { AlertWindow } from '../app/AlertWindow';
+import { screenStack, useScreen } from '../app/navigation';
 import { prefetchSignedInPages } from '../app/prefetchPages';
-import { useScreen } from '../app/navigation';
 import { settings } from '../app/settings';
 import { appShell } from '../platform/appShell';
 import { network } from '../platform/network';
@@ -11,9 +11,15 @@ import type { PreferenceKey } from '../platform/preferences/types';
 import { socialSignIn } from '../platform/socialSignIn';
 import { urlOpener } from '../platform/urlOpener';
 import { api, isTooManyAttempts } from '../service/api';
-import { data, notifyDataChanged } from '../service/data';
+import { clearSession, data, notifyDataChanged } from '../service/data';
 import { checkConnection } from '../service/WebHelpers';
-import { isJsonObject, isNoAnswer, type ServiceResult } from '../service/WebRequests';
+import { restoreKeptSession } from '../service/keptCatalogue';
+import {
+  isJsonObject,
+  isNoAnswer,
+  onServiceAnswered,
+  type ServiceResult,
+} from '../service/WebRequests';
 import { goTo } from '../Styles/basestyle';
 import {
   alertServiceUnreachable,
@@ -46,6 +52,41 @@ async function savePreference(key: PreferenceKey, value: string): Promise<void> 
   } catch {
     // Best effort, see the sign-in answer handling.
   }
+}
+
+/** The quiet re-runs of a stored-id check that got no answer. */
+interface StoredIdRetry {
+  attempts: number;
+  stopped: boolean;
+  /** The tab frame is open on the session kept for the stored id. */
+  keptSession: boolean;
+  timer: ReturnType<typeof setTimeout> | undefined;
+  unwatch: (() => void)[];
+}
+
+function unwatchRetry(r: StoredIdRetry): void {
+  if (r.timer) clearTimeout(r.timer);
+  r.timer = undefined;
+  r.unwatch.forEach((u) => u());
+  r.unwatch = [];
+}
+
+function stopRetry(r: StoredIdRetry): void {
+  r.stopped = true;
+  unwatchRetry(r);
+}
+
+/** Runs the check again after a growing delay, or sooner at a sign that the service is back. */
+function retryLater(r: StoredIdRetry, check: () => void): void {
+  const delay = Math.min(STORED_ID_FIRST_RETRY_MS * 2 ** r.attempts, STORED_ID_MAX_RETRY_MS);
+  r.attempts += 1;
+  const again = () => {
+    unwatchRetry(r);
+    if (!r.stopped) check();
+  };
+  unwatchRetry(r);
+  r.timer = setTimeout(again, delay);
+  r.unwatch = [network.onOnline(again), onServiceAnswered(again)];
 }
 
 /** State and operations of the sign-in screen. */
@@ -90,6 +131,23 @@ export function useLogin() {
     [setLoading, login, screen],
   );
 
+  /** Fills the session from an accepted answer and remembers the user; false without an id. */
+  const applySession = useCallback(async (answer: Record<string, unknown>) => {
+    const id = textField(answer, 'id');
+    if (id === undefined) return false;
+    data.username = textField(answer, 'username');
+    data.nickname = textField(answer, 'nickname');
+    data.userimage = textField(answer, 'photo');
+    data.mutathato = textField(answer, 'mutathato');
+    // Without a working store the user is just not remembered; the sign-in stands. Each key
+    // is written on its own, so a failing `username` does not cost the stored id.
+    await savePreference('username', emailRef.current);
+    await savePreference('id', id);
+    data.userid = id;
+    notifyDataChanged();
+    return true;
+  }, []);
+
   /** The common handling of `getUserdataId` and `getUserdata` answers. */
   const handleUserAnswer = useCallback(
     async (answer: ServiceResult) => {
@@ -108,26 +166,32 @@ export function useLogin() {
         void AlertWindow.SendAlert(screen, 'Hiba', wrongCredentialsMessage, 'ok', false);
         return;
       }
-      const id = textField(answer, 'id');
-      if (id === undefined) {
+      if (!(await applySession(answer))) {
         // Accepted without an id: nothing to sign in with, so nothing changes.
         setLoading(false);
         void alertServiceUnreachable(screen);
         return;
       }
-      data.username = textField(answer, 'username');
-      data.nickname = textField(answer, 'nickname');
-      data.userimage = textField(answer, 'photo');
-      data.mutathato = textField(answer, 'mutathato');
-      // Without a working store the user is just not remembered; the sign-in stands. Each key
-      // is written on its own, so a failing `username` does not cost the stored id.
-      await savePreference('username', emailRef.current);
-      await savePreference('id', id);
-      data.userid = id;
-      notifyDataChanged();
       login();
     },
-    [login, screen, setLoading],
+    [applySession, login, screen, setLoading],
+  );
+
+  /**
+   * The answer to the quiet check of a start that went on offline with the kept session: an
+   * acceptance refreshes the session under the open tab frame; a refusal ends the session.
+   * False when the check must run again.
+   */
+  const settleKeptSession = useCallback(
+    async (answer: ServiceResult) => {
+      if (!isJsonObject(answer) || isTooManyAttempts(answer)) return false;
+      if (answer.status === '1' && (await applySession(answer))) return true;
+      screenStack.popToTop();
+      clearSession();
+      void AlertWindow.SendAlert(screen, 'Hiba', wrongCredentialsMessage, 'ok', false);
+      return true;
+    },
+    [applySession, screen],
   );
 
   const runSignIn = useCallback(
@@ -144,67 +208,68 @@ export function useLogin() {
     [handleUserAnswer, setLoading],
   );
 
+  const retry = useRef<StoredIdRetry>({
+    attempts: 0,
+    stopped: false,
+    keptSession: false,
+    timer: undefined,
+    unwatch: [],
+  });
+  const checkloginRef = useRef<() => Promise<void>>(async () => undefined);
+  const stopStoredIdRetry = () => stopRetry(retry.current);
+  const retryStoredIdLater = () =>
+    retryLater(retry.current, () => {
+      if (mounted.current) void checkloginRef.current();
+    });
+
   /**
    * Sign-in by the id stored on the device. A check that gets no answer at all is no refusal:
-   * the form becomes usable and the check runs again, with a growing delay and whenever the
-   * device comes back online, until it is answered or the player signs in otherwise.
+   * with a session and catalogue kept for that id the tab frame opens on them ("Offline"),
+   * otherwise the form becomes usable; the check runs again, with a growing delay, whenever
+   * the device comes back online and whenever the service answers anything, until it is
+   * answered or the player signs in otherwise.
    */
   const checklogin = useCallback(async () => {
-    const quiet = retry.current.attempts > 0;
+    const r = retry.current;
+    const quiet = r.attempts > 0;
+    // Signed out of the kept session meanwhile: nobody to check for.
+    if (r.keptSession && !data.userid) return stopStoredIdRetry();
     if (!quiet) setLoading(true);
     const id = await storedId();
     let answer: ServiceResult;
     try {
       answer = await api.getUserdataId(id ?? '');
     } catch (e) {
-      if (isNoAnswer(e) && mounted.current && !retry.current.stopped) {
-        setLoading(false);
-        if (!quiet) void alertServiceUnreachable(screen);
+      if (isNoAnswer(e) && mounted.current && !r.stopped) {
+        if (!quiet && id && (await restoreKeptSession(id))) {
+          r.keptSession = true;
+          login();
+        } else {
+          setLoading(false);
+          if (!quiet) void alertServiceUnreachable(screen);
+        }
         retryStoredIdLater();
         return;
       }
       answer = 'x';
     }
     // A password sign-in started meanwhile has the last word.
-    if (retry.current.stopped || busy.current) return;
+    if (r.stopped || busy.current) return;
+    if (r.keptSession) {
+      if (!data.userid) return stopStoredIdRetry();
+      if (await settleKeptSession(answer)) stopStoredIdRetry();
+      else retryStoredIdLater();
+      return;
+    }
     stopStoredIdRetry();
+    // What the connection dialog told is over now.
+    AlertWindow.closeShownBy(screen);
     await handleUserAnswer(answer);
-  }, [handleUserAnswer, screen, setLoading]);
+  }, [handleUserAnswer, login, screen, setLoading, settleKeptSession]);
 
-  const retry = useRef({
-    attempts: 0,
-    stopped: false,
-    timer: undefined as ReturnType<typeof setTimeout> | undefined,
-    unwatch: undefined as (() => void) | undefined,
-  });
-  const checkloginRef = useRef(checklogin);
   useEffect(() => {
     checkloginRef.current = checklogin;
   }, [checklogin]);
-
-  function stopStoredIdRetry(): void {
-    const r = retry.current;
-    r.stopped = true;
-    if (r.timer) clearTimeout(r.timer);
-    r.timer = undefined;
-    r.unwatch?.();
-    r.unwatch = undefined;
-  }
-
-  function retryStoredIdLater(): void {
-    const r = retry.current;
-    const delay = Math.min(STORED_ID_FIRST_RETRY_MS * 2 ** r.attempts, STORED_ID_MAX_RETRY_MS);
-    r.attempts += 1;
-    const again = () => {
-      if (r.timer) clearTimeout(r.timer);
-      r.timer = undefined;
-      r.unwatch?.();
-      r.unwatch = undefined;
-      if (!r.stopped && mounted.current) void checkloginRef.current();
-    };
-    r.timer = setTimeout(again, delay);
-    r.unwatch ??= network.onOnline(again);
-  }
 
   const belep = useCallback(() => checklogin(), [checklogin]);
 

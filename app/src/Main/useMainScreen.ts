@@ -4,7 +4,7 @@ import { preferences } from '../platform/preferences';
 import { data } from '../service/data';
 import { restoreKeptCatalogue } from '../service/keptCatalogue';
 import { updateElmenyek } from '../service/WebHelpers';
-import { isNoAnswer } from '../service/WebRequests';
+import { isNoAnswer, onServiceAnswered } from '../service/WebRequests';
 
 /** The home screen's fields and operations; every change is followed by a redraw. */
 export class MainScreenController extends ScreenController {
@@ -13,18 +13,22 @@ export class MainScreenController extends ScreenController {
   /** The last load got no usable answer and nothing kept stands in: "Újra" is offered. */
   loadFailed = false;
   private loadRunning = false;
-  private unwatchOnline: (() => void) | undefined;
+  private unwatchRetries: (() => void)[] = [];
 
   start(): void {
-    this.unwatchOnline?.();
-    this.unwatchOnline = network.onOnline(this.retryWhenOnline);
+    this.unwatchRetries.forEach((u) => u());
+    // Any answer of the service (the outbox, the quiet sign-in) shows that it is back too.
+    this.unwatchRetries = [
+      network.onOnline(this.retryWhenOnline),
+      onServiceAnswered(this.retryWhenOnline),
+    ];
     void this._getWs(1);
     void this.checkTutor();
   }
 
   dispose(): void {
-    this.unwatchOnline?.();
-    this.unwatchOnline = undefined;
+    this.unwatchRetries.forEach((u) => u());
+    this.unwatchRetries = [];
     super.dispose();
   }
 

@@ -17,6 +17,8 @@ import { makeTapGuard, TAP_GUARD_MS, type TapGuard } from './tapGuard';
 
 interface OpenAlert {
   key: number;
+  /** The screen that showed it. */
+  screen: ScreenHandle | undefined;
   title: string;
   message: string;
   buttonText: string;
@@ -59,6 +61,7 @@ export const AlertWindow = {
       let done = false;
       const alert: OpenAlert = {
         key,
+        screen,
         title,
         message,
         buttonText,
@@ -78,6 +81,11 @@ export const AlertWindow = {
       open = [...open, alert];
       emit();
     });
+  },
+
+  /** Closes the dialogs this screen showed, as a tap outside would: what they told is over. */
+  closeShownBy(screen: ScreenHandle): void {
+    for (const alert of open) if (alert.screen === screen) alert.close(false);
   },
 
   /** Tests only: drops every open dialog without resolving it. */

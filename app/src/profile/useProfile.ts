@@ -5,7 +5,7 @@ import type { ScreenHandle } from '../app/navigation';
 import { settings } from '../app/settings';
 import { preferences } from '../platform/preferences';
 import { api } from '../service/api';
-import { data, notifyDataChanged } from '../service/data';
+import { clearSession, data, notifyDataChanged } from '../service/data';
 import { isJsonObject, type ServiceResult } from '../service/WebRequests';
 import { flippedMutathato, infoText, SIGN_OUT_PREFERENCE_KEYS } from './profileLogic';
 
@@ -138,20 +138,7 @@ export function useProfile(screen: ScreenHandle) {
 
   const signOut = async () => {
     screen.pop();
-    data.userid = '';
-    data.username = '';
-    data.nickname = '';
-    data.userimage = '';
-    // The ranking choice too: nothing of this user may carry over to the next one.
-    data.mutathato = '';
-    data.tutorialNum = 0;
-    // The next user of the device must not see this user's coupons, favourites or progress.
-    data.kuponjaim = [];
-    data.kedvencek = [];
-    data.teljesitesek = [];
-    data.elmenyCsomagBefejezett = [];
-    data.ranking = [];
-    notifyDataChanged();
+    clearSession();
     try {
       for (const key of SIGN_OUT_PREFERENCE_KEYS) await preferences.setString(key, '');
     } catch {

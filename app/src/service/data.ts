@@ -102,6 +102,23 @@ export function useDataVersion(): number {
   return useSyncExternalStore(subscribe, getVersion, getVersion);
 }
 
+/** Sign-out: nothing of this user (session, coupons, favourites, progress) carries over. */
+export function clearSession(): void {
+  data.userid = '';
+  data.username = '';
+  data.nickname = '';
+  data.userimage = '';
+  // the ranking choice too
+  data.mutathato = '';
+  data.tutorialNum = 0;
+  data.kuponjaim = [];
+  data.kedvencek = [];
+  data.teljesitesek = [];
+  data.elmenyCsomagBefejezett = [];
+  data.ranking = [];
+  notifyDataChanged();
+}
+
 /** Restores the start values (tests). */
 export function resetData(): void {
   Object.assign(data, startValues());
