@@ -110,13 +110,26 @@ describe('e-mail and password', () => {
     const byPassword = jest.spyOn(api, 'getUserdata').mockResolvedValue(accepted);
     const { screen: stack } = await renderLogin();
     await signIn(' anna@example.hu', 'pw &=x ');
-    expect(byPassword).toHaveBeenCalledWith(' anna@example.hu', 'pw &=x ');
+    expect(byPassword).toHaveBeenCalledWith(' anna@example.hu', 'pw &=x ', undefined);
     expect(stack.push).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('login-email-input').props.value).toBe(' anna@example.hu');
     expect(screen.getByTestId('login-password-input').props.value).toBe('');
     expect(fakePreferences.values.get('username')).toBe(' anna@example.hu');
     expect(fakePreferences.values.get('id')).toBe('u-42');
     expect(data.userid).toBe('u-42');
+  });
+
+  test('the device token a sign-in answers is kept and sent with the next password sign-in', async () => {
+    const byPassword = jest
+      .spyOn(api, 'getUserdata')
+      .mockResolvedValueOnce({ ...accepted, device: 'eszkoz-token' })
+      .mockResolvedValueOnce(accepted);
+    await renderLogin();
+    await signIn('anna@example.hu', 'secret');
+    expect(fakePreferences.values.get('device')).toBe('eszkoz-token');
+    await signIn('anna@example.hu', 'secret');
+    expect(byPassword).toHaveBeenLastCalledWith('anna@example.hu', 'secret', 'eszkoz-token');
+    expect(fakePreferences.values.get('device')).toBe('eszkoz-token');
   });
 
   test("the tab frame's code failing to load: the connection dialog, the form kept, tried again after it", async () => {

@@ -37,14 +37,16 @@ const STORED_ID_MAX_RETRY_MS = 60_000;
 export const wrongCredentialsMessage = 'Hibás felhasználónév, vagy jelszó';
 export { noConnectionMessage };
 
-/** The id stored on the device; an unreadable store counts as none. */
-async function storedId(): Promise<string | undefined> {
+/** A stored text (the id, the device token); an unreadable store counts as none. */
+async function stored(key: PreferenceKey): Promise<string | undefined> {
   try {
-    return await preferences.getString('id');
+    return await preferences.getString(key);
   } catch {
     return undefined;
   }
 }
+
+const storedId = () => stored('id');
 
 async function savePreference(key: PreferenceKey, value: string): Promise<void> {
   try {
@@ -143,6 +145,8 @@ export function useLogin() {
     // is written on its own, so a failing `username` does not cost the stored id.
     await savePreference('username', emailRef.current);
     await savePreference('id', id);
+    const device = textField(answer, 'device');
+    if (device) await savePreference('device', device);
     data.userid = id;
     notifyDataChanged();
     return true;
@@ -275,7 +279,10 @@ export function useLogin() {
 
   /** Sign-in by the e-mail and password fields, sent exactly as typed. */
   const checkloginOld = useCallback(
-    () => runSignIn(() => api.getUserdata(emailRef.current, passwordRef.current)),
+    () =>
+      runSignIn(async () =>
+        api.getUserdata(emailRef.current, passwordRef.current, await stored('device')),
+      ),
     [runSignIn],
   );
 

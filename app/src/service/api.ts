@@ -22,8 +22,14 @@ function send(mod: string, ...params: [string, Arg][]): Promise<ServiceResult> {
 export const api = {
   getUserdataId: (id: Arg) => send('getUserdataId', ['id', id]),
 
-  getUserdata: (username: Arg, password: Arg) =>
-    send('getUserdata', ['username', username], ['password', password]),
+  /** `device` (the token an earlier sign-in on this device answered) follows only when held. */
+  getUserdata: (username: Arg, password: Arg, device?: Arg) =>
+    send(
+      'getUserdata',
+      ['username', username],
+      ['password', password],
+      ...(device ? [['device', device] as [string, Arg]] : []),
+    ),
 
   /** `provider` and `token` (the provider's proof of the address) follow only when given. */
   checkEmailOnServer: (email: Arg, username: Arg, picture: Arg, provider?: Arg, token?: Arg) => {

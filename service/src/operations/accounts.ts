@@ -4,15 +4,16 @@ import type { User } from '../db/schema.ts';
 import { Refusal, Throttled, type WireObject } from '../protocol/wire.ts';
 import { accountForIdentity } from '../social/accounts.ts';
 import { hashPassword, verifyPassword } from '../util/passwords.ts';
-import { backoffStep } from '../util/rateLimiter.ts';
 import { newPublicId, newReminderPassword, newUserId, nowIso } from '../util/tokens.ts';
+import { forgetDevice, isKnownDevice, rememberDevice } from './devices.ts';
 import { sendConfirmation } from './emailConfirmation.ts';
 import { reclaimAccount } from './reclaim.ts';
+import { beginSignIn } from './signInGuard.ts';
 import { emailKey, findUser, findUserByEmail, isEmail, isUniqueViolation, requireUser } from './users.ts';
 
 const pendingLifetimeMs = 24 * 60 * 60 * 1000;
 
-function account(user: User, caller: Caller): WireObject {
+function accountAnswer(user: User, caller: Caller): WireObject {
   return {
     status: '1',
     id: user.id,
@@ -23,71 +24,49 @@ function account(user: User, caller: Caller): WireObject {
   };
 }
 
-async function limited(s: Services, key: string, limit: number): Promise<void> {
-  if (!(await s.limiter.allows(key, limit))) throw new Throttled();
-}
-
 /** Counts the attempt and refuses it beyond the limit. */
 async function counted(s: Services, key: string, limit: number): Promise<void> {
   if (!(await s.limiter.take(key, limit))) throw new Throttled();
 }
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
 export async function getUserdataId(s: Services, caller: Caller, p: { id: string }): Promise<WireObject> {
   const user = await findUser(s, p.id);
   if (!user) throw new Refusal('unknown user');
-  return account(user, caller);
-}
-
-/**
- * Failed sign-ins count three ways. One client guessing one address is refused after
- * `perAddress` failures. An address failing from many clients, or a client failing on many
- * addresses (a school behind one router), is only slowed down: its attempts take turns, and
- * the turns grow longer with every failure. So nobody locks an owner out by typing wrong
- * passwords elsewhere, and a class whose players mistype still gets in.
- */
-async function awaitSignInTurn(s: Services, caller: Caller, address: string): Promise<string[]> {
-  const { perAddress, perAddressAllClients, perClient, maxDelayMs } = s.config.rateLimits;
-  const client = `signin:ip:${caller.ip}`;
-  if (address === '') {
-    // No account has a blank address: a blank form counts only against its client.
-    await takeTurns(s, [[client, perClient]], maxDelayMs);
-    return [client];
-  }
-  const pair = `signin:pair:${address}\n${caller.ip}`;
-  await limited(s, pair, perAddress);
-  const shared = `signin:addr:${address}`;
-  await takeTurns(s, [[shared, perAddressAllClients], [client, perClient]], maxDelayMs);
-  return [pair, shared, client];
-}
-
-async function takeTurns(s: Services, keys: Array<[string, number]>, maxWaitMs: number): Promise<void> {
-  const { delayMs, maxDelayMs } = s.config.rateLimits;
-  const turns = await Promise.all(
-    keys.map(async ([key, soft]) => ({ key, stepMs: backoffStep(await s.limiter.countOf(key), soft, delayMs, maxDelayMs) })),
-  );
-  const wait = await s.limiter.reserve(turns, maxWaitMs);
-  if (wait === undefined) throw new Throttled();
-  if (wait > 0) await sleep(wait);
+  return accountAnswer(user, caller);
 }
 
 export async function getUserdata(
   s: Services,
   caller: Caller,
-  p: { username: string; password: string },
+  p: { username: string; password: string; device?: string },
 ): Promise<WireObject> {
-  const keys = await awaitSignInTurn(s, caller, emailKey(p.username));
   const user = p.username === '' ? undefined : await findUserByEmail(s, p.username);
-  if (user && (await verifyPassword(p.password, user.password_hash))) return account(user, caller);
-
-  const pendingValid = !!user?.pending_hash && !!user.pending_expires && user.pending_expires > nowIso();
-  if (user && pendingValid && (await verifyPassword(p.password, user.pending_hash))) {
-    return account(await usePendingPassword(s, user), caller);
+  const account = user && `user:${user.id}`;
+  const knownDevice = !!account && (await isKnownDevice(s.db, account, p.device));
+  const attempt = await beginSignIn(s, 'signin', caller.ip, emailKey(p.username), knownDevice);
+  try {
+    const signedIn = user && (await checkPassword(s, user, p.password));
+    if (signedIn) {
+      const answer = accountAnswer(signedIn, caller);
+      // A device that holds a token keeps it; one that has none gets one.
+      if (!knownDevice) answer.device = await rememberDevice(s.db, `user:${signedIn.id}`);
+      return answer;
+    }
+    if (!user) await verifyPassword(p.password, null);
+    if (knownDevice) await forgetDevice(s.db, p.device);
+    await attempt.failed();
+    throw new Refusal('wrong e-mail or password');
+  } finally {
+    await attempt.end();
   }
-  if (!user) await verifyPassword(p.password, null);
-  for (const key of keys) await s.limiter.count(key);
-  throw new Refusal('wrong e-mail or password');
+}
+
+/** The account as it is after a right password: the current one or a mailed one. */
+async function checkPassword(s: Services, user: User, password: string): Promise<User | undefined> {
+  if (await verifyPassword(password, user.password_hash)) return user;
+  const pendingValid = !!user.pending_hash && !!user.pending_expires && user.pending_expires > nowIso();
+  if (pendingValid && (await verifyPassword(password, user.pending_hash))) return usePendingPassword(s, user);
+  return undefined;
 }
 
 /**

@@ -44,7 +44,12 @@ const bare = {};
 
 export const operations: Record<string, Operation> = {
   getUserdataId: op(Type.Object({ id: Type.String({ maxLength: 64 }) }), status0, accounts.getUserdataId),
-  getUserdata: op(Type.Object({ username: email, password: anyPassword }), status0, accounts.getUserdata),
+  // `device`: the token a sign-in on this device answered before (see operations/devices.ts).
+  getUserdata: op(
+    Type.Object({ username: email, password: anyPassword, device: Type.Optional(Type.String({ maxLength: 64 })) }),
+    status0,
+    accounts.getUserdata,
+  ),
   checkEmailOnServer: op(
     Type.Object({
       email,

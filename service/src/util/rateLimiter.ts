@@ -97,6 +97,46 @@ export class RateLimiter {
     return wait;
   }
 
+  /**
+   * Takes one of `bound` places of `key` (attempts under way at once); false when all are
+   * taken. A place not given back (a process that died) lapses once nobody has entered for
+   * `leaseMs`.
+   */
+  async enter(key: string, bound: number, leaseMs: number): Promise<boolean> {
+    const now = this.now();
+    const lapsed = now - leaseMs;
+    const row = await this.db
+      .insertInto('attempt_counters')
+      .values({ key: this.hashed(key), window_start: now, count: 1, next_at: 0 })
+      .onConflict((oc) =>
+        oc
+          .column('key')
+          .doUpdateSet({
+            count: sql<number>`case when attempt_counters.window_start <= ${lapsed} then 1 else attempt_counters.count + 1 end`,
+            window_start: now,
+          })
+          .where(sql<boolean>`attempt_counters.window_start <= ${lapsed} or attempt_counters.count < ${bound}`),
+      )
+      .returning('count')
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
+  /** Gives back a place taken by `enter`. */
+  async leave(key: string): Promise<void> {
+    await this.db
+      .updateTable('attempt_counters')
+      .set({ count: sql<number>`count - 1` })
+      .where('key', '=', this.hashed(key))
+      .where('count', '>', 0)
+      .execute();
+  }
+
+  /** Waits for a turn that `reserve` gave (replaced in tests). */
+  pause(ms: number): Promise<void> {
+    return new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
+  }
+
   private async sweep(now: number): Promise<void> {
     await this.db
       .deleteFrom('attempt_counters')

@@ -4,8 +4,8 @@ import * as SecureStore from 'expo-secure-store';
 import { boolFromText, type PreferenceKey, type PreferencesApi } from './types';
 
 // The user id is the only credential the service knows, so on phones it lives in the
-// keychain / keystore; the other keys are plain preferences.
-const SECURE_KEYS: ReadonlySet<PreferenceKey> = new Set<PreferenceKey>(['id']);
+// keychain / keystore, with the device's sign-in token; the other keys are plain preferences.
+const SECURE_KEYS: ReadonlySet<PreferenceKey> = new Set<PreferenceKey>(['id', 'device']);
 
 async function read(key: PreferenceKey): Promise<string | undefined> {
   const value = SECURE_KEYS.has(key)

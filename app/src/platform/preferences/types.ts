@@ -1,9 +1,19 @@
 /**
  * Keys the app keeps on the device; all hold texts except `tutor`, a truth value. `catalogue`
  * (the last catalogue answer) and `outbox` (completions not yet delivered) hold JSON texts.
+ * `device` is the token a password sign-in handed this device: it lets the device past the
+ * spacing of an address that strangers are guessing at. A secret, kept like the id.
  */
 export type PreferenceKey =
-  'id' | 'username' | 'nickname' | 'name' | 'password' | 'tutor' | 'catalogue' | 'outbox';
+  | 'id'
+  | 'username'
+  | 'nickname'
+  | 'name'
+  | 'password'
+  | 'tutor'
+  | 'catalogue'
+  | 'outbox'
+  | 'device';
 
 /** The device's key-value preference store. A key never written reads as undefined. */
 export interface PreferencesApi {
