@@ -360,8 +360,8 @@ describe('address probing', () => {
 
 describe('per-client limits', () => {
   // Each operation counts per client address: one client over its limit leaves the others alone.
+  // (A client's failed sign-ins are slowed, not refused: see signInLimits.test.ts.)
   const operations: Array<[string, string, (i: number) => Params]> = [
-    ['sign-in', 'getUserdata', (i) => [['username', `nincs${i}.${Date.now()}@example.com`], ['password', 'rossz']]],
     ['registration', 'storeUser', (i) => [['username', `uj${i}.${Date.now()}@example.com`], ['password', 'titok123'], ['nickname', 'Új'], ['hirlevel', '0']]],
     ['reminder', 'resetPasswordEmail', (i) => [['email', `nincs${i}.${Date.now()}@example.com`], ['password', 'abcde']]],
     ['new password', 'newPassword', () => [['pw1', 'ujjelszo'], ['email', 'valaki@example.com'], ['userid', 'Q'.repeat(32)]]],
@@ -372,7 +372,6 @@ describe('per-client limits', () => {
         rateLimits: { perAddress: 1000, perAddressAllClients: 1000, perClient: 2, delayMs: 5, maxDelayMs: 5 },
       });
       try {
-        // A clock that stands still: sign-in turns never drain, so the client is refused too.
         const services = limited.app.services;
         const frozen = Date.now();
         services.limiter = services.limiter.withClock(() => frozen);
