@@ -9,7 +9,7 @@ import { settings } from '../app/settings';
 import { api } from './api';
 import { encodeForm, formEncode } from './formEncoding';
 import { nodeHttpClient } from './testing/nodeHttpClient';
-import { WebRequests } from './WebRequests';
+import { onServiceAnswered, WebRequests } from './WebRequests';
 
 type Reply = { status: number; body: Buffer | string; contentType?: string };
 
@@ -51,6 +51,21 @@ beforeEach(() => {
 });
 
 const send = () => new WebRequests().sendRequestWithParamsHandleJson([['mod', 'teszt']]);
+
+/** Runs `work` against a port where nothing listens: connections are refused. */
+async function withoutService(work: () => Promise<void>): Promise<void> {
+  const closed = createServer();
+  await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+  const port = (closed.address() as AddressInfo).port;
+  await new Promise((resolve) => closed.close(resolve));
+  const base = settings.serviceBase;
+  settings.serviceBase = `http://127.0.0.1:${port}/`;
+  try {
+    await work();
+  } finally {
+    settings.serviceBase = base;
+  }
+}
 
 describe('form encoding', () => {
   test.each([
@@ -237,17 +252,40 @@ describe('result kinds', () => {
   });
 
   test('a refused connection rejects', async () => {
-    const closed = createServer();
-    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-    const port = (closed.address() as AddressInfo).port;
-    await new Promise((resolve) => closed.close(resolve));
-    const base = settings.serviceBase;
-    settings.serviceBase = `http://127.0.0.1:${port}/`;
-    try {
-      await expect(send()).rejects.toThrow();
-    } finally {
-      settings.serviceBase = base;
-    }
+    await withoutService(() => expect(send()).rejects.toThrow());
+  });
+});
+
+// The outbox waits for this notice to send what it kept: any answer means the service is back.
+describe('service answered notice', () => {
+  let heard: number;
+  let stop: () => void;
+  beforeEach(() => {
+    heard = 0;
+    stop = onServiceAnswered(() => (heard += 1));
+  });
+  afterEach(() => stop());
+
+  test.each([
+    ['an object', { status: 200, body: '{"info":"1"}' }],
+    ['an empty body', { status: 200, body: '' }],
+    ['an error status', { status: 503, body: '' }],
+    ['a body that is no JSON', { status: 200, body: '<html>hiba</html>' }],
+  ] as [string, Reply][])('is sent once for %s', async (_n, r) => {
+    reply = r;
+    await send().catch(() => undefined);
+    expect(heard).toBe(1);
+  });
+
+  test('is sent for a picture upload too', async () => {
+    reply = { status: 500, body: 'hiba' };
+    await api.updateProfileImage('u1', 'AAE+/w==');
+    expect(heard).toBe(1);
+  });
+
+  test('is not sent when nothing answered', async () => {
+    await withoutService(() => expect(send()).rejects.toThrow());
+    expect(heard).toBe(0);
   });
 });
 

@@ -90,22 +90,28 @@ test.each([
   expect(data.teljesitesek).toHaveLength(1);
 });
 
-test('a refusal met while sending drops the item, is told once (also after a restart) and the rest still goes', async () => {
-  await outbox.start();
-  await outbox.add(item('a'));
-  await outbox.add(item('b'));
-  answer = async (eventid) =>
-    eventid === 'a' ? { info: null, error: 'answer locked' } : { info: '1' };
-  sent = [];
-  await outbox.flush();
-  expect(sent).toEqual(['a', 'b']);
-  expect(data.teljesitesek.map((t) => t.eventid)).toEqual(['b']);
-  await restart();
-  expect(outbox.takeRefused()).toEqual(['Küldetés a']);
-  expect(outbox.takeRefused()).toEqual([]);
-  await restart();
-  expect(outbox.takeRefused()).toEqual([]);
-});
+// The service refuses without `info` (locked answer, unknown mission); some answers carry a null.
+test.each([
+  ['without info', { error: 'answer locked' }],
+  ['with a null info', { info: null, error: 'answer locked' }],
+])(
+  'a refusal %s met while sending drops the item, is told once (also after a restart) and the rest still goes',
+  async (_n, refusal) => {
+    await outbox.start();
+    await outbox.add(item('a'));
+    await outbox.add(item('b'));
+    answer = async (eventid) => (eventid === 'a' ? refusal : { info: '1' });
+    sent = [];
+    await outbox.flush();
+    expect(sent).toEqual(['a', 'b']);
+    expect(data.teljesitesek.map((t) => t.eventid)).toEqual(['b']);
+    await restart();
+    expect(outbox.takeRefused()).toEqual(['Küldetés a']);
+    expect(outbox.takeRefused()).toEqual([]);
+    await restart();
+    expect(outbox.takeRefused()).toEqual([]);
+  },
+);
 
 test.each([
   ['answers', async () => ({ info: '1' }), true, 0],
@@ -124,6 +130,27 @@ test.each([
     expect(outbox.size).toBe(left);
   },
 );
+
+test('while the service stays away the tries space out, doubling up to a minute', async () => {
+  await outbox.start();
+  const start = Date.now();
+  const at: number[] = [];
+  answer = () => {
+    at.push((Date.now() - start) / 1000);
+    return offline();
+  };
+  await outbox.add(item('a'));
+  await jest.advanceTimersByTimeAsync(200_000);
+  expect(at).toEqual([5, 15, 35, 75, 135, 195]);
+  expect(outbox.isPending('a')).toBe(true);
+});
+
+test("another user's waiting completion is not shown as pending for whoever is signed in", async () => {
+  await outbox.start();
+  await outbox.add(item('a', 'u0'));
+  expect(outbox.isPending('a')).toBe(false);
+  expect(outbox.isPending('a', 'u0')).toBe(true);
+});
 
 test("another user's completion is delivered but leaves this user's store alone", async () => {
   await outbox.start();

@@ -165,6 +165,18 @@ describe('Elmeny', () => {
     expect([e.latitude, e.longitude, e.tavolsag]).toEqual([0, 0, 0]);
   });
 
+  // A missing coordinate reads 0 but is no position: no distance is measured from 0°.
+  test.each([
+    ['no coordinates', {}],
+    ['a latitude only', { latitude: '47.5' }],
+    ['a longitude only', { longitude: '19.04' }],
+    ['a null latitude', { latitude: null, longitude: '19.04' }],
+  ])('a mission with %s has no distance from a known position', (_n, coordinates) => {
+    data.loginlat = 47.4979;
+    data.loginlon = 19.0402;
+    expect(Elmeny.parseJson({ id: '1', ...coordinates }).tavolsag).toBe(0);
+  });
+
   test('distance needs a known position', () => {
     expect(Elmeny.parseJson(mission()).tavolsag).toBe(0);
     data.loginlat = 47.4979;
