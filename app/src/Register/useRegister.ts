@@ -1,7 +1,7 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { AlertWindow } from '../app/AlertWindow';
-import { useScreen } from '../app/navigation';
+import { screenStack, useScreen } from '../app/navigation';
 import {
   alertServiceUnreachable,
   alertTooManyAttempts,
@@ -54,6 +54,13 @@ export function useRegister() {
   const [hirlevel, setHirlevel] = useState<'0' | '1'>('0');
   const [loading, setLoading] = useState(false);
   const sending = useRef(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
 
   // Worked out on every redraw, so the message and the button follow the typing.
   const { valid, message } = reginfo(email, password, confirmation);
@@ -98,7 +105,15 @@ export function useRegister() {
         data.mutathato = '1';
         data.userimage = '';
         notifyDataChanged();
-        void screen.replace(await signedInMenu(screen, setLoading));
+        const menu = await signedInMenu(screen, setLoading);
+        if (shown.current) {
+          void screen.replace(menu);
+        } else {
+          // The player went back while the account was made: signed in all the same, with the
+          // sign-in screen under the tab frame as after any registration.
+          screenStack.popToTop();
+          void screenStack.push(menu);
+        }
       } else if (info === '1') {
         // A success without the new account's id: not a success to report.
         void alertServiceUnreachable(screen, 'OK');
