@@ -136,7 +136,7 @@ export const reminderSubject = 'Zovirta: új jelszó';
 /** The password of the newest reminder mail to an address. */
 export function mailedPassword(outboxDir: string, address: string): string {
   const text = mailsTo(outboxDir, address, reminderSubject).at(-1)?.text ?? '';
-  const password = /^ {4}([a-z0-9]{5})$/m.exec(text)?.[1];
+  const password = /^ {4}([a-hjkmnp-z2-9]{10})$/m.exec(text)?.[1];
   if (!password) throw new Error('no reminder mail with a password');
   return password;
 }

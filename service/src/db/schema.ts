@@ -11,6 +11,7 @@ export interface UsersTable {
   /** Lower-cased e-mail address: the unique key, so addresses compare case-insensitively. */
   email_key: string;
   password_hash: string | null;
+  /** Unused since mailed passwords moved to `pending_passwords` (several may be live). */
   pending_hash: string | null;
   pending_expires: string | null;
   nickname: string;

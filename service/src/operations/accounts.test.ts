@@ -83,8 +83,9 @@ describe('accounts', () => {
 
 /** The password a reminder mail carries (the indented line). */
 function mailedPassword(text: string): string {
-  const match = /^ {4}([a-z0-9]{5})$/m.exec(text);
-  assert.ok(match, 'the mail carries a five-character password');
+  // Ten characters, none that reads as another (no i, l, 1, o, 0).
+  const match = /^ {4}([a-hjkmnp-z2-9]{10})$/m.exec(text);
+  assert.ok(match, 'the mail carries a ten-character password without look-alikes');
   return match[1];
 }
 
@@ -126,9 +127,9 @@ describe('password reminder', () => {
     await service.call('resetPasswordEmail', [['email', player.email], ['password', 'zz9zz']]);
     const mailed = remindedPassword(player.email);
     await service.app.services.db
-      .updateTable('users')
-      .set({ pending_expires: new Date(Date.now() - 1000).toISOString() })
-      .where('id', '=', player.userid)
+      .updateTable('pending_passwords')
+      .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
+      .where('user_id', '=', player.userid)
       .execute();
     assert.equal((await signIn(player.email, mailed)).status, '0');
     assert.equal((await signIn(player.email, player.password)).status, '1');
@@ -144,6 +145,37 @@ describe('password reminder', () => {
     assert.equal((await service.call('getUserdataId', [['id', stranger.userid]])).status, '0');
     assert.equal((await signIn(stranger.email, stranger.password)).status, '0');
     assert.equal(await verified(stranger.email), '1');
+  });
+
+  test('a new reminder voids no mailed password; using one ends them all', async () => {
+    const player = await service.register();
+    await service.call('resetPasswordEmail', [['email', player.email], ['password', 'abcde']]);
+    const first = remindedPassword(player.email);
+    await service.call('resetPasswordEmail', [['email', player.email], ['password', 'abcde']]);
+    const second = remindedPassword(player.email);
+    assert.notEqual(first, second);
+    assert.equal((await signIn(player.email, first)).status, '1', 'the one the owner was about to type still works');
+    assert.equal((await signIn(player.email, second)).status, '0', 'the used one is the password now, the other ends');
+    assert.equal((await signIn(player.email, first)).status, '1');
+  });
+
+  test('a stranger asking from many clients holds the owner\'s reminder back for a turn, not for the window', async () => {
+    const owner = await service.register();
+    const services = service.app.services;
+    const realLimiter = services.limiter;
+    let now = Date.now();
+    services.limiter = realLimiter.withClock(() => now);
+    try {
+      const ask = (ip: string) => service.call('resetPasswordEmail', [['email', owner.email], ['password', 'abcde']], { ip });
+      for (let i = 1; i <= 6; i += 1) await ask(`198.51.100.${70 + i}`);
+      // The window is a minute and four reminders an address's share: a turn is 15 s.
+      now += 15_000;
+      assert.equal((await ask('192.0.2.70')).info, '1');
+      assert.equal((await ask('198.51.100.79')).error, 'too many attempts', 'the next turn is 15 s later');
+    } finally {
+      services.limiter = realLimiter;
+    }
+    assert.ok(mailsTo(owner.email).filter((m) => m.subject === 'Zovirta: új jelszó').length <= 6, 'the mailbox is not flooded');
   });
 
   test('an unknown address gets info 0 and no mail; a mail that cannot be sent is no "unknown address"', async () => {

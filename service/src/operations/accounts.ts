@@ -64,25 +64,28 @@ export async function getUserdata(
 /** The account as it is after a right password: the current one or a mailed one. */
 async function checkPassword(s: Services, user: User, password: string): Promise<User | undefined> {
   if (await verifyPassword(password, user.password_hash)) return user;
-  const pendingValid = !!user.pending_hash && !!user.pending_expires && user.pending_expires > nowIso();
-  if (pendingValid && (await verifyPassword(password, user.pending_hash))) return usePendingPassword(s, user);
+  const mailed = await s.db
+    .selectFrom('pending_passwords')
+    .select('digest')
+    .where('digest', '=', s.secrets.reminderDigestOf(user.id, password))
+    .where('user_id', '=', user.id)
+    .where('expires_at', '>', nowIso())
+    .executeTakeFirst();
+  if (mailed) return usePendingPassword(s, user, password);
   return undefined;
 }
 
 /**
- * The mailed password is used once: from now on it is the password. Using it proves the
- * address; an account nobody had proven before moves to a new id, so that whoever registered
- * the address in the owner's name loses the id he holds.
+ * A mailed password is used once: from now on it is the password, and the others mailed end.
+ * Using it proves the address; an account nobody had proven before moves to a new id, so that
+ * whoever registered the address in the owner's name loses the id he holds.
  */
-async function usePendingPassword(s: Services, user: User): Promise<User> {
-  const passwordHash = user.pending_hash!;
+async function usePendingPassword(s: Services, user: User, password: string): Promise<User> {
+  const passwordHash = await hashPassword(password);
+  await endMailedPasswords(s, user.id);
   if (user.email_verified !== '1') return reclaimAccount(s.db, user, { dropPassword: false, passwordHash });
-  await s.db
-    .updateTable('users')
-    .set({ password_hash: passwordHash, pending_hash: null, pending_expires: null })
-    .where('id', '=', user.id)
-    .execute();
-  return { ...user, password_hash: passwordHash, pending_hash: null, pending_expires: null };
+  await s.db.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', user.id).execute();
+  return { ...user, password_hash: passwordHash };
 }
 
 // Social sign-in: an address claimed by the client proves nothing; only the provider's signed
@@ -188,9 +191,11 @@ export async function updateEmail(s: Services, caller: Caller, p: { userid: stri
   try {
     await s.db
       .updateTable('users')
-      .set({ email: p.nickname.trim(), email_key: emailKey(p.nickname), pending_hash: null, pending_expires: null, email_verified: changed ? '0' : user.email_verified })
+      .set({ email: p.nickname.trim(), email_key: emailKey(p.nickname), email_verified: changed ? '0' : user.email_verified })
       .where('id', '=', user.id)
       .execute();
+    // Passwords mailed to the old address end with it.
+    if (changed) await endMailedPasswords(s, user.id);
   } catch (err) {
     if (isUniqueViolation(err)) return { info: '0' };
     throw err;
@@ -213,36 +218,55 @@ export async function tutorFinish(s: Services, _c: Caller, p: { userid: string }
 }
 
 /**
- * Sets a new password and mails it. The service makes the password itself: one the asker
- * chose would hand the account to whoever asks. It waits beside the current one (a stranger
- * asking locks nobody out) until it is used once or a day passes. The app still sends a
- * `password` of its own; it is ignored.
+ * Mails a new password. The service makes the password itself: one the asker chose would
+ * hand the account to whoever asks. It waits beside the current one (a stranger asking locks
+ * nobody out) and beside the others mailed, until one is used or a day passes. The app still
+ * sends a `password` of its own; it is ignored.
  */
 export async function resetPasswordEmail(
   s: Services,
   caller: Caller,
   p: { email: string; password: string },
 ): Promise<WireObject> {
-  const { perAddress, perClient } = s.config.rateLimits;
-  await counted(s, `reset:ip:${caller.ip}`, perClient);
-  await counted(s, `reset:addr:${emailKey(p.email)}`, perAddress);
+  await reminderTurn(s, caller, emailKey(p.email));
   const user = await findUserByEmail(s, p.email);
   if (!user || user.demo === '1') return { info: '0' };
   const password = newReminderPassword();
+  const digest = s.secrets.reminderDigestOf(user.id, password);
   await s.db
-    .updateTable('users')
-    .set({ pending_hash: await hashPassword(password), pending_expires: new Date(Date.now() + pendingLifetimeMs).toISOString() })
-    .where('id', '=', user.id)
+    .insertInto('pending_passwords')
+    .values({ digest, user_id: user.id, expires_at: new Date(Date.now() + pendingLifetimeMs).toISOString() })
     .execute();
+  await s.db.deleteFrom('pending_passwords').where('user_id', '=', user.id).where('expires_at', '<=', nowIso()).execute();
   try {
     await s.mailer.send({ to: user.email, subject: 'Zovirta: új jelszó', text: reminderText(password) });
   } catch (err) {
     s.logError('reminder mail', err);
-    await s.db.updateTable('users').set({ pending_hash: null, pending_expires: null }).where('id', '=', user.id).execute();
+    await s.db.deleteFrom('pending_passwords').where('digest', '=', digest).execute();
     // No `info`: the app says the service failed, not that the address has no account.
     return { error: 'mail not sent' };
   }
   return { info: '1' };
+}
+
+/**
+ * Reminders count per client, per (address, client), where the limit is a wall, and per
+ * address from all clients: past its share there, the address gets one more reminder a turn
+ * (the window shared out by the limit), so strangers asking from everywhere can hold the
+ * owner's own back for a turn, not for the whole window, and the mailbox gets a few a turn.
+ */
+async function reminderTurn(s: Services, caller: Caller, address: string): Promise<void> {
+  const { perAddress, perClient, windowMs } = s.config.rateLimits;
+  await counted(s, `reset:ip:${caller.ip}`, perClient);
+  await counted(s, `reset:pair:${address}\n${caller.ip}`, perAddress);
+  const shared = `reset:addr:${address}`;
+  if ((await s.limiter.count(shared)) <= perAddress) return;
+  const turn = await s.limiter.reserve([{ key: shared, stepMs: Math.ceil(windowMs / Math.max(1, perAddress)) }], 0);
+  if (turn === undefined) throw new Throttled();
+}
+
+async function endMailedPasswords(s: Services, userId: string): Promise<void> {
+  await s.db.deleteFrom('pending_passwords').where('user_id', '=', userId).execute();
 }
 
 function reminderText(password: string): string {
@@ -273,9 +297,10 @@ export async function newPassword(
   if (emailKey(user.email) !== emailKey(p.email)) return { info: '0' };
   await s.db
     .updateTable('users')
-    .set({ password_hash: await hashPassword(p.pw1), pending_hash: null, pending_expires: null })
+    .set({ password_hash: await hashPassword(p.pw1) })
     .where('id', '=', user.id)
     .execute();
+  await endMailedPasswords(s, user.id);
   return { info: '1' };
 }
 

@@ -40,6 +40,9 @@ export async function reclaimAccount(db: Db, user: User, options: { dropPassword
         await trx.updateTable(table).set({ user_id: newId }).where('user_id', '=', current.id).execute();
       }
       await trx.deleteFrom('users').where('id', '=', current.id).execute();
+      // What the old id's holder had: the passwords mailed for it and his devices' tokens.
+      await trx.deleteFrom('pending_passwords').where('user_id', '=', current.id).execute();
+      await trx.deleteFrom('device_tokens').where('account', '=', `user:${current.id}`).execute();
       // The completers every process keeps name the account by its id.
       await bump(trx, 'completions_version');
     });

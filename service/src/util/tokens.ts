@@ -24,12 +24,13 @@ export function newCouponCode(): string {
   return code;
 }
 
-// The app's own alphabet and length for a generated password: easy to type from a mail.
-const reminderAlphabet = 'abcdefghijklmnopqrstuvwxyz0123456789';
+// Lower case without look-alikes (no i, l, 1, o, 0), easy to type from a mail; ten of them,
+// about 50 bits, so that no rate of guessing finds one within its day.
+const reminderAlphabet = 'abcdefghjkmnpqrstuvwxyz23456789';
 
 export function newReminderPassword(): string {
   let password = '';
-  for (let i = 0; i < 5; i += 1) password += reminderAlphabet[randomInt(reminderAlphabet.length)];
+  for (let i = 0; i < 10; i += 1) password += reminderAlphabet[randomInt(reminderAlphabet.length)];
   return password;
 }
 
