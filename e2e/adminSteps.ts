@@ -4,7 +4,10 @@ import { resolve } from 'node:path';
 
 import type { Page } from '@playwright/test';
 
+import { blankMission } from '../service/src/admin/consoleData';
+
 import { expect } from './fixtures';
+import { PNG } from './steps';
 import type { RunningService } from './service';
 
 const repo = resolve(__dirname, '..');
@@ -60,4 +63,48 @@ export async function signInToConsole(page: Page, operator: Operator): Promise<v
   await page.getByTestId('signin-password').fill(operator.password);
   await page.getByTestId('signin-submit').click();
   await expect(page.getByTestId('signed-in-as')).toContainText(operator.email);
+}
+
+/** The console's API as the signed-in page calls it (its cookie and CSRF token), for setting up. */
+export async function consoleApi(page: Page) {
+  const { csrf } = (await (await page.request.get('/admin/api/session')).json()) as { csrf: string };
+  const send = async (method: string, path: string, body?: unknown, revision?: number) => {
+    const response = await page.request.fetch(`/admin/api/${path}`, {
+      method,
+      headers: { 'x-csrf-token': csrf, ...(revision === undefined ? {} : { 'if-match': String(revision) }) },
+      ...(body === undefined ? {} : { data: body }),
+    });
+    expect(response.ok(), `${method} ${path}: ${response.status()}`).toBe(true);
+    return response.json();
+  };
+  return {
+    send,
+    /** A published track of place missions at the given ids, with a prize; answers its id. */
+    async publishTrack(title: string, missionIds: string[], prize = '') {
+      const { track } = await send('POST', 'tracks');
+      const picture = (await (
+        await page.request.post('/admin/api/pictures', {
+          headers: { 'x-csrf-token': csrf, 'content-type': 'image/png' },
+          data: solidPng(),
+        })
+      ).json()) as { name: string };
+      const missions = missionIds.map((id, i) => ({
+        ...blankMission(id),
+        title: `${title} ${i + 1}.`,
+        description: 'Leírás',
+        latitude: 47.5 + i / 1000,
+        longitude: 19.05,
+      }));
+      const draft = { ...track, title, image: picture.name, category: '1', prize, missions };
+      await send('PUT', `tracks/${track.id}/draft`, draft, 0);
+      await send('POST', `tracks/${track.id}/publish`);
+      return track.id as string;
+    },
+  };
+}
+
+function solidPng(): Buffer {
+  const png = new PNG({ width: 64, height: 64 });
+  png.data.fill(200);
+  return PNG.sync.write({ data: png.data, width: 64, height: 64 });
 }

@@ -1,10 +1,12 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useEffect, useState } from 'react';
 
-import { api, ApiError, type Session } from './api';
+import { api, ApiError, whenSessionLapses, type Session } from './api';
 import { AuditLog } from './audit/AuditLog';
 import { Coupons } from './coupons/Coupons';
 import { Results } from './results/Results';
 import { SignIn } from './SignIn';
+import { SignInDialog } from './SignInDialog';
 import { roleNames } from './texts';
 import { TrackEditor } from './tracks/TrackEditor';
 import { TrackList } from './tracks/TrackList';
@@ -19,15 +21,43 @@ const sections = [
 
 export function App() {
   const client = useQueryClient();
-  const session = useQuery({ queryKey: ['session'], queryFn: api.session });
+  const session = useQuery({ queryKey: ['session'], queryFn: api.session, retry: false });
+  const [lapsed, setLapsed] = useState(false);
+  useEffect(() => {
+    whenSessionLapses(() => setLapsed(true));
+    return () => whenSessionLapses(undefined);
+  }, []);
   if (session.isPending) return <p className="loading">Betöltés…</p>;
+  // A session that ends while the console is open keeps the page (and its edits) under the
+  // sign-in dialog; only a console opened without one shows the bare sign-in.
+  const gone = lapsed || (session.error instanceof ApiError && session.error.status === 401);
+  if (session.data) {
+    const signedInAgain = (s: Session) => {
+      if (s.email !== session.data.email) {
+        // Someone else: nothing of the previous operator's stays.
+        client.removeQueries({ predicate: (q) => q.queryKey[0] !== 'session' });
+        window.location.hash = '#/';
+      }
+      client.setQueryData(['session'], s);
+      setLapsed(false);
+      void client.invalidateQueries({ predicate: (q) => q.queryKey[0] !== 'session' });
+    };
+    return (
+      <>
+        <div inert={gone || undefined} className={gone ? 'hidden-behind' : undefined}>
+          <Shell session={session.data} />
+        </div>
+        {gone && <SignInDialog email={session.data.email} onSignedIn={signedInAgain} />}
+      </>
+    );
+  }
   if (session.error) {
     if (session.error instanceof ApiError && session.error.status === 401) {
       return <SignIn onSignedIn={(s) => client.setQueryData(['session'], s)} />;
     }
     return <p className="error">A konzol most nem érhető el. Próbáld újra később.</p>;
   }
-  return <Shell session={session.data} />;
+  return null;
 }
 
 function Shell({ session }: { session: Session }) {

@@ -2,10 +2,18 @@ import { useMutation } from '@tanstack/react-query';
 import { useState, type FormEvent } from 'react';
 
 import { api, ApiError, type Session } from './api';
+import { Labelled } from './forms/fields';
 import { errorText } from './texts';
 
-export function SignIn({ onSignedIn }: { onSignedIn: (session: Session) => void }) {
-  const [email, setEmail] = useState('');
+export function SignIn({
+  onSignedIn,
+  email: known = '',
+}: {
+  onSignedIn: (session: Session) => void;
+  /** The address of a lapsed session, filled in. */
+  email?: string;
+}) {
+  const [email, setEmail] = useState(known);
   const [password, setPassword] = useState('');
   const signIn = useMutation({
     mutationFn: () => api.signIn(email, password),
@@ -18,8 +26,7 @@ export function SignIn({ onSignedIn }: { onSignedIn: (session: Session) => void 
   return (
     <form className="signin" onSubmit={submit}>
       <h1>Zovirta konzol</h1>
-      <label>
-        E-mail-cím
+      <Labelled label="E-mail-cím">
         <input
           type="email"
           autoComplete="username"
@@ -28,9 +35,8 @@ export function SignIn({ onSignedIn }: { onSignedIn: (session: Session) => void 
           required
           data-testid="signin-email"
         />
-      </label>
-      <label>
-        Jelszó
+      </Labelled>
+      <Labelled label="Jelszó">
         <input
           type="password"
           autoComplete="current-password"
@@ -39,7 +45,7 @@ export function SignIn({ onSignedIn }: { onSignedIn: (session: Session) => void 
           required
           data-testid="signin-password"
         />
-      </label>
+      </Labelled>
       {signIn.error && (
         <p className="error" role="alert">
           {errorText(signIn.error instanceof ApiError ? signIn.error.code : '')}

@@ -1,115 +1,37 @@
 // The console's only code that talks HTTP: one function per admin API operation.
 
-export interface Session {
-  email: string;
-  role: 'admin' | 'editor' | 'cashier';
-  areas: Array<'content' | 'coupons' | 'results' | 'audit' | 'operators'>;
-  csrf: string;
-  tileUrl: string;
-}
+import type {
+  AuditEntry,
+  CouponRow,
+  DraftTrack,
+  HistoryEntry,
+  Impact,
+  OperatorListing,
+  Problem,
+  RedeemResult,
+  Results,
+  Session,
+  TrackListing,
+  TrackView,
+} from '@zovirta/console-data';
 
-export interface DraftAnswer {
-  valasz: string;
-  helyes: boolean;
-}
-
-export interface DraftMission {
-  id: string;
-  title: string;
-  subtitle: string;
-  description: string;
-  tipus: 'lokacio' | 'tudas' | 'vegyes';
-  helyLeiras: string;
-  promoSzoveg: string;
-  szerzoi: string;
-  coverimage: string;
-  hiddenContent: string;
-  kerdes: string;
-  megfejtes: string;
-  latitude: number | null;
-  longitude: number | null;
-  valaszok: DraftAnswer[];
-}
-
-export interface DraftTrack {
-  id: string;
-  title: string;
-  subtitle: string;
-  description: string;
-  category: string;
-  image: string;
-  puzzlerow: number;
-  puzzlecolumn: number;
-  szerzoi: string;
-  hiddenContent: string;
-  prize: string;
-  missions: DraftMission[];
-}
-
-export interface TrackListing {
-  id: string;
-  title: string;
-  published: boolean;
-  draft: boolean;
-  updatedAt: string;
-  updatedBy: string;
-}
-
-export interface TrackView {
-  track: DraftTrack;
-  published: boolean;
-  draft: boolean;
-}
-
-export interface Problem {
-  field: string;
-  message: string;
-}
-
-export interface Coupon {
-  code: string;
-  title: string;
-  promoSzoveg: string;
-  atveve: string;
-  datet: string;
-  nickname: string;
-}
-
-export interface Results {
-  since: string;
-  activeByDay: Array<{ day: string; players: number }>;
-  completionsByDay: Array<{
-    day: string;
-    trackId: string;
-    trackTitle: string;
-    missionId: string;
-    missionTitle: string;
-    completions: number;
-  }>;
-  funnels: Array<{
-    trackId: string;
-    title: string;
-    missions: number;
-    started: number;
-    halfway: number;
-    finished: number;
-  }>;
-  quizzes: Array<{
-    missionId: string;
-    title: string;
-    answered: number;
-    wrong: number;
-    rate: number;
-  }>;
-}
-
-export interface AuditEntry {
-  id: number;
-  at: string;
-  operator_email: string;
-  action: string;
-  detail: string;
-}
+// The types are the service's own (one definition); the console names them from here.
+export { blankMission } from '@zovirta/console-data';
+export type {
+  AuditEntry,
+  Conflict,
+  CouponRow as Coupon,
+  DraftAnswer,
+  DraftMission,
+  DraftTrack,
+  HistoryEntry,
+  Impact,
+  Problem,
+  Results,
+  Session,
+  TrackListing,
+  TrackView,
+} from '@zovirta/console-data';
 
 /** A refused request: its HTTP status and the service's error code (and bad field, if any). */
 export class ApiError extends Error {
@@ -118,20 +40,30 @@ export class ApiError extends Error {
     readonly code: string,
     readonly field = '',
     readonly detail = '',
+    /** The whole answer, for refusals that carry more (a conflict names who changed the track). */
+    readonly body: Record<string, unknown> = {},
   ) {
     super(code);
   }
 }
 
 let csrf = '';
+let onLapsed: (() => void) | undefined;
+
+/** Called when a request finds the session gone (401), so the console can ask to sign in again. */
+export function whenSessionLapses(listener: (() => void) | undefined): void {
+  onLapsed = listener;
+}
 
 async function request<T>(
   method: string,
   path: string,
   body?: unknown,
   contentType = 'application/json',
+  revision?: number,
 ): Promise<T> {
   const headers: Record<string, string> = {};
+  if (revision !== undefined) headers['if-match'] = String(revision);
   if (method !== 'GET') headers['x-csrf-token'] = csrf;
   let payload: BodyInit | undefined;
   if (body instanceof Blob) {
@@ -155,7 +87,14 @@ async function request<T>(
   }
   if (!response.ok) {
     const e = (json ?? {}) as { error?: string; field?: string; message?: string };
-    throw new ApiError(response.status, e.error ?? 'unavailable', e.field ?? '', e.message ?? '');
+    if (response.status === 401 && path !== 'signin' && path !== 'session') onLapsed?.();
+    throw new ApiError(
+      response.status,
+      e.error ?? (response.status === 413 ? 'too large' : 'unavailable'),
+      e.field ?? '',
+      e.message ?? '',
+      (json ?? {}) as Record<string, unknown>,
+    );
   }
   return json as T;
 }
@@ -165,6 +104,8 @@ function remember(session: Session): Session {
   return session;
 }
 
+const trackPath = (id: string) => `tracks/${encodeURIComponent(id)}`;
+
 export const api = {
   session: async () => remember(await request<Session>('GET', 'session')),
   signIn: async (email: string, password: string) =>
@@ -173,26 +114,44 @@ export const api = {
   categories: () => request<Array<{ id: string; nev: string }>>('GET', 'categories'),
   tracks: () => request<TrackListing[]>('GET', 'tracks'),
   newTrack: () => request<TrackView>('POST', 'tracks'),
-  track: (id: string) => request<TrackView>('GET', `tracks/${encodeURIComponent(id)}`),
-  saveDraft: (track: DraftTrack) =>
-    request<{ saved: boolean; problem: Problem | null }>(
+  track: (id: string) => request<TrackView>('GET', trackPath(id)),
+  saveDraft: (track: DraftTrack, revision: number) =>
+    request<{ saved: boolean; revision: number; problem: Problem | null }>(
       'PUT',
-      `tracks/${encodeURIComponent(track.id)}/draft`,
+      `${trackPath(track.id)}/draft`,
       track,
+      undefined,
+      revision,
     ),
-  discardDraft: (id: string) =>
-    request<{ discarded: boolean }>('DELETE', `tracks/${encodeURIComponent(id)}/draft`),
-  publish: (id: string) =>
-    request<{ published: boolean }>('POST', `tracks/${encodeURIComponent(id)}/publish`),
+  discardDraft: (id: string, revision: number) =>
+    request<{ discarded: boolean }>('DELETE', `${trackPath(id)}/draft`, undefined, undefined, revision),
+  publish: (id: string, revision: number) =>
+    request<{ published: boolean }>('POST', `${trackPath(id)}/publish`, undefined, undefined, revision),
+  impact: (id: string) => request<Impact>('GET', `${trackPath(id)}/impact`),
+  unpublish: (id: string, revision: number) =>
+    request<{ unpublished: boolean }>('POST', `${trackPath(id)}/unpublish`, undefined, undefined, revision),
+  deleteTrack: (id: string, players: number) =>
+    request<{ deleted: boolean }>('DELETE', `${trackPath(id)}?players=${players}`),
+  history: (id: string) => request<HistoryEntry[]>('GET', `${trackPath(id)}/history`),
+  historyVersion: (id: string, version: number) =>
+    request<DraftTrack>('GET', `${trackPath(id)}/history/${version}`),
+  restore: (id: string, version: number, revision: number) =>
+    request<{ restored: boolean; revision: number }>(
+      'POST',
+      `${trackPath(id)}/history/${version}/restore`,
+      undefined,
+      undefined,
+      revision,
+    ),
   uploadPicture: (file: File) =>
     request<{ name: string; width: number; height: number }>('POST', 'pictures', file, file.type),
-  coupons: (q: string) => request<Coupon[]>('GET', `coupons?q=${encodeURIComponent(q)}`),
+  coupons: (q: string) => request<CouponRow[]>('GET', `coupons?q=${encodeURIComponent(q)}`),
   redeem: (code: string) =>
-    request<{ result: 'redeemed' | 'already' | 'unknown' }>('POST', 'coupons/redeem', { code }),
+    request<{ result: RedeemResult }>('POST', 'coupons/redeem', { code }),
   results: (days: number) => request<Results>('GET', `results?days=${days}`),
   audit: () => request<AuditEntry[]>('GET', 'audit'),
   operators: () =>
-    request<Array<{ email: string; role: string; created_at: string }>>('GET', 'operators'),
+    request<OperatorListing[]>('GET', 'operators'),
 };
 
 /** The picture folder of the player protocol, which serves content pictures. */

@@ -49,6 +49,9 @@ export const errorTexts: Record<string, string> = {
   'no session': 'A munkamenet lejárt, jelentkezz be újra.',
   forbidden: 'Ehhez nincs jogosultságod.',
   csrf: 'A kérés elutasítva. Töltsd újra az oldalt.',
+  'too large': 'A vázlat túl nagy a mentéshez (legfeljebb 1 MB). Rövidítsd a leírásokat, vagy oszd két pályára.',
+  conflict: 'Valaki közben módosította ezt a pályát.',
+  'not found': 'Ez a pálya nem található (talán törölték).',
 };
 
 export function errorText(code: string): string {

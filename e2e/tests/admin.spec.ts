@@ -147,6 +147,11 @@ cameraTest(
     await expect(desk.getByTestId('coupon-code')).toHaveValue(coupon.code);
     const row = desk.getByTestId(`coupon-${coupon.code}`);
     await expect(row).toContainText(player.nickname);
+    // A phone's width: nothing lies off screen, the redeem button is in reach.
+    expect(await desk.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+    await expect(desk.getByTestId('sign-out')).toBeInViewport();
+    await expect(row.getByTestId(`coupon-redeem-${coupon.code}`)).toBeInViewport({ ratio: 1 });
+    await desk.screenshot({ path: test.info().outputPath('console-coupons-390.png') });
     await row.getByTestId(`coupon-redeem-${coupon.code}`).click();
     await expect(desk.getByTestId('coupon-message')).toHaveText('A kupon beváltva.');
     await expect(row).toContainText('Átvéve');

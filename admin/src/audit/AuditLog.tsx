@@ -4,10 +4,13 @@ import { api } from '../api';
 
 const actionNames: Record<string, string> = {
   signin: 'bejelentkezés',
+  'signin.failed': 'sikertelen bejelentkezés',
   signout: 'kijelentkezés',
   'draft.save': 'vázlat mentése',
   'draft.discard': 'vázlat elvetése',
   'track.publish': 'pálya közzététele',
+  'track.unpublish': 'közzététel visszavonása',
+  'track.delete': 'pálya törlése',
   'picture.upload': 'kép feltöltése',
   'coupon.redeem': 'kupon beváltása',
 };

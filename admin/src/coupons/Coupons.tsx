@@ -2,6 +2,7 @@ import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useState, type FormEvent } from 'react';
 
 import { api, ApiError } from '../api';
+import { Labelled } from '../forms/fields';
 import { errorText } from '../texts';
 import { QrScanner } from './QrScanner';
 
@@ -49,15 +50,15 @@ export function Coupons() {
     <section>
       <h2>Kuponok</h2>
       <form className="toolbar" onSubmit={submitCode}>
-        <label>
-          Kupon kódja
+        <Labelled label="Kupon kódja">
           <input
             value={code}
             onChange={(e) => setCode(e.target.value)}
             placeholder="ZV-XXXXX-XXXXX"
+            maxLength={64}
             data-testid="coupon-code"
           />
-        </label>
+        </Labelled>
         <button type="submit" disabled={redeem.isPending} data-testid="coupon-redeem-code">
           Beváltás
         </button>
@@ -72,17 +73,17 @@ export function Coupons() {
         </p>
       )}
       <form className="toolbar" onSubmit={submitSearch}>
-        <label>
-          Keresés kódra vagy becenévre
+        <Labelled label="Keresés kódra vagy becenévre">
           <input
             value={search}
             onChange={(e) => setSearch(e.target.value)}
+            maxLength={100}
             data-testid="coupon-search"
           />
-        </label>
+        </Labelled>
         <button type="submit">Keresés</button>
       </form>
-      <table data-testid="coupon-list">
+      <table className="cards" data-testid="coupon-list">
         <thead>
           <tr>
             <th>Kód</th>

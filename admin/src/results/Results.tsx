@@ -2,6 +2,7 @@ import { useQuery } from '@tanstack/react-query';
 import { useMemo, useState, type ReactNode } from 'react';
 
 import { api, type Results as ResultsData } from '../api';
+import { Select } from '../forms/fields';
 import { BarChart, palette } from './Chart';
 import { download, toCsv } from './csv';
 
@@ -65,20 +66,13 @@ export function Results() {
     <section>
       <div className="toolbar">
         <h2>Eredmények</h2>
-        <label>
-          Időszak
-          <select
-            value={days}
-            onChange={(e) => setDays(Number(e.target.value))}
-            data-testid="results-days"
-          >
-            {spans.map((d) => (
-              <option key={d} value={d}>
-                utolsó {d} nap
-              </option>
-            ))}
-          </select>
-        </label>
+        <Select
+          label="Időszak"
+          value={days}
+          options={spans.map((d) => [d, `utolsó ${d} nap`] as const)}
+          onChange={setDays}
+          testId="results-days"
+        />
       </div>
       {results.isPending && <p>Betöltés…</p>}
       {results.data && <ResultsView data={results.data} />}

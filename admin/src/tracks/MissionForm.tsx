@@ -1,5 +1,5 @@
 import { pictureUrl, type DraftMission } from '../api';
-import { Field, NumberField, TextArea } from './fields';
+import { CoordinateField, Field, Labelled, Select, TextArea } from '../forms/fields';
 
 interface Props {
   index: number;
@@ -38,6 +38,7 @@ export function MissionForm({ index, mission, problemField, onChange, onUpload }
         value={mission.title}
         onChange={(v) => set('title', v)}
         invalid={bad('title')}
+        maxLength={200}
         testId="mission-title"
       />
       <Field
@@ -45,43 +46,48 @@ export function MissionForm({ index, mission, problemField, onChange, onUpload }
         value={mission.subtitle}
         onChange={(v) => set('subtitle', v)}
         invalid={bad('subtitle')}
+        maxLength={200}
       />
-      <label>
-        Típus
-        <select
-          value={mission.tipus}
-          onChange={(e) => set('tipus', e.target.value as DraftMission['tipus'])}
-          data-testid="mission-type"
-        >
-          {types.map(([value, label]) => (
-            <option key={value} value={value}>
-              {label}
-            </option>
-          ))}
-        </select>
-      </label>
+      <Select
+        label="Típus"
+        value={mission.tipus}
+        options={types}
+        onChange={(v) => set('tipus', v)}
+        invalid={bad('tipus')}
+        testId="mission-type"
+      />
       <TextArea
         label="Leírás"
         value={mission.description}
         onChange={(v) => set('description', v)}
         invalid={bad('description')}
+        maxLength={10000}
       />
       <Field
         label="Helyszín leírása"
         value={mission.helyLeiras}
         onChange={(v) => set('helyLeiras', v)}
         invalid={bad('helyLeiras')}
+        maxLength={1000}
       />
+      {mission.tipus !== 'tudas' && (mission.latitude === null || mission.longitude === null) && (
+        <p className="warning" data-testid="place-missing">
+          Ezt a küldetést a helyszínen kell teljesíteni: add meg a helyét (kattints a térképre, vagy
+          írd be a szélességet és a hosszúságot), különben nem tehető közzé.
+        </p>
+      )}
       <div className="row">
-        <NumberField
+        <CoordinateField
           label="Szélesség"
+          limit={90}
           value={mission.latitude}
           onChange={(v) => set('latitude', v)}
           invalid={bad('latitude')}
           testId="mission-lat"
         />
-        <NumberField
+        <CoordinateField
           label="Hosszúság"
+          limit={180}
           value={mission.longitude}
           onChange={(v) => set('longitude', v)}
           invalid={bad('longitude')}
@@ -95,6 +101,7 @@ export function MissionForm({ index, mission, problemField, onChange, onUpload }
             value={mission.kerdes}
             onChange={(v) => set('kerdes', v)}
             invalid={bad('kerdes')}
+            maxLength={1000}
             testId="mission-question"
           />
           <div className={bad('valaszok') ? 'answers invalid' : 'answers'}>
@@ -111,6 +118,7 @@ export function MissionForm({ index, mission, problemField, onChange, onUpload }
                 <input
                   value={a.valasz}
                   onChange={(e) => setAnswer(i, { valasz: e.target.value })}
+                  maxLength={500}
                   aria-label={`${i + 1}. válasz`}
                   data-testid={`answer-${i + 1}`}
                 />
@@ -147,30 +155,35 @@ export function MissionForm({ index, mission, problemField, onChange, onUpload }
             value={mission.megfejtes}
             onChange={(v) => set('megfejtes', v)}
             invalid={bad('megfejtes')}
+            maxLength={1000}
           />
         </div>
       )}
-      <label className={bad('coverimage') ? 'invalid' : undefined}>
-        Kép {mission.coverimage ? `(${mission.coverimage})` : '(nincs)'}
+      <Labelled
+        label={`Kép ${mission.coverimage ? `(${mission.coverimage})` : '(nincs)'}`}
+        invalid={bad('coverimage')}
+      >
         <input
           type="file"
           accept="image/jpeg,image/png,image/webp"
           onChange={(e) => e.target.files?.[0] && onUpload(e.target.files[0])}
           data-testid="mission-picture"
         />
-      </label>
+      </Labelled>
       {mission.coverimage && <img className="cover" src={pictureUrl(mission.coverimage)} alt="" />}
       <Field
         label="Képforrás"
         value={mission.szerzoi}
         onChange={(v) => set('szerzoi', v)}
         invalid={bad('szerzoi')}
+        maxLength={1000}
       />
       <Field
         label="Nyeremény"
         value={mission.promoSzoveg}
         onChange={(v) => set('promoSzoveg', v)}
         invalid={bad('promoSzoveg')}
+        maxLength={1000}
       />
     </fieldset>
   );

@@ -2,12 +2,13 @@ import { getPiecePath, toSvgPathData } from '@zovirta/puzzle-geometry';
 import { useEffect, useState } from 'react';
 
 import { pictureUrl } from '../api';
-
-const width = 480;
+import { appBoardHeight, boardMargin, coverCrop, cropText, phoneWidth } from './crop';
 
 /**
- * The track picture with the app's own jigsaw cut over it, each piece numbered with the
- * mission that colours it (row by row from the top left, as the app cuts it).
+ * The track's board as a phone shows it: the app fills a fixed box with the picture (cropping
+ * what does not fit) and cuts that box into its jigsaw, each piece numbered with the mission
+ * that colours it (row by row from the top left). Beside it, the whole picture with the part
+ * the app shows marked, so the editor sees what is cut away.
  */
 export function PuzzleCut({
   image,
@@ -20,17 +21,20 @@ export function PuzzleCut({
   columns: number;
   missions: string[];
 }) {
-  const [aspect, setAspect] = useState<number>();
+  const [size, setSize] = useState<{ w: number; h: number }>();
   useEffect(() => {
-    setAspect(undefined);
+    setSize(undefined);
     if (!image) return;
     const probe = new Image();
-    probe.onload = () => setAspect(probe.naturalHeight / probe.naturalWidth);
+    probe.onload = () => setSize({ w: probe.naturalWidth, h: probe.naturalHeight });
     probe.src = pictureUrl(image);
   }, [image]);
   if (!image) return <p className="hint">Tölts fel egy képet, hogy lásd a kirakós vágását.</p>;
-  if (!aspect) return <p className="hint">Kép betöltése…</p>;
-  const size = { width, height: Math.round(width * aspect) };
+  if (!size) return <p className="hint">Kép betöltése…</p>;
+  const crop = coverCrop(size.w, size.h);
+  const box = { width: phoneWidth - boardMargin, height: appBoardHeight };
+  // The picture scaled as the app scales it, placed so that the cropped part fills the box.
+  const drawn = { width: box.width / crop.width, height: box.height / crop.height };
   const pieces = [];
   for (let r = 0; r < rows; r++) {
     for (let c = 0; c < columns; c++) {
@@ -38,7 +42,7 @@ export function PuzzleCut({
       pieces.push(
         <g key={i} data-testid={`cut-piece-${i + 1}`}>
           <path
-            d={toSvgPathData([getPiecePath(size, r, c, rows, columns)])}
+            d={toSvgPathData([getPiecePath(box, r, c, rows, columns)])}
             className={i < missions.length ? 'piece' : 'piece open'}
           >
             <title>
@@ -46,8 +50,8 @@ export function PuzzleCut({
             </title>
           </path>
           <text
-            x={((c + 0.5) * size.width) / columns}
-            y={((r + 0.5) * size.height) / rows}
+            x={((c + 0.5) * box.width) / columns}
+            y={((r + 0.5) * box.height) / rows}
             className="piece-number"
           >
             {i < missions.length ? i + 1 : '–'}
@@ -56,21 +60,48 @@ export function PuzzleCut({
       );
     }
   }
+  const whole = { width: 240, height: Math.round((240 * size.h) / size.w) };
   return (
-    <svg
-      className="cut"
-      viewBox={`0 0 ${size.width} ${size.height}`}
-      width={size.width}
-      height={size.height}
-      data-testid="puzzle-cut"
-    >
-      <image
-        href={pictureUrl(image)}
-        width={size.width}
-        height={size.height}
-        preserveAspectRatio="none"
-      />
-      {pieces}
-    </svg>
+    <div className="cut-preview">
+      <figure>
+        <svg
+          className="cut"
+          viewBox={`0 0 ${box.width} ${box.height}`}
+          width={box.width}
+          height={box.height}
+          data-testid="puzzle-cut"
+        >
+          <image
+            href={pictureUrl(image)}
+            x={-crop.left * drawn.width}
+            y={-crop.top * drawn.height}
+            width={drawn.width}
+            height={drawn.height}
+            preserveAspectRatio="none"
+          />
+          {pieces}
+        </svg>
+        <figcaption className="hint">A tábla a játékban, telefonon ({phoneWidth} px)</figcaption>
+      </figure>
+      <figure>
+        <svg
+          className="cut whole"
+          viewBox={`0 0 ${whole.width} ${whole.height}`}
+          width={whole.width}
+          height={whole.height}
+          data-testid="puzzle-crop"
+        >
+          <image href={pictureUrl(image)} width={whole.width} height={whole.height} preserveAspectRatio="none" />
+          <path
+            className="cropped-away"
+            fillRule="evenodd"
+            d={`M0 0H${whole.width}V${whole.height}H0Z M${crop.left * whole.width} ${crop.top * whole.height}h${crop.width * whole.width}v${crop.height * whole.height}h${-crop.width * whole.width}Z`}
+          />
+        </svg>
+        <figcaption className="hint" data-testid="crop-text">
+          {cropText(crop)}
+        </figcaption>
+      </figure>
+    </div>
   );
 }

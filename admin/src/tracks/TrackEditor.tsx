@@ -1,40 +1,21 @@
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { useEffect, useState } from 'react';
+import { useMutation, useQuery } from '@tanstack/react-query';
+import { useState } from 'react';
 
-import {
-  api,
-  ApiError,
-  type DraftMission,
-  type DraftTrack,
-  type Problem,
-  type Session,
-} from '../api';
+import { api, ApiError, blankMission, type DraftMission, type DraftTrack, type Impact, type Problem, type Session } from '../api';
+import { Field, Labelled, Select, TextArea } from '../forms/fields';
 import { errorText, fieldLabel } from '../texts';
-import { Field, TextArea } from './fields';
+import { copyOf, newMissionId } from './copies';
+import { ConflictPanel, ImpactPanel } from './EditorPanels';
 import { MissionForm } from './MissionForm';
 import { MissionMap } from './MissionMap';
+import { reasonText } from './problems';
 import { PuzzleCut } from './PuzzleCut';
+import { TrackActions } from './TrackActions';
+import { titleWarnings } from './titles';
+import { fileProblem, uploadErrorText } from './uploads';
+import { useDraftEditing } from './useDraftEditing';
 
-function newMission(): DraftMission {
-  const id = `m${Array.from(crypto.getRandomValues(new Uint8Array(6)), (b) => b.toString(16).padStart(2, '0')).join('')}`;
-  return {
-    id,
-    title: '',
-    subtitle: '',
-    description: '',
-    tipus: 'lokacio',
-    helyLeiras: '',
-    promoSzoveg: '',
-    szerzoi: '',
-    coverimage: '',
-    hiddenContent: '',
-    kerdes: '',
-    megfejtes: '',
-    latitude: null,
-    longitude: null,
-    valaszok: [],
-  };
-}
+const newMission = () => blankMission(newMissionId());
 
 function move<T>(list: T[], from: number, to: number): T[] {
   const copy = [...list];
@@ -43,84 +24,95 @@ function move<T>(list: T[], from: number, to: number): T[] {
   return copy;
 }
 
-export function TrackEditor({
-  id,
-  session,
-  onClose,
-}: {
-  id: string;
-  session: Session;
-  onClose: () => void;
-}) {
-  const client = useQueryClient();
-  const loaded = useQuery({ queryKey: ['track', id], queryFn: () => api.track(id) });
+export function TrackEditor({ id, session, onClose }: { id: string; session: Session; onClose: () => void }) {
+  const editing = useDraftEditing(id);
+  const { loaded, track, setTrack, revision, conflict } = editing;
   const categories = useQuery({ queryKey: ['categories'], queryFn: api.categories });
-  const [track, setTrack] = useState<DraftTrack>();
+  const tracks = useQuery({ queryKey: ['tracks'], queryFn: api.tracks });
   const [selected, setSelected] = useState(0);
   const [problem, setProblem] = useState<Problem | null>(null);
   const [notice, setNotice] = useState('');
-  useEffect(() => {
-    if (loaded.data) setTrack(loaded.data.track);
-  }, [loaded.data]);
+  const [uploadMessage, setUploadMessage] = useState('');
+  const [impact, setImpact] = useState<Impact>();
 
   const fail = (err: unknown) => {
-    if (err instanceof ApiError && err.code === 'invalid')
-      setProblem({ field: err.field, message: err.detail });
+    if (err instanceof ApiError && err.code === 'invalid') setProblem({ field: err.field, message: err.detail });
+    else if (err instanceof ApiError && err.code === 'conflict') setNotice('');
     else setNotice(errorText(err instanceof ApiError ? err.code : ''));
   };
   const save = useMutation({
-    mutationFn: (t: DraftTrack) => api.saveDraft(t),
+    mutationFn: (t: DraftTrack) => editing.save(t),
     onSuccess: (r) => {
       setProblem(r.problem);
       setNotice('Vázlat mentve.');
-      void client.invalidateQueries({ queryKey: ['tracks'] });
     },
     onError: fail,
   });
-  const publish = useMutation({
+  const publishNow = useMutation({
     mutationFn: async (t: DraftTrack) => {
-      await api.saveDraft(t);
-      return api.publish(t.id);
+      const { revision: stored } = await editing.save(t);
+      await api.publish(t.id, stored);
     },
     onSuccess: () => {
       setProblem(null);
+      setImpact(undefined);
       setNotice('A pálya közzétéve: a játékosok most már ezt a változatot látják.');
-      void client.invalidateQueries({ queryKey: ['tracks'] });
-      void client.invalidateQueries({ queryKey: ['track', id] });
+      void editing.reload();
+    },
+    onError: fail,
+  });
+  // A live track's players are shown what changes for them before the publish.
+  const publish = useMutation({
+    mutationFn: async (t: DraftTrack) => {
+      await editing.save(t);
+      return loaded.data?.published ? api.impact(t.id) : undefined;
+    },
+    onSuccess: (found, t) => {
+      if (found && found.players > 0 && (found.piecesMove > 0 || found.finish > 0)) setImpact(found);
+      else publishNow.mutate(t);
+    },
+    onError: fail,
+  });
+  const keepCopy = useMutation({
+    mutationFn: async (t: DraftTrack) => {
+      const made = await api.newTrack();
+      const copy = copyOf(t, made.track.id);
+      await api.saveDraft(copy, 0);
+      return copy;
+    },
+    onSuccess: async (copy) => {
+      await editing.reload();
+      setNotice(`A módosításaidat új pályaként mentettük: „${copy.title}”. Itt most a másik szerkesztő változata látható.`);
     },
     onError: fail,
   });
   // `mission`: the index of the mission whose picture it is; none for the track's own.
   const upload = useMutation({
-    mutationFn: ({ file }: { file: File; mission?: number }) => api.uploadPicture(file),
-    onSuccess: (picture, { mission }) =>
+    mutationFn: ({ file }: { file: File; mission?: number }) => {
+      const wrong = fileProblem(file);
+      return wrong ? Promise.reject(new Error(wrong)) : api.uploadPicture(file);
+    },
+    onSuccess: (picture, { mission }) => {
+      setUploadMessage('');
       setTrack(
         (t) =>
           t &&
           (mission === undefined
             ? { ...t, image: picture.name }
-            : {
-                ...t,
-                missions: t.missions.map((m, k) =>
-                  k === mission ? { ...m, coverimage: picture.name } : m,
-                ),
-              }),
-      ),
-    onError: () => setNotice('A kép nem tölthető fel (JPEG, PNG vagy WebP, legfeljebb 8 MB).'),
+            : { ...t, missions: t.missions.map((m, k) => (k === mission ? { ...m, coverimage: picture.name } : m)) }),
+      );
+    },
+    onError: (err) => setUploadMessage(err instanceof ApiError ? uploadErrorText(err) : (err as Error).message),
   });
 
-  if (loaded.error)
-    return (
-      <p className="error">
-        {errorText(loaded.error instanceof ApiError ? loaded.error.code : '')}
-      </p>
-    );
+  if (loaded.error) return <p className="error">{errorText(loaded.error instanceof ApiError ? loaded.error.code : '')}</p>;
   if (!track) return <p>Betöltés…</p>;
 
   const set = <K extends keyof DraftTrack>(key: K, value: DraftTrack[K]) => {
     setTrack({ ...track, [key]: value });
     setNotice('');
   };
+  const busy = save.isPending || publish.isPending || publishNow.isPending || keepCopy.isPending;
   const setMission = (i: number, m: DraftMission) =>
     set(
       'missions',
@@ -136,35 +128,61 @@ export function TrackEditor({
           ‹ Pályák
         </button>
         <h2 data-testid="editor-title">{track.title || '(cím nélkül)'}</h2>
-        <span className="status">
+        <span className="status" data-testid="editor-status">
           {loaded.data?.published ? 'közzétéve' : 'még nincs közzétéve'}
+          {editing.dirty ? ' · nem mentett módosítások' : ''}
         </span>
-        <button
-          type="button"
-          onClick={() => save.mutate(track)}
-          disabled={save.isPending}
-          data-testid="draft-save"
-        >
+        <button type="button" onClick={() => save.mutate(track)} disabled={busy || !!conflict} data-testid="draft-save">
           Vázlat mentése
         </button>
         <button
           type="button"
           className="primary"
           onClick={() => publish.mutate(track)}
-          disabled={publish.isPending}
+          disabled={busy || !!conflict}
           data-testid="track-publish"
         >
           Közzététel
         </button>
       </div>
+      {editing.restored && !conflict && (
+        <p className="notice" role="status" data-testid="restored">
+          Visszaállítottuk a legutóbb nem mentett módosításaidat.{' '}
+          <button type="button" className="link" onClick={() => void editing.reload()}>
+            Inkább a mentett változat
+          </button>
+        </p>
+      )}
+      {conflict && (
+        <ConflictPanel
+          conflict={conflict}
+          busy={busy}
+          onReload={() => void editing.reload()}
+          onKeepCopy={() => keepCopy.mutate(track)}
+        />
+      )}
+      {impact && (
+        <ImpactPanel
+          impact={impact}
+          busy={busy}
+          onPublish={() => publishNow.mutate(track)}
+          onCancel={() => setImpact(undefined)}
+        />
+      )}
       {problem && (
         <p className="error" role="alert" data-testid="draft-problem">
-          Hibás mező: {fieldLabel(problem.field)} ({problem.field || 'pálya'}): {problem.message}
+          Hibás mező: {fieldLabel(problem.field)}: {reasonText(problem.message)}{' '}
+          <small className="field-path">({problem.field || 'pálya'})</small>
         </p>
       )}
       {notice && (
         <p className="notice" role="status" data-testid="editor-notice">
           {notice}
+        </p>
+      )}
+      {uploadMessage && (
+        <p className="error" role="alert" data-testid="upload-problem">
+          {uploadMessage}
         </p>
       )}
       <div className="columns">
@@ -175,12 +193,19 @@ export function TrackEditor({
             onChange={(v) => set('title', v)}
             invalid={problem?.field === 'title'}
             testId="track-title"
+            maxLength={200}
+            note={titleWarnings(track.title, track.id, tracks.data ?? []).map((w) => (
+              <span key={w} className="field-warning" data-testid="title-warning">
+                {w}
+              </span>
+            ))}
           />
           <Field
             label="Alcím"
             value={track.subtitle}
             onChange={(v) => set('subtitle', v)}
             invalid={problem?.field === 'subtitle'}
+            maxLength={200}
             testId="track-subtitle"
           />
           <TextArea
@@ -188,26 +213,22 @@ export function TrackEditor({
             value={track.description}
             onChange={(v) => set('description', v)}
             invalid={problem?.field === 'description'}
+            maxLength={10000}
             testId="track-description"
           />
-          <label className={problem?.field === 'category' ? 'invalid' : undefined}>
-            Kategória
-            <select
-              value={track.category}
-              onChange={(e) => set('category', e.target.value)}
-              data-testid="track-category"
-            >
-              <option value="">(nincs)</option>
-              {(categories.data ?? []).map((c) => (
-                <option key={c.id} value={c.id}>
-                  {c.nev}
-                </option>
-              ))}
-            </select>
-          </label>
+          <Select
+            label="Kategória"
+            value={track.category}
+            options={[
+              ['', '(nincs)'],
+              ...(categories.data ?? []).map((c) => [c.id, c.nev] as const),
+            ]}
+            onChange={(v) => set('category', v)}
+            invalid={problem?.field === 'category'}
+            testId="track-category"
+          />
           <div className="row">
-            <label>
-              Sorok
+            <Labelled label="Sorok" invalid={problem?.field === 'puzzlerow'}>
               <input
                 type="number"
                 min={1}
@@ -218,9 +239,8 @@ export function TrackEditor({
                 }
                 data-testid="track-rows"
               />
-            </label>
-            <label>
-              Oszlopok
+            </Labelled>
+            <Labelled label="Oszlopok" invalid={problem?.field === 'puzzlecolumn'}>
               <input
                 type="number"
                 min={1}
@@ -231,13 +251,14 @@ export function TrackEditor({
                 }
                 data-testid="track-columns"
               />
-            </label>
+            </Labelled>
           </div>
           <Field
             label="Nyeremény a pálya teljesítéséért"
             value={track.prize}
             onChange={(v) => set('prize', v)}
             invalid={problem?.field === 'prize'}
+            maxLength={1000}
             testId="track-prize"
           />
           <Field
@@ -245,21 +266,32 @@ export function TrackEditor({
             value={track.szerzoi}
             onChange={(v) => set('szerzoi', v)}
             invalid={problem?.field === 'szerzoi'}
+            maxLength={1000}
           />
-          <label className={problem?.field === 'image' ? 'invalid' : undefined}>
-            Pálya képe
+          <Labelled label="Pálya képe" invalid={problem?.field === 'image'}>
             <input
               type="file"
               accept="image/jpeg,image/png,image/webp"
               onChange={(e) => e.target.files?.[0] && upload.mutate({ file: e.target.files[0] })}
+              disabled={upload.isPending}
               data-testid="track-picture"
             />
-          </label>
+          </Labelled>
           <PuzzleCut
             image={track.image}
             rows={track.puzzlerow}
             columns={track.puzzlecolumn}
             missions={track.missions.map((m) => m.title || '(cím nélkül)')}
+          />
+          <TrackActions
+            view={loaded.data}
+            track={track}
+            revision={revision}
+            onChanged={(text) => {
+              setNotice(text);
+              void editing.reload();
+            }}
+            onGone={onClose}
           />
         </div>
         <div className="column">

@@ -2,12 +2,16 @@ import { useMutation, useQuery } from '@tanstack/react-query';
 
 import { api } from '../api';
 import { go } from '../useHashRoute';
+import { rememberFresh } from './useDraftEditing';
 
 export function TrackList() {
   const tracks = useQuery({ queryKey: ['tracks'], queryFn: api.tracks });
   const create = useMutation({
     mutationFn: api.newTrack,
-    onSuccess: (view) => go('tracks', view.track.id),
+    onSuccess: (view) => {
+      rememberFresh(view);
+      go('tracks', view.track.id);
+    },
   });
   return (
     <section>

@@ -155,9 +155,10 @@ describe('sessions', () => {
 
   test('changes are in the audit log, which an admin reads', async () => {
     const admin = await signedIn(service, 'admin');
-    const created = (await editor.send('POST', '/admin/api/tracks')).json.track.id;
+    const created = (await editor.send('POST', '/admin/api/tracks')).json.track;
+    assert.equal((await editor.saveDraft(created)).status, 200);
     const log = (await admin.send('GET', '/admin/api/audit')).json as Array<{ action: string; detail: string; operator_email: string }>;
-    const entry = log.find((e) => e.action === 'draft.save' && e.detail.startsWith(created));
+    const entry = log.find((e) => e.action === 'draft.save' && e.detail.startsWith(created.id));
     assert.ok(entry);
     assert.match(entry.operator_email, /^editor\d+@example\.com$/);
     assert.ok(log.every((e) => !e.detail.includes(operatorPassword)));

@@ -1,4 +1,5 @@
 import type { Db } from '../db/schema.ts';
+import type { AuditEntry } from './consoleData.ts';
 import { nowIso } from '../util/tokens.ts';
 
 export interface Actor {
@@ -14,7 +15,7 @@ export async function audit(db: Db, actor: Actor, action: string, detail: string
     .execute();
 }
 
-export async function auditPage(db: Db, before: number | undefined, limit = 100) {
+export async function auditPage(db: Db, before: number | undefined, limit = 100): Promise<AuditEntry[]> {
   let query = db.selectFrom('audit_log').select(['id', 'at', 'operator_email', 'action', 'detail']).orderBy('id', 'desc').limit(limit);
   if (before !== undefined) query = query.where('id', '<', before);
   return query.execute();

@@ -3,15 +3,9 @@ import { sql } from 'kysely';
 import type { Db } from '../db/schema.ts';
 import { redeemCoupon, type RedeemResult } from '../operations/rewards.ts';
 import { audit, type Actor } from './audit.ts';
+import type { CouponRow, RedeemResult as ConsoleRedeemResult } from './consoleData.ts';
 
-export interface CouponRow {
-  code: string;
-  title: string;
-  promoSzoveg: string;
-  atveve: string;
-  datet: string;
-  nickname: string;
-}
+export type { CouponRow };
 
 /** `like` patterns treat % and _ as wildcards: a search text is matched literally. */
 function literal(text: string): string {
@@ -34,7 +28,7 @@ export async function searchCoupons(db: Db, search: string, limit = 50): Promise
   return query.execute();
 }
 
-export async function redeem(db: Db, actor: Actor, code: string): Promise<RedeemResult> {
+export async function redeem(db: Db, actor: Actor, code: string): Promise<RedeemResult & ConsoleRedeemResult> {
   return db.transaction().execute(async (trx) => {
     const result = await redeemCoupon(trx, code);
     if (result === 'redeemed') await audit(trx, actor, 'coupon.redeem', code.trim().toUpperCase());

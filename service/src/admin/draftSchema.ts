@@ -49,3 +49,4 @@ export const DraftTrack = Type.Object(
 
 export type DraftTrack = Static<typeof DraftTrack>;
 export type DraftMission = Static<typeof DraftMission>;
+export type DraftAnswer = Static<typeof DraftAnswer>;

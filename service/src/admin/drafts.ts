@@ -9,8 +9,12 @@ import { bump } from '../db/meta.ts';
 import type { DbKind } from '../db/connect.ts';
 import type { Db } from '../db/schema.ts';
 import { recomputePoints } from '../operations/points.ts';
+import { issuePrizes } from '../operations/rewards.ts';
 import { nowIso } from '../util/tokens.ts';
 import { audit, type Actor } from './audit.ts';
+import type { TrackListing, TrackView } from './consoleData.ts';
+import { republishImpact } from './republish.ts';
+import { advanceRevision, revisionOf } from './revisions.ts';
 import { DraftTrack, type DraftMission } from './draftSchema.ts';
 
 export class DraftError extends Error {
@@ -25,15 +29,6 @@ export class DraftError extends Error {
 
 export function newContentId(prefix: 't' | 'm'): string {
   return `${prefix}${randomBytes(6).toString('hex')}`;
-}
-
-export interface TrackListing {
-  id: string;
-  title: string;
-  published: boolean;
-  draft: boolean;
-  updatedAt: string;
-  updatedBy: string;
 }
 
 export async function listTracks(db: Db): Promise<TrackListing[]> {
@@ -115,38 +110,40 @@ export async function publishedTrack(db: Db, trackId: string): Promise<DraftTrac
   };
 }
 
-export interface DraftView {
-  track: DraftTrack;
-  published: boolean;
-  draft: boolean;
-}
-
-export async function readDraft(db: Db, trackId: string): Promise<DraftView | undefined> {
+export async function readDraft(db: Db, trackId: string): Promise<TrackView | undefined> {
   const row = await db.selectFrom('track_drafts').select('document').where('track_id', '=', trackId).executeTakeFirst();
   const live = await db.selectFrom('tracks').select('id').where('id', '=', trackId).executeTakeFirst();
-  if (row) return { track: JSON.parse(row.document) as DraftTrack, published: !!live, draft: true };
+  const revision = await revisionOf(db, trackId);
+  if (row) return { track: JSON.parse(row.document) as DraftTrack, published: !!live, draft: true, ...revision };
   const track = await publishedTrack(db, trackId);
-  return track && { track, published: true, draft: false };
+  return track && { track, published: true, draft: false, ...revision };
 }
 
-export async function saveDraft(db: Db, actor: Actor, track: DraftTrack): Promise<void> {
+/**
+ * Stores a draft over revision `base` (0 for a track not stored yet) and answers the new
+ * revision; a ConflictError when someone else changed the track since.
+ */
+export async function saveDraft(db: Db, actor: Actor, track: DraftTrack, base?: number): Promise<number> {
   if (!Value.Check(DraftTrack, track)) throw new DraftError('', 'not a draft');
   const document = JSON.stringify(track);
   const at = nowIso();
-  await db.transaction().execute(async (trx) => {
+  return db.transaction().execute(async (trx) => {
+    const revision = await advanceRevision(trx, actor, track.id, base);
     await trx
       .insertInto('track_drafts')
       .values({ track_id: track.id, document, updated_at: at, updated_by: actor.email })
       .onConflict((oc) => oc.column('track_id').doUpdateSet({ document, updated_at: at, updated_by: actor.email }))
       .execute();
     await audit(trx, actor, 'draft.save', `${track.id} ${track.title}`);
+    return revision;
   });
 }
 
-export async function discardDraft(db: Db, actor: Actor, trackId: string): Promise<boolean> {
+export async function discardDraft(db: Db, actor: Actor, trackId: string, base?: number): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     const result = await trx.deleteFrom('track_drafts').where('track_id', '=', trackId).executeTakeFirst();
     if (Number(result.numDeletedRows) === 0) return false;
+    await advanceRevision(trx, actor, trackId, base);
     await audit(trx, actor, 'draft.discard', trackId);
     return true;
   });
@@ -245,11 +242,35 @@ export async function checkDraft(db: Db, track: DraftTrack): Promise<{ track: Ca
   return content;
 }
 
+/**
+ * Removes a track from the live tables. Its old missions that no other track holds are no
+ * longer offered, and `replacing` (missions about to be written again) are cleared for that;
+ * completions and coupons stay.
+ */
+export async function takeDown(trx: Db, trackId: string, oldMissions: string[], replacing: string[] = []): Promise<void> {
+  for (const table of ['track_categories', 'track_missions', 'tracks'] as const) {
+    await trx.deleteFrom(table).where(table === 'tracks' ? 'id' : 'track_id', '=', trackId).execute();
+  }
+  const kept = new Set(replacing);
+  const gone = oldMissions.filter((mid) => !kept.has(mid));
+  const stillLinked = gone.length
+    ? new Set((await trx.selectFrom('track_missions').select('mission_id').where('mission_id', 'in', gone).execute()).map((r) => r.mission_id))
+    : new Set<string>();
+  const remove = [...replacing, ...gone.filter((mid) => !stillLinked.has(mid))];
+  if (remove.length) {
+    await trx.deleteFrom('answers').where('mission_id', 'in', remove).execute();
+    await trx.deleteFrom('mission_categories').where('mission_id', 'in', remove).execute();
+    await trx.deleteFrom('missions').where('id', 'in', remove).execute();
+  }
+}
+
 export interface PublishOptions {
   /** On PostgreSQL the draft row is locked, so that two publishes of one track take turns. */
   kind?: DbKind;
   /** Runs inside the publish's transaction after every write (tests make it fail there). */
   beforeCommit?: () => Promise<void>;
+  /** The revision the publisher saw; a newer one refuses the publish. */
+  base?: number;
 }
 
 /**
@@ -265,6 +286,14 @@ export async function publishDraft(db: Db, actor: Actor, trackId: string, option
     if (!row) throw new DraftError('', 'no draft to publish');
     const draft = JSON.parse(row.document) as DraftTrack;
     const { track, missions } = await checkDraft(trx, draft);
+    await advanceRevision(trx, actor, trackId, options.base);
+    const replaced = await publishedTrack(trx, trackId);
+    if (replaced) {
+      await trx
+        .insertInto('track_history')
+        .values({ track_id: trackId, document: JSON.stringify(replaced), replaced_at: nowIso(), replaced_by: actor.email })
+        .execute();
+    }
 
     const old = await trx.selectFrom('tracks').select('position').where('id', '=', trackId).executeTakeFirst();
     const oldMissions = (await trx.selectFrom('track_missions').select('mission_id').where('track_id', '=', trackId).execute()).map((r) => r.mission_id);
@@ -278,21 +307,7 @@ export async function publishDraft(db: Db, actor: Actor, trackId: string, option
     const trackPosition = old?.position ?? (await top('tracks')) + 1;
     let nextMission = (await top('missions')) + 1;
 
-    for (const table of ['track_categories', 'track_missions', 'tracks'] as const) {
-      await trx.deleteFrom(table).where(table === 'tracks' ? 'id' : 'track_id', '=', trackId).execute();
-    }
-    const kept = new Set(track.missions);
-    const gone = oldMissions.filter((mid) => !kept.has(mid));
-    // A mission that left this track and belongs to no other is no longer offered.
-    const stillLinked = gone.length
-      ? new Set((await trx.selectFrom('track_missions').select('mission_id').where('mission_id', 'in', gone).execute()).map((r) => r.mission_id))
-      : new Set<string>();
-    const remove = [...track.missions, ...gone.filter((mid) => !stillLinked.has(mid))];
-    if (remove.length) {
-      await trx.deleteFrom('answers').where('mission_id', 'in', remove).execute();
-      await trx.deleteFrom('mission_categories').where('mission_id', 'in', remove).execute();
-      await trx.deleteFrom('missions').where('id', 'in', remove).execute();
-    }
+    await takeDown(trx, trackId, oldMissions, track.missions);
     for (const m of missions) {
       const rows = missionRows(m, oldPositions.get(m.id) ?? nextMission++);
       await trx.insertInto('missions').values(rows.mission).execute();
@@ -323,6 +338,12 @@ export async function publishDraft(db: Db, actor: Actor, trackId: string, option
     }
     await trx.deleteFrom('track_drafts').where('track_id', '=', trackId).execute();
     await audit(trx, actor, 'track.publish', `${track.id} ${track.title}`);
+    // A change that leaves a player with every mission done finishes the track for them, with
+    // its prize as a completion would issue it.
+    if (old) {
+      const { finishing } = await republishImpact(trx, oldMissions, track.missions);
+      for (const userId of finishing) await issuePrizes(trx, userId, track.missions[0]);
+    }
     await recomputePoints(trx);
     await bump(trx, 'content_version');
     await bump(trx, 'completions_version');

@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/schema.ts';
 import { hashPassword } from '../util/passwords.ts';
 import { nowIso } from '../util/tokens.ts';
+import type { OperatorListing } from './consoleData.ts';
 import { isRole, type Role } from './roles.ts';
 
 export const minPasswordLength = 12;
@@ -44,6 +45,6 @@ export async function removeOperator(db: Db, email: string): Promise<boolean> {
   return Number(result.numDeletedRows) > 0;
 }
 
-export async function listOperators(db: Db) {
+export async function listOperators(db: Db): Promise<OperatorListing[]> {
   return db.selectFrom('operators').select(['email', 'role', 'created_at']).orderBy('email_key').execute();
 }

@@ -1,13 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import sharp from 'sharp';
-
 import { readStamps } from '../db/meta.ts';
 import { startService, type TestService } from '../test/harness.ts';
 import type { DraftMission, DraftTrack } from './draftSchema.ts';
 import { publishDraft } from './drafts.ts';
-import { signedIn, type ConsoleClient } from './testing.ts';
+import { draftMission, draftQuiz, newDraft, signedIn, uploadPicture, type ConsoleClient } from './testing.ts';
 
 let service: TestService;
 let editor: ConsoleClient;
@@ -15,47 +13,19 @@ let picture: string;
 before(async () => {
   service = await startService();
   editor = await signedIn(service, 'editor');
-  const png = await sharp({ create: { width: 400, height: 400, channels: 3, background: '#3a7' } }).png().toBuffer();
-  const uploaded = await editor.send('POST', '/admin/api/pictures', png, { headers: { 'content-type': 'image/png' } });
-  assert.equal(uploaded.status, 200);
-  picture = uploaded.json.name;
+  picture = await uploadPicture(editor);
 });
 after(() => service.close());
 
-const mission = (id: string, overrides: Partial<DraftMission> = {}): DraftMission => ({
-  id,
-  title: `Küldetés ${id}`,
-  subtitle: '',
-  description: 'Leírás',
-  tipus: 'lokacio',
-  helyLeiras: '',
-  promoSzoveg: '',
-  szerzoi: '',
-  coverimage: '',
-  hiddenContent: '',
-  kerdes: '',
-  megfejtes: '',
-  latitude: 47.5,
-  longitude: 19.05,
-  valaszok: [],
-  ...overrides,
-});
-
-async function newTrack(missions: DraftMission[], overrides: Partial<DraftTrack> = {}): Promise<DraftTrack> {
-  const created = (await editor.send('POST', '/admin/api/tracks')).json.track as DraftTrack;
-  const track = { ...created, title: 'Próbapálya', image: picture, category: '1', missions, ...overrides };
-  const saved = await editor.send('PUT', `/admin/api/tracks/${track.id}/draft`, track);
-  assert.equal(saved.status, 200);
-  return track;
-}
+const mission = draftMission;
+const newTrack = (missions: DraftMission[], overrides: Partial<DraftTrack> = {}) => newDraft(editor, picture, missions, overrides);
 
 async function catalogue(userid: string) {
   const answer = await service.call('updateElmeny', [['userid', userid], ['tipus', '1']]);
   return answer as { elmenycsomag: Array<{ id: string; title: string; elmenyek: Array<{ id: string; title: string }> }> };
 }
 const trackIn = async (userid: string, id: string) => (await catalogue(userid)).elmenycsomag.find((t) => t.id === id);
-const quiz = (id: string) =>
-  mission(id, { tipus: 'tudas', kerdes: 'Mennyi?', valaszok: [{ valasz: 'egy', helyes: false }, { valasz: 'kettő', helyes: true }, { valasz: 'három', helyes: false }] });
+const quiz = draftQuiz;
 
 describe('drafts and publish', () => {
   test('players see a track only once it is published, and then all of it', async () => {
@@ -78,7 +48,7 @@ describe('drafts and publish', () => {
     assert.equal(await points(), 100);
 
     const edited = { ...track, missions: [mission('mb1', { title: 'Átírt cím' })] };
-    await editor.send('PUT', `/admin/api/tracks/${track.id}/draft`, edited);
+    await editor.saveDraft(edited);
     assert.equal((await trackIn(userid, track.id))?.elmenyek.length, 2, 'a saved draft changes nothing for players');
     await editor.send('POST', `/admin/api/tracks/${track.id}/publish`);
 
@@ -98,7 +68,7 @@ describe('drafts and publish', () => {
     const before = JSON.stringify(await catalogue(userid));
     const stamps = await readStamps(service.app.services.db);
 
-    await editor.send('PUT', `/admin/api/tracks/${track.id}/draft`, { ...track, title: 'Új cím', missions: [mission('mc2'), mission('mc3')] });
+    await editor.saveDraft({ ...track, title: 'Új cím', missions: [mission('mc2'), mission('mc3')] });
     const actor = { id: 'op_test', email: 'test@example.com' };
     await assert.rejects(
       publishDraft(service.app.services.db, actor, track.id, {
@@ -137,7 +107,7 @@ describe('drafts and publish', () => {
       const { userid } = await service.register();
       const base = await newTrack([mission(`ok${field.length}${name.length}`)]);
       const bad = change(base);
-      await editor.send('PUT', `/admin/api/tracks/${bad.id}/draft`, bad);
+      await editor.saveDraft(bad);
       const answer = await editor.send('POST', `/admin/api/tracks/${bad.id}/publish`);
       assert.equal(answer.status, 400);
       assert.equal(answer.json.field, field, answer.json.message);

@@ -1,14 +1,9 @@
 import { sql } from 'kysely';
 
 import type { Db } from '../db/schema.ts';
+import type { Results } from './consoleData.ts';
 
-export interface Results {
-  since: string;
-  activeByDay: Array<{ day: string; players: number }>;
-  completionsByDay: Array<{ day: string; trackId: string; trackTitle: string; missionId: string; missionTitle: string; completions: number }>;
-  funnels: Array<{ trackId: string; title: string; missions: number; started: number; halfway: number; finished: number }>;
-  quizzes: Array<{ missionId: string; title: string; answered: number; wrong: number; rate: number }>;
-}
+export type { Results };
 
 const day = 86_400_000;
 

@@ -10,13 +10,17 @@ import type { Services } from '../context.ts';
 import { verifyPassword } from '../util/passwords.ts';
 import { auditPage, audit } from './audit.ts';
 import { redeem, searchCoupons } from './coupons.ts';
+import type { Role, Session } from './consoleData.ts';
 import { DraftTrack } from './draftSchema.ts';
-import { checkDraft, discardDraft, DraftError, listTracks, newContentId, publishDraft, readDraft, saveDraft } from './drafts.ts';
+import { checkDraft, discardDraft, DraftError, listTracks, newContentId, publishDraft, publishedTrack, readDraft, saveDraft } from './drafts.ts';
+import { deleteTrack, historyVersion, PlayedError, restoreVersion, trackHistory, unpublishTrack } from './lifecycle.ts';
+import { republishImpact } from './republish.ts';
+import { baseRevision, ConflictError } from './revisions.ts';
 import { emailKey, listOperators } from './operators.ts';
 import { maxUploadBytes, PictureError, storeContentPicture } from './pictures.ts';
 import { results } from './results.ts';
 import { areasOf, may, type Area } from './roles.ts';
-import { AuditQuery, CouponQuery, RedeemBody, ResultsQuery, SignInBody, TrackParams } from './schemas.ts';
+import { AuditQuery, CouponQuery, DeleteQuery, RedeemBody, ResultsQuery, SignInBody, TrackParams, VersionParams } from './schemas.ts';
 import { clearedCookie, closeSession, openSession, readCookie, sameToken, sessionCookie, sessionOf, type OperatorSession } from './sessions.ts';
 import { adminSettingsFromEnv, type AdminSettings } from './settings.ts';
 
@@ -87,12 +91,18 @@ export async function adminConsole(app: FastifyInstance, opts: { settings?: Admi
       reply.header('cache-control', 'no-store');
       return payload;
     });
-    api.setErrorHandler((err: { statusCode?: number; validation?: Array<{ instancePath?: string; message?: string }> }, _request, reply) => {
+    api.setErrorHandler((err: Error & { statusCode?: number; validation?: Array<{ instancePath?: string; message?: string }> }, _request, reply) => {
       if (err.validation) {
         const first = err.validation[0];
         const field = (first?.instancePath ?? '').split('/').filter(Boolean).map((p, i) => (/^\d+$/.test(p) ? `[${p}]` : i ? `.${p}` : p)).join('');
         return reply.code(400).send({ error: 'invalid', field, message: first?.message ?? '' });
       }
+      if (err instanceof DraftError) return reply.code(400).send({ error: 'invalid', field: err.field, message: err.message });
+      if (err instanceof ConflictError) {
+        return reply.code(409).send({ error: 'conflict', revision: err.revision, updatedBy: err.updatedBy, updatedAt: err.updatedAt });
+      }
+      if (err instanceof PlayedError) return reply.code(409).send({ error: 'played', players: err.players });
+      if (err.statusCode === 413) return reply.code(413).send({ error: 'too large' });
       const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
       if (status === 500) s.logError('admin', err);
       return reply.code(status).send({ error: status === 500 ? 'unavailable' : 'bad request' });
@@ -111,6 +121,10 @@ export async function adminConsole(app: FastifyInstance, opts: { settings?: Admi
       if (!(await verifyPassword(password, operator?.password_hash)) || !operator) {
         await s.limiter.count(pair);
         await s.limiter.count(client);
+        // Who was tried and from where, so guessing shows in the log; never what was typed as
+        // the password, and the address only if it looks like one (not a password typed there).
+        const tried = operator?.email ?? (/^[^\s@]+@[^\s@]+$/.test(email) ? email.slice(0, 320) : '?');
+        await audit(s.db, { id: operator?.id ?? '', email: tried }, 'signin.failed', `client ${request.ip}`);
         return refuse(reply, 401, 'wrong email or password');
       }
       const token = await openSession(s.db, settings, operator.id);
@@ -150,7 +164,7 @@ export async function adminConsole(app: FastifyInstance, opts: { settings?: Admi
       const content = { config: { area: 'content' as const } };
       authed.get('/categories', content, async () => s.db.selectFrom('categories').select(['id', 'nev']).orderBy('position').execute());
       authed.get('/tracks', content, async () => listTracks(s.db));
-      authed.post('/tracks', content, async (request) => {
+      authed.post('/tracks', content, async () => {
         const track: DraftTrack = {
           id: newContentId('t'),
           title: 'Új pálya',
@@ -165,30 +179,55 @@ export async function adminConsole(app: FastifyInstance, opts: { settings?: Admi
           prize: '',
           missions: [],
         };
-        await saveDraft(s.db, actor(request), track);
-        return { track, published: false, draft: true };
+        // Stored only by its first save: an abandoned "Új pálya" leaves nothing behind.
+        return { track, published: false, draft: true, revision: 0, updatedBy: '', updatedAt: '' };
       });
+      const trackId = (request: FastifyRequest) => (request.params as { id: string }).id;
       authed.get('/tracks/:id', { ...content, schema: { params: TrackParams } }, async (request, reply) => {
-        const view = await readDraft(s.db, (request.params as { id: string }).id);
+        const view = await readDraft(s.db, trackId(request));
         return view ?? refuse(reply, 404, 'not found');
       });
       authed.put('/tracks/:id/draft', { ...content, bodyLimit: 1024 * 1024, schema: { params: TrackParams, body: DraftTrack } }, async (request, reply) => {
         const track = request.body as DraftTrack;
-        if (track.id !== (request.params as { id: string }).id) return refuse(reply, 400, 'bad request');
-        await saveDraft(s.db, actor(request), track);
-        return { saved: true, problem: await problemOf(s, track) };
+        if (track.id !== trackId(request)) return refuse(reply, 400, 'bad request');
+        // A save names the revision it was based on, so that it never overwrites one it did not see.
+        const base = baseRevision(request.headers['if-match']);
+        if (base === undefined) return refuse(reply, 428, 'base revision required');
+        const revision = await saveDraft(s.db, actor(request), track, base);
+        return { saved: true, revision, problem: await problemOf(s, track) };
       });
       authed.delete('/tracks/:id/draft', { ...content, schema: { params: TrackParams } }, async (request) => ({
-        discarded: await discardDraft(s.db, actor(request), (request.params as { id: string }).id),
+        discarded: await discardDraft(s.db, actor(request), trackId(request), baseRevision(request.headers['if-match'])),
       }));
-      authed.post('/tracks/:id/publish', { ...content, schema: { params: TrackParams } }, async (request, reply) => {
-        try {
-          await publishDraft(s.db, actor(request), (request.params as { id: string }).id, { kind: s.kind });
-        } catch (err) {
-          if (err instanceof DraftError) return reply.code(400).send({ error: 'invalid', field: err.field, message: err.message });
-          throw err;
-        }
+      authed.post('/tracks/:id/publish', { ...content, schema: { params: TrackParams } }, async (request) => {
+        await publishDraft(s.db, actor(request), trackId(request), { kind: s.kind, base: baseRevision(request.headers['if-match']) });
         return { published: true };
+      });
+      authed.get('/tracks/:id/impact', { ...content, schema: { params: TrackParams } }, async (request, reply) => {
+        const view = await readDraft(s.db, trackId(request));
+        if (!view) return refuse(reply, 404, 'not found');
+        const live = await publishedTrack(s.db, trackId(request));
+        if (!live) return { published: false, players: 0, piecesMove: 0, finish: 0 };
+        const impact = await republishImpact(s.db, live.missions.map((m) => m.id), view.track.missions.map((m) => m.id));
+        return { published: true, players: impact.players, piecesMove: impact.piecesMove, finish: impact.finish };
+      });
+      authed.post('/tracks/:id/unpublish', { ...content, schema: { params: TrackParams } }, async (request) => ({
+        unpublished: await unpublishTrack(s.db, actor(request), trackId(request), baseRevision(request.headers['if-match'])),
+      }));
+      authed.delete('/tracks/:id', { ...content, schema: { params: TrackParams, querystring: DeleteQuery } }, async (request) => {
+        const players = (request.query as { players?: string }).players;
+        return { deleted: await deleteTrack(s.db, actor(request), trackId(request), players === undefined ? undefined : Number(players)) };
+      });
+      authed.get('/tracks/:id/history', { ...content, schema: { params: TrackParams } }, async (request) => trackHistory(s.db, trackId(request)));
+      authed.get('/tracks/:id/history/:version', { ...content, schema: { params: VersionParams } }, async (request, reply) => {
+        const version = await historyVersion(s.db, trackId(request), Number((request.params as { version: string }).version));
+        return version ?? refuse(reply, 404, 'not found');
+      });
+      authed.post('/tracks/:id/history/:version/restore', { ...content, schema: { params: VersionParams } }, async (request, reply) => {
+        const base = baseRevision(request.headers['if-match']);
+        if (base === undefined) return refuse(reply, 428, 'base revision required');
+        const revision = await restoreVersion(s.db, actor(request), trackId(request), Number((request.params as { version: string }).version), base);
+        return { restored: true, revision };
       });
       authed.post('/pictures', { ...content, bodyLimit: maxUploadBytes }, async (request, reply) => {
         if (!Buffer.isBuffer(request.body)) return refuse(reply, 415, 'send a JPEG, PNG or WebP picture');
@@ -221,8 +260,8 @@ export async function adminConsole(app: FastifyInstance, opts: { settings?: Admi
   }, { prefix: '/api' });
 }
 
-function whoami(session: OperatorSession, settings: AdminSettings) {
-  return { email: session.email, role: session.role, areas: areasOf(session.role), csrf: session.csrf, tileUrl: settings.tileUrl ?? '' };
+function whoami(session: OperatorSession, settings: AdminSettings): Session {
+  return { email: session.email, role: session.role as Role, areas: areasOf(session.role), csrf: session.csrf, tileUrl: settings.tileUrl ?? '' };
 }
 
 async function problemOf(s: Services, track: DraftTrack): Promise<{ field: string; message: string } | null> {

@@ -5,7 +5,11 @@ export const SignInBody = Type.Object(
   { additionalProperties: false },
 );
 
-export const TrackParams = Type.Object({ id: Type.String({ pattern: '^[A-Za-z0-9_.:-]{1,64}$' }) });
+const trackId = Type.String({ pattern: '^[A-Za-z0-9_.:-]{1,64}$' });
+export const TrackParams = Type.Object({ id: trackId });
+export const VersionParams = Type.Object({ id: trackId, version: Type.String({ pattern: '^[1-9][0-9]{0,14}$' }) });
+// The number of players the operator was shown, confirming the delete of a played track.
+export const DeleteQuery = Type.Object({ players: Type.Optional(Type.String({ pattern: '^[0-9]{1,9}$' })) });
 
 export const CouponQuery = Type.Object({ q: Type.Optional(Type.String({ maxLength: 100 })) });
 

@@ -62,12 +62,14 @@ export async function sessionOf(db: Db, settings: AdminSettings, token: string |
     .executeTakeFirst();
   if (!row) return undefined;
   const nowIso = new Date(now).toISOString();
-  if (row.expires_at <= nowIso || Date.parse(row.last_seen) + settings.idleMs <= now) {
+  // last_seen is written at most every `renewEvery` (reads stay reads), so activity since that
+  // write may be unrecorded: the idle limit allows for it, and activity always counts.
+  const renewEvery = Math.min(60_000, settings.idleMs / 10);
+  if (row.expires_at <= nowIso || Date.parse(row.last_seen) + settings.idleMs + renewEvery <= now) {
     await db.deleteFrom('operator_sessions').where('token_hash', '=', tokenHash).execute();
     return undefined;
   }
-  // At most one write a minute per session: reads stay reads.
-  if (now - Date.parse(row.last_seen) > 60_000) {
+  if (now - Date.parse(row.last_seen) >= renewEvery) {
     await db.updateTable('operator_sessions').set({ last_seen: nowIso }).where('token_hash', '=', tokenHash).execute();
   }
   return { operatorId: row.operator_id, email: row.email, role: row.role, csrf: csrfOf(token), tokenHash };

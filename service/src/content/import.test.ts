@@ -51,6 +51,8 @@ function sample(): Catalogue {
 const broken: Array<[string, (c: Catalogue) => void, RegExp]> = [
   ['a coordinate given as text', (c) => ((c.missions[1] as unknown as { latitude: string }).latitude = '46.25'), /^missions\[1\]\.latitude: /],
   ['only one coordinate', (c) => delete c.missions[1].longitude, /^missions\[1\]\.longitude: give both/],
+  ['a place mission without its place', (c) => (delete c.missions[1].latitude, delete c.missions[1].longitude), /^missions\[1\]\.latitude: a mission completed at its place needs both coordinates/],
+  ['a mixed mission without its place', (c) => (Object.assign(c.missions[1], { tipus: 'vegyes' }), delete c.missions[1].latitude, delete c.missions[1].longitude), /^missions\[1\]\.latitude: /],
   ['an unknown category', (c) => (c.missions[0].categories = ['k9']), /^missions\[0\]\.categories\[0\]: unknown category k9/],
   ['a duplicate mission id', (c) => (c.missions[1].id = 'm1'), /^missions\[1\]\.id: duplicate id m1/],
   ['a track naming an unknown mission', (c) => (c.tracks[0].missions = ['m1', 'm7']), /^tracks\[0\]\.missions\[1\]: unknown mission m7/],

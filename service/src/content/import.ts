@@ -104,6 +104,11 @@ export function validateCatalogue(input: unknown): Catalogue {
     if ((m.latitude === undefined) !== (m.longitude === undefined)) {
       throw new ImportError(`missions[${i}].${m.latitude === undefined ? 'latitude' : 'longitude'}: give both coordinates or neither`);
     }
+    // Every kind but a knowledge question is completed on the spot: without a place the app
+    // would measure the distance to 0°, 0° and the mission could never be completed.
+    if (m.tipus !== 'tudas' && m.latitude === undefined) {
+      throw new ImportError(`missions[${i}].latitude: a mission completed at its place needs both coordinates`);
+    }
     if (m.tipus === 'tudas') {
       if (!m.kerdes) throw new ImportError(`missions[${i}].kerdes: a knowledge mission needs a question`);
       const answers = m.valaszok ?? [];

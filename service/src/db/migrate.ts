@@ -7,6 +7,7 @@ import * as m003 from './migrations/003-attempt-counters.ts';
 import * as m004 from './migrations/004-points.ts';
 import * as m005 from './migrations/005-console.ts';
 import * as m006 from './migrations/006-devices-reminders.ts';
+import * as m014 from './migrations/014-track-revisions.ts';
 
 interface Migration {
   version: number;
@@ -20,6 +21,7 @@ const migrations: Migration[] = [
   { version: 4, up: m004.up },
   { version: 5, up: m005.up },
   { version: 6, up: m006.up },
+  { version: 14, up: m014.up },
 ];
 
 // Any number from a fixed range: it only has to be the same in every process of this service.

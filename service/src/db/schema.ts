@@ -208,6 +208,8 @@ export interface Database {
   operator_sessions: OperatorSessionsTable;
   audit_log: AuditLogTable;
   track_drafts: TrackDraftsTable;
+  track_revisions: TrackRevisionsTable;
+  track_history: TrackHistoryTable;
 }
 
 export type Db = Kysely<Database>;
@@ -255,4 +257,21 @@ export interface TrackDraftsTable {
   document: string;
   updated_at: string;
   updated_by: string;
+}
+
+/** How many times a track was changed in the console; a save names the revision it started from. */
+export interface TrackRevisionsTable {
+  track_id: string;
+  revision: number;
+  updated_at: string;
+  updated_by: string;
+}
+
+/** A published version that a later publish replaced, in the draft shape. */
+export interface TrackHistoryTable {
+  id: Generated<number>;
+  track_id: string;
+  document: string;
+  replaced_at: string;
+  replaced_by: string;
 }

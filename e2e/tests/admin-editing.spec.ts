@@ -1,0 +1,105 @@
+import { addOperator, consoleApi, signInToConsole } from '../adminSteps';
+import { expect, test } from '../fixtures';
+import { completeMission } from '../steps';
+
+test('two editors in conflict: the later save is refused, and it is kept as a copy', async ({ browser, service }) => {
+  const [anna, bela] = [await addOperator(service, 'editor'), await addOperator(service, 'editor')];
+  const a = await (await browser.newContext()).newPage();
+  const b = await (await browser.newContext()).newPage();
+  await signInToConsole(a, anna);
+  await signInToConsole(b, bela);
+  const id = await (await consoleApi(a)).publishTrack('Közös pálya', ['e2e_cf1']);
+  for (const page of [a, b]) {
+    await page.goto(`/admin/#/tracks/${id}`);
+    await expect(page.getByTestId('editor-title')).toHaveText('Közös pálya');
+  }
+  await a.getByTestId('track-title').fill('Anna címe');
+  await a.getByTestId('draft-save').click();
+  await expect(a.getByTestId('editor-notice')).toHaveText('Vázlat mentve.');
+
+  await b.getByTestId('track-title').fill('Béla címe');
+  await b.getByTestId('draft-save').click();
+  await expect(b.getByTestId('conflict')).toContainText(`${anna.email} közben módosította`);
+  await b.screenshot({ path: test.info().outputPath('console-conflict.png') });
+  await b.getByTestId('conflict-copy').click();
+  await expect(b.getByTestId('editor-notice')).toContainText('„Béla címe (másolat)”');
+  await expect(b.getByTestId('track-title')).toHaveValue('Anna címe');
+  await b.getByRole('button', { name: '‹ Pályák' }).click();
+  await expect(b.getByTestId('track-list')).toContainText('Béla címe (másolat)');
+  await expect(b.getByTestId('track-list')).toContainText('Anna címe');
+});
+
+test('a lapsed session signs in again in place and keeps the edits; unsaved edits survive a reload', async ({ page, service }) => {
+  const editor = await addOperator(service, 'editor');
+  await signInToConsole(page, editor);
+  const id = await (await consoleApi(page)).publishTrack('Lejáró pálya', ['e2e_ls1']);
+  await page.goto(`/admin/#/tracks/${id}`);
+  await page.getByTestId('track-title').fill('Félkész cím');
+  await expect(page.getByTestId('editor-status')).toContainText('nem mentett');
+
+  // Leaving asks first; staying keeps the page.
+  page.once('dialog', (d) => void d.dismiss());
+  await page.getByTestId('nav-results').click();
+  await expect(page.getByTestId('track-title')).toHaveValue('Félkész cím');
+
+  await page.context().clearCookies();
+  await page.getByTestId('draft-save').click();
+  const dialog = page.getByTestId('lapsed-dialog');
+  await expect(dialog).toBeVisible();
+  await expect(page.getByTestId('track-title')).toBeHidden();
+  await expect(dialog.getByTestId('signin-email')).toHaveValue(editor.email);
+  await dialog.getByTestId('signin-password').fill(editor.password);
+  await dialog.getByTestId('signin-submit').click();
+  await expect(dialog).toBeHidden();
+  await expect(page.getByTestId('track-title')).toHaveValue('Félkész cím');
+
+  page.once('dialog', (d) => void d.accept());
+  await page.reload();
+  await expect(page.getByTestId('restored')).toBeVisible();
+  await expect(page.getByTestId('track-title')).toHaveValue('Félkész cím');
+  await page.getByTestId('draft-save').click();
+  await expect(page.getByTestId('editor-notice')).toHaveText('Vázlat mentve.');
+});
+
+test('a republish that finishes the track for a player warns first, then issues its prize', async ({ page, service, api, newPlayer }) => {
+  const editor = await addOperator(service, 'editor');
+  await signInToConsole(page, editor);
+  const id = await (await consoleApi(page)).publishTrack('Díjas pálya', ['e2e_rp1', 'e2e_rp2'], 'Ajándék kitűző');
+  const player = await newPlayer();
+  await completeMission(api, player, 'e2e_rp1');
+  expect((await api.call('getPromos', { userid: player.userid })).codes).toEqual([]);
+
+  await page.goto(`/admin/#/tracks/${id}`);
+  await page.getByTestId('mission-item-2').locator('..').getByRole('button', { name: 'Törlés' }).click();
+  await page.getByTestId('track-publish').click();
+  await expect(page.getByTestId('impact-finish')).toContainText('1 játékos ezzel teljesíti a pályát');
+  await page.screenshot({ path: test.info().outputPath('console-impact.png') });
+  await page.getByTestId('impact-publish').click();
+  await expect(page.getByTestId('editor-notice')).toContainText('közzétéve');
+  const codes = (await api.call('getPromos', { userid: player.userid })).codes as Array<{ title: string; promoSzoveg: string }>;
+  expect(codes.map((c) => c.promoSzoveg)).toEqual(['Ajándék kitűző']);
+});
+
+test('unpublish hides a track from players; an older version comes back from history', async ({ page, service, api, newPlayer }) => {
+  const editor = await addOperator(service, 'editor');
+  await signInToConsole(page, editor);
+  const setup = await consoleApi(page);
+  const id = await setup.publishTrack('Első változat', ['e2e_un1']);
+  await page.goto(`/admin/#/tracks/${id}`);
+  await page.getByTestId('track-title').fill('Második változat');
+  await page.getByTestId('track-publish').click();
+  await expect(page.getByTestId('editor-notice')).toContainText('közzétéve');
+
+  await page.getByTestId('history-compare').click();
+  await expect(page.getByTestId('history-diff')).toContainText('Cím: „Első változat” → „Második változat”');
+  await page.getByTestId('history-restore').click();
+  await expect(page.getByTestId('track-title')).toHaveValue('Első változat');
+
+  page.once('dialog', (d) => void d.accept());
+  await page.getByTestId('track-unpublish').click();
+  await expect(page.getByTestId('editor-notice')).toContainText('visszavontuk');
+  await expect(page.getByTestId('editor-status')).toContainText('még nincs közzétéve');
+  const player = await newPlayer();
+  const catalogue = await api.call('updateElmeny', { userid: player.userid, tipus: '1' });
+  expect((catalogue.elmenycsomag as Array<{ id: string }>).some((t) => t.id === id)).toBe(false);
+});

@@ -1,0 +1,152 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { startService, type TestService } from '../test/harness.ts';
+import { draftMission as mission, newDraft, operatorPassword, signedIn, uploadPicture, type ConsoleClient } from './testing.ts';
+
+let service: TestService;
+let editor: ConsoleClient;
+let other: ConsoleClient;
+let picture: string;
+before(async () => {
+  service = await startService();
+  editor = await signedIn(service, 'editor');
+  other = await signedIn(service, 'editor');
+  picture = await uploadPicture(editor);
+});
+after(() => service.close());
+
+const track = (url: string) => `/admin/api/tracks/${url}`;
+const open = async (client: ConsoleClient, id: string) => (await client.send('GET', track(id))).json;
+const put = (client: ConsoleClient, t: { id: string }, revision: number | undefined) =>
+  client.send('PUT', track(`${t.id}/draft`), t, { headers: revision === undefined ? {} : { 'if-match': String(revision) } });
+const playerTrack = async (userid: string, id: string) =>
+  ((await service.call('updateElmeny', [['userid', userid], ['tipus', '1']])).elmenycsomag as Array<{ id: string; elmenyek: Array<{ id: string }> }>).find((t) => t.id === id);
+const coupons = async (userid: string) => (await service.call('getPromos', [['userid', userid]])).codes as Array<{ title: string; atveve: string }>;
+
+describe('two editors on one track', () => {
+  test('a save over a newer revision is refused and names who changed it; the refused one wrote nothing', async () => {
+    const t = await newDraft(editor, picture, [mission('rv1')]);
+    const mine = await open(editor, t.id);
+    const theirs = await open(other, t.id);
+    assert.equal((await put(other, { ...theirs.track, title: 'Az övék' }, theirs.revision)).status, 200);
+    const refused = await put(editor, { ...mine.track, title: 'Az enyém' }, mine.revision);
+    assert.equal(refused.status, 409);
+    assert.equal(refused.json.error, 'conflict');
+    assert.equal(refused.json.updatedBy, other.email);
+    assert.equal(refused.json.revision, theirs.revision + 1);
+    assert.equal((await open(editor, t.id)).track.title, 'Az övék');
+    // Reloading theirs gives the revision to save over.
+    assert.equal((await put(editor, { ...mine.track, title: 'Az enyém' }, refused.json.revision)).status, 200);
+  });
+
+  test('a save must name its revision; a new track is stored only by its first save', async () => {
+    const created = (await editor.send('POST', '/admin/api/tracks')).json;
+    assert.equal(created.revision, 0);
+    assert.equal((await editor.send('GET', track(created.track.id))).status, 404);
+    assert.ok(!(await editor.send('GET', '/admin/api/tracks')).json.some((t: { id: string }) => t.id === created.track.id));
+    assert.equal((await put(editor, created.track, undefined)).status, 428);
+    const first = await put(editor, created.track, 0);
+    assert.deepEqual([first.status, first.json.revision], [200, 1]);
+    assert.equal((await put(other, created.track, 0)).status, 409, 'two first saves of one id');
+  });
+});
+
+describe('republishing a live track', () => {
+  test('the impact counts the players whose pieces move and who finish; the publish issues the finished prize', async () => {
+    const t = await newDraft(editor, picture, [mission('rp1'), mission('rp2'), mission('rp3')], { prize: 'Ajándék bögre' });
+    assert.equal((await editor.send('POST', track(`${t.id}/publish`))).status, 200);
+    const done12 = await service.register();
+    const done1 = await service.register();
+    for (const m of ['rp1', 'rp2']) await service.call('teljesites', [['userid', done12.userid], ['eventid', m]]);
+    await service.call('teljesites', [['userid', done1.userid], ['eventid', 'rp1']]);
+
+    // rp3 goes: done12 has every mission left (its pieces 1 and 2 stay coloured); done1's piece moves.
+    const live = await open(editor, t.id);
+    const edited = { ...live.track, missions: [live.track.missions[1], live.track.missions[0]] };
+    assert.equal((await put(editor, edited, live.revision)).status, 200);
+    const impact = (await editor.send('GET', track(`${t.id}/impact`))).json;
+    assert.deepEqual(impact, { published: true, players: 2, piecesMove: 1, finish: 1 });
+
+    assert.deepEqual(await coupons(done12.userid), []);
+    assert.equal((await editor.send('POST', track(`${t.id}/publish`))).status, 200);
+    assert.deepEqual((await coupons(done12.userid)).map((c) => c.title), ['Próbapálya']);
+    assert.deepEqual(await coupons(done1.userid), []);
+  });
+});
+
+describe('removing tracks', () => {
+  test('unpublish hides a track from players, keeps completions, coupons and the version; it can be published again', async () => {
+    const t = await newDraft(editor, picture, [mission('un1')], { prize: 'Kitűző' });
+    await editor.send('POST', track(`${t.id}/publish`));
+    const player = await service.register();
+    await service.call('teljesites', [['userid', player.userid], ['eventid', 'un1']]);
+    assert.equal((await coupons(player.userid)).length, 1);
+
+    const answer = await editor.send('POST', track(`${t.id}/unpublish`));
+    assert.deepEqual([answer.status, answer.json.unpublished], [200, true]);
+    assert.equal(await playerTrack(player.userid, t.id), undefined);
+    assert.equal((await coupons(player.userid)).length, 1);
+    const view = await open(editor, t.id);
+    assert.deepEqual([view.published, view.draft, view.track.title], [false, true, 'Próbapálya']);
+
+    assert.equal((await editor.send('POST', track(`${t.id}/publish`))).status, 200);
+    assert.ok(await playerTrack(player.userid, t.id));
+    const completions = await service.app.services.db.selectFrom('completions').select('mission_id').where('user_id', '=', player.userid).execute();
+    assert.deepEqual(completions.map((c) => c.mission_id), ['un1']);
+  });
+
+  test('delete: a track nobody played goes at once; a played one needs the number of its players', async () => {
+    const unplayed = await newDraft(editor, picture, [mission('dl1')]);
+    assert.deepEqual((await editor.send('DELETE', track(unplayed.id))).json, { deleted: true });
+    assert.equal((await editor.send('GET', track(unplayed.id))).status, 404);
+
+    const played = await newDraft(editor, picture, [mission('dl2')]);
+    await editor.send('POST', track(`${played.id}/publish`));
+    const player = await service.register();
+    await service.call('teljesites', [['userid', player.userid], ['eventid', 'dl2']]);
+    const refused = await editor.send('DELETE', track(played.id));
+    assert.deepEqual([refused.status, refused.json], [409, { error: 'played', players: 1 }]);
+    assert.ok(await playerTrack(player.userid, played.id));
+    assert.equal((await editor.send('DELETE', track(`${played.id}?players=1`))).status, 200);
+    assert.equal(await playerTrack(player.userid, played.id), undefined);
+  });
+
+  test('history keeps each replaced version; an old one comes back as the draft', async () => {
+    const t = await newDraft(editor, picture, [mission('hi1')], { title: 'Első változat' });
+    await editor.send('POST', track(`${t.id}/publish`));
+    const v1 = await open(editor, t.id);
+    await put(editor, { ...v1.track, title: 'Második változat' }, v1.revision);
+    await editor.send('POST', track(`${t.id}/publish`));
+    const history = (await editor.send('GET', track(`${t.id}/history`))).json;
+    assert.deepEqual(history.map((h: { title: string }) => h.title), ['Első változat']);
+    const now = await open(editor, t.id);
+    const restored = await editor.send('POST', track(`${t.id}/history/${history[0].id}/restore`), undefined, { headers: { 'if-match': String(now.revision) } });
+    assert.equal(restored.status, 200);
+    const view = await open(editor, t.id);
+    assert.deepEqual([view.draft, view.track.title], [true, 'Első változat']);
+  });
+});
+
+describe('limits and the audit log', () => {
+  test('a draft over the size limit answers 413 with its own error code', async () => {
+    const t = await newDraft(editor, picture, [mission('big1')]);
+    const long = 'x'.repeat(10_000);
+    const big = { ...t, missions: Array.from({ length: 100 }, (_, i) => mission(`big${i}`, { description: long, hiddenContent: long })) };
+    const answer = await put(editor, big, 1);
+    assert.deepEqual([answer.status, answer.json], [413, { error: 'too large' }]);
+  });
+
+  test('a failed sign-in is logged with the address tried and the client, never the password', async () => {
+    const admin = await signedIn(service, 'admin');
+    const wrong = 'rossz-jelszo-123456';
+    const response = await service.app.inject({ method: 'POST', url: '/admin/api/signin', payload: { email: admin.email, password: wrong }, remoteAddress: '10.1.2.3' });
+    assert.equal(response.statusCode, 401);
+    const log = (await admin.send('GET', '/admin/api/audit')).json as Array<{ action: string; detail: string; operator_email: string }>;
+    const entry = log.find((e) => e.action === 'signin.failed');
+    assert.ok(entry);
+    assert.equal(entry.operator_email, admin.email);
+    assert.match(entry.detail, /10\.1\.2\.3/);
+    assert.ok(log.every((e) => !e.detail.includes(wrong) && !e.detail.includes(operatorPassword)));
+  });
+});
