@@ -51,6 +51,8 @@ export const errorTexts: Record<string, string> = {
   csrf: 'A kérés elutasítva. Töltsd újra az oldalt.',
   'too large': 'A vázlat túl nagy a mentéshez (legfeljebb 1 MB). Rövidítsd a leírásokat, vagy oszd két pályára.',
   conflict: 'Valaki közben módosította ezt a pályát.',
+  'base revision required': 'A konzol régebbi változata fut: töltsd újra az oldalt.',
+  played: 'Ezen a pályán már játszottak: a törléshez meg kell erősítened.',
   'not found': 'Ez a pálya nem található (talán törölték).',
 };
 
