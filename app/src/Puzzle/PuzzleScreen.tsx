@@ -14,6 +14,7 @@ import {
   mainColorNeon,
   myText,
   myTextBoldColor,
+  myTextBoldColorCenter,
   myTextMl2,
 } from '../Styles/basestyle';
 import { LiveRegion } from '../Styles/LiveRegion';
@@ -50,9 +51,9 @@ export function PuzzleScreen({ csomag }: { csomag: ElmenyCsomag }) {
           testID="puzzle-scroll"
         >
           <View style={[styles.heading, width < NARROW ? styles.headingBelowBack : null]}>
-            {myTextBoldColor(csomag.title ?? '', 32, black)}
+            {myTextBoldColorCenter(csomag.title ?? '', 32, black)}
             <View style={{ height: 4 }} />
-            {myTextBoldColor(csomag.subtitle ?? '', 14, black)}
+            {myTextBoldColorCenter(csomag.subtitle ?? '', 14, black)}
           </View>
           <Pressable
             onPress={controller.doScrollI}
@@ -250,7 +251,9 @@ function MissionTile({
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   // Clear of the back button that lies over the top-left corner.
-  heading: { alignItems: 'center', paddingHorizontal: 66 },
+  // Stretched rather than centred to the text's width, so that a long word wraps inside the
+  // column instead of spilling under the back button.
+  heading: { alignItems: 'stretch', paddingHorizontal: 66 },
   headingBelowBack: { paddingHorizontal: 8, paddingTop: 58 },
   area: { height: pictureHeight, margin: 8, overflow: 'hidden' },
   source: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 8 },
