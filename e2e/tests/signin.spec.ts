@@ -101,6 +101,34 @@ test('back while a slow registration runs: the account made still signs the play
   await expect(page.getByTestId('register-screen')).toHaveCount(0);
 });
 
+test('pasted over-long texts are cut at what the service takes, and the field says so', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await page.getByTestId('login-email-input').fill(`${'a'.repeat(2500)}@example.com`);
+  await expect(page.getByTestId('login-email-input')).toHaveValue(/^a{254}$/);
+  await expect(page.getByTestId('login-email-input-limit')).toHaveText('Legfeljebb 254 karakter.');
+  await page.getByTestId('login-password-input').fill('x'.repeat(33_000));
+  await expect(page.getByTestId('login-password-input-limit')).toHaveText(
+    'Legfeljebb 200 karakter.',
+  );
+  await page.getByTestId('login-submit-button').click();
+  expect(await dialog(page)).toEqual({
+    title: 'Hiba',
+    message: 'Hibás felhasználónév, vagy jelszó',
+  });
+  await page.getByTestId('alert-button').click();
+
+  await page.getByTestId('login-register-button').click();
+  await page.getByTestId('register-nickname-input').fill('n'.repeat(59));
+  await expect(page.getByTestId('register-nickname-input-limit')).toHaveCount(0);
+  await page.getByTestId('register-nickname-input').fill('n'.repeat(61));
+  await expect(page.getByTestId('register-nickname-input')).toHaveValue('n'.repeat(60));
+  await expect(page.getByTestId('register-nickname-input-limit')).toHaveText(
+    'Legfeljebb 60 karakter.',
+  );
+});
+
 test('a second registration with the same address is refused', async ({ page, newPlayer }) => {
   const player = await newPlayer();
   await page.goto('/');

@@ -32,6 +32,7 @@ import {
   myTextColor,
   TEXT_SCALE_LIMIT,
 } from '../Styles/basestyle';
+import { FIELD_LIMITS } from '../Styles/LimitNote';
 import { contrastColor } from '../Styles/contrast';
 import { applePushed, facebookPushed, googlePushed } from './social';
 import { useLogin } from './useLogin';
@@ -68,6 +69,7 @@ export function Login() {
             <View style={styles.label}>{myText('E-mail', 15)}</View>
             <UnderlinedInput
               testID="login-email-input"
+              limit={FIELD_LIMITS.email}
               accessibilityLabel="E-mail"
               autoComplete="email"
               style={styles.field}
@@ -82,6 +84,7 @@ export function Login() {
             <View style={styles.label}>{myText('Jelszó', 15)}</View>
             <UnderlinedInput
               testID="login-password-input"
+              limit={FIELD_LIMITS.password}
               accessibilityLabel="Jelszó"
               autoComplete="current-password"
               style={styles.field}

@@ -10,6 +10,7 @@ import {
   TooManyAttempts,
 } from '../service/WebHelpers';
 import { CardButton, CardField, CardText, CardTitle, Gap, PasswordLayout } from './PasswordLayout';
+import { FIELD_LIMITS } from '../Styles/LimitNote';
 
 export const notConnected = {
   title: 'Not connected',
@@ -113,6 +114,7 @@ export function ForgotPassword({ email: handedOver = '' }: { email?: string }) {
       <Gap height={12} />
       <CardField
         testID="forgot-email-input"
+        limit={FIELD_LIMITS.email}
         value={email}
         onChangeText={changeEmail}
         placeholder="Email"

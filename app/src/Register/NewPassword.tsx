@@ -11,6 +11,7 @@ import { myText } from '../Styles/basestyle';
 import { connectedOrAlert } from './ForgotPassword';
 import { CardButton, CardField, CardText, CardTitle, Gap, PasswordLayout } from './PasswordLayout';
 import type { RegInfo } from './useRegister';
+import { FIELD_LIMITS } from '../Styles/LimitNote';
 
 /** The two new-password fields: at least five characters, typed the same twice. */
 export function reginfo(first: string, second: string): RegInfo {
@@ -80,6 +81,7 @@ export function NewPassword() {
       <Gap height={12} />
       <CardField
         testID="newpassword-input"
+        limit={FIELD_LIMITS.password}
         value={first}
         onChangeText={setFirst}
         placeholder="Jelszó"
@@ -91,6 +93,7 @@ export function NewPassword() {
       <Gap height={12} />
       <CardField
         testID="newpassword-again-input"
+        limit={FIELD_LIMITS.password}
         value={second}
         onChangeText={setSecond}
         placeholder="Jelszó"

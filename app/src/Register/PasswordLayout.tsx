@@ -15,6 +15,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Backdrop } from '../Styles/Backdrop';
 import { mainColor, TEXT_SCALE_LIMIT } from '../Styles/basestyle';
+import { LimitNote } from '../Styles/LimitNote';
 import { contrastColor } from '../Styles/contrast';
 import { BackRow } from './BackRow';
 
@@ -79,6 +80,8 @@ interface CardFieldProps {
   secure?: boolean;
   /** What the field holds, for the keyboard and the browser's or phone's autofill. */
   kind?: 'email' | 'new-password';
+  /** The longest text it takes; said under it once full. */
+  limit?: number;
 }
 
 /** A card field on a faint background; it offers a clear button while it is being edited. */
@@ -89,6 +92,7 @@ export function CardField({
   placeholder,
   secure,
   kind,
+  limit,
 }: CardFieldProps) {
   const [focused, setFocused] = useState(false);
   return (
@@ -102,6 +106,7 @@ export function CardField({
         placeholder={placeholder}
         placeholderTextColor="#757575"
         secureTextEntry={secure}
+        maxLength={limit}
         accessibilityLabel={placeholder}
         autoComplete={kind}
         keyboardType={kind === 'email' ? 'email-address' : 'default'}
@@ -120,6 +125,7 @@ export function CardField({
           <MaterialIcons name="clear" size={18} color="#757575" />
         </Pressable>
       ) : null}
+      <LimitNote testID={testID} value={value} limit={limit} style={styles.limitNote} />
     </View>
   );
 }
@@ -168,6 +174,8 @@ export function CardButton({
 }
 
 const styles = StyleSheet.create({
+  // in the gap under the field, so that the card keeps its height
+  limitNote: { position: 'absolute', top: '100%', left: 4 },
   root: { flex: 1, backgroundColor: '#FFFFFF' },
   flex: { flex: 1 },
   fill: {

@@ -13,6 +13,7 @@ import {
   myTextColor,
 } from '../Styles/basestyle';
 import { BackRow } from './BackRow';
+import { FIELD_LIMITS } from '../Styles/LimitNote';
 import { UnderlinedInput } from './UnderlinedInput';
 import { useRegister } from './useRegister';
 
@@ -48,7 +49,7 @@ export function Register() {
               onChangeText={r.setNickname}
               // The service keeps nicknames of up to 60 characters and turns a longer one down
               // with no message for the player, so the field stops there.
-              maxLength={60}
+              limit={FIELD_LIMITS.nickname}
               autoCorrect={false}
               autoCapitalize="none"
             />

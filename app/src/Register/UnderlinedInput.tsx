@@ -8,29 +8,38 @@ import {
 } from 'react-native';
 
 import { mainColor, TEXT_SCALE_LIMIT } from '../Styles/basestyle';
+import { LimitNote } from '../Styles/LimitNote';
 
-/** A text field drawn as an underline that takes the accent colour while focused. */
+/**
+ * A text field drawn as an underline that takes the accent colour while focused. With `limit`
+ * it takes no more than that and says so once full.
+ */
 export function UnderlinedInput({
   style,
   onFocus,
   onBlur,
+  limit,
   ...props
-}: TextInputProps & { style?: StyleProp<TextStyle> }) {
+}: TextInputProps & { style?: StyleProp<TextStyle>; limit?: number }) {
   const [focused, setFocused] = useState(false);
   return (
-    <TextInput
-      maxFontSizeMultiplier={TEXT_SCALE_LIMIT}
-      {...props}
-      style={[styles.field, focused && styles.focused, style]}
-      onFocus={(e) => {
-        setFocused(true);
-        onFocus?.(e);
-      }}
-      onBlur={(e) => {
-        setFocused(false);
-        onBlur?.(e);
-      }}
-    />
+    <>
+      <TextInput
+        maxFontSizeMultiplier={TEXT_SCALE_LIMIT}
+        maxLength={limit}
+        {...props}
+        style={[styles.field, focused && styles.focused, style]}
+        onFocus={(e) => {
+          setFocused(true);
+          onFocus?.(e);
+        }}
+        onBlur={(e) => {
+          setFocused(false);
+          onBlur?.(e);
+        }}
+      />
+      <LimitNote testID={props.testID} value={props.value} limit={limit} />
+    </>
   );
 }
 

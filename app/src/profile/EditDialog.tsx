@@ -1,6 +1,7 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { mainColor, TEXT_SCALE_LIMIT } from '../Styles/basestyle';
+import { LimitNote } from '../Styles/LimitNote';
 
 interface EditDialogProps {
   /**
@@ -48,6 +49,7 @@ export function EditDialog({
           style={styles.input}
           underlineColorAndroid={mainColor}
         />
+        <LimitNote testID={`${id}-input`} value={value} limit={maxLength} />
         <View style={styles.actions}>
           {sending ? (
             <ActivityIndicator

@@ -6,6 +6,7 @@ import { settings } from '../app/settings';
 import { preferences } from '../platform/preferences';
 import { api } from '../service/api';
 import { clearSession, data, notifyDataChanged } from '../service/data';
+import { FIELD_LIMITS } from '../Styles/LimitNote';
 import { isJsonObject, type ServiceResult } from '../service/WebRequests';
 import { flippedMutathato, infoText, SIGN_OUT_PREFERENCE_KEYS } from './profileLogic';
 
@@ -13,8 +14,8 @@ export const SAVE_FAILED_MESSAGE = 'A mentés nem sikerült.';
 export const EMAIL_TAKEN_MESSAGE = 'Ez az e-mail cím már foglalt.';
 
 /** What the service keeps: a longer nickname or address is refused whole. */
-export const NICKNAME_MAX_LENGTH = 60;
-export const EMAIL_MAX_LENGTH = 254;
+export const NICKNAME_MAX_LENGTH = FIELD_LIMITS.nickname;
+export const EMAIL_MAX_LENGTH = FIELD_LIMITS.email;
 
 /** How an edit ended: stored, refused because another account has the address, or failed. */
 type SaveOutcome = 'saved' | 'taken' | 'failed';
