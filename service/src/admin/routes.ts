@@ -7,6 +7,9 @@ import { TypeCompiler } from '@sinclair/typebox/compiler';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Services } from '../context.ts';
+import { forgetDevice, isKnownDevice, rememberDevice } from '../operations/devices.ts';
+import { beginSignIn, type SignInAttempt } from '../operations/signInGuard.ts';
+import { Throttled } from '../protocol/wire.ts';
 import { verifyPassword } from '../util/passwords.ts';
 import { auditPage, audit } from './audit.ts';
 import { redeem, searchCoupons } from './coupons.ts';
@@ -21,7 +24,7 @@ import { maxUploadBytes, PictureError, storeContentPicture } from './pictures.ts
 import { results } from './results.ts';
 import { areasOf, may, type Area } from './roles.ts';
 import { AuditQuery, CouponQuery, DeleteQuery, RedeemBody, ResultsQuery, SignInBody, TrackParams, VersionParams } from './schemas.ts';
-import { clearedCookie, closeSession, openSession, readCookie, sameToken, sessionCookie, sessionOf, type OperatorSession } from './sessions.ts';
+import { clearedCookie, closeSession, deviceCookie, deviceCookieName, openSession, readCookie, sameToken, sessionCookie, sessionOf, type OperatorSession } from './sessions.ts';
 import { adminSettingsFromEnv, type AdminSettings } from './settings.ts';
 
 declare module 'fastify' {
@@ -42,6 +45,19 @@ function pageHeaders(settings: AdminSettings): Record<string, string> {
     'referrer-policy': 'no-referrer',
     'cache-control': 'no-cache',
   };
+}
+
+/** The origins the console is served from: the request's own, and the public address. */
+function ownOrigins(request: FastifyRequest, publicUrl: string | undefined): string[] {
+  const origins: string[] = [];
+  for (const url of [`${request.protocol}://${request.host}`, publicUrl]) {
+    try {
+      if (url) origins.push(new URL(url).origin);
+    } catch {
+      // A malformed Host names no origin.
+    }
+  }
+  return origins;
 }
 
 const refuse = (reply: FastifyReply, status: number, error: string) =>
@@ -87,6 +103,13 @@ export async function adminConsole(app: FastifyInstance, opts: { settings?: Admi
         return { error };
       };
     });
+    // A browser names the page's origin on every change it sends: one of another site is
+    // refused before anything runs (the sign-in and every change alike).
+    api.addHook('onRequest', async (request, reply) => {
+      if (request.method === 'GET' || request.method === 'HEAD') return;
+      const origin = request.headers.origin;
+      if (origin !== undefined && !ownOrigins(request, s.config.publicUrl).includes(origin)) return refuse(reply, 403, 'origin');
+    });
     api.addHook('onSend', async (_request, reply, payload) => {
       reply.header('cache-control', 'no-store');
       return payload;
@@ -109,29 +132,44 @@ export async function adminConsole(app: FastifyInstance, opts: { settings?: Admi
     });
 
     api.post('/signin', { schema: { body: SignInBody } }, async (request, reply) => {
+      // JSON only: another site's page can post a form but cannot send JSON without our consent.
+      if (!/^application\/json\s*(;|$)/i.test(request.headers['content-type'] ?? '')) return refuse(reply, 415, 'json only');
       const { email, password } = request.body as { email: string; password: string };
       const key = emailKey(email);
-      const { perAddress, perClient } = s.config.rateLimits;
-      const pair = `admin-signin:${key}|${request.ip}`;
-      const client = `admin-signin-client:${request.ip}`;
-      if (!(await s.limiter.allows(pair, perAddress)) || !(await s.limiter.allows(client, perClient))) {
-        return refuse(reply, 429, 'too many attempts');
-      }
+      const { perClient } = s.config.rateLimits;
+      const client = `admin-signin:ip:${request.ip}`;
+      if (!(await s.limiter.allows(client, perClient))) return refuse(reply, 429, 'too many attempts');
       const operator = await s.db.selectFrom('operators').selectAll().where('email_key', '=', key).executeTakeFirst();
-      if (!(await verifyPassword(password, operator?.password_hash)) || !operator) {
-        await s.limiter.count(pair);
-        await s.limiter.count(client);
-        // Who was tried and from where, so guessing shows in the log; never what was typed as
-        // the password, and the address only if it looks like one (not a password typed there).
-        const tried = operator?.email ?? (/^[^\s@]+@[^\s@]+$/.test(email) ? email.slice(0, 320) : '?');
-        await audit(s.db, { id: operator?.id ?? '', email: tried }, 'signin.failed', `client ${request.ip}`);
-        return refuse(reply, 401, 'wrong email or password');
+      const device = readCookie(request.headers.cookie, deviceCookieName);
+      const knownDevice = !!operator && (await isKnownDevice(s.db, `operator:${operator.id}`, device));
+      let attempt: SignInAttempt;
+      try {
+        attempt = await beginSignIn(s, 'admin-signin', request.ip, key, knownDevice);
+      } catch (err) {
+        if (err instanceof Throttled) return refuse(reply, 429, 'too many attempts');
+        throw err;
       }
-      const token = await openSession(s.db, settings, operator.id);
-      await audit(s.db, { id: operator.id, email: operator.email }, 'signin', '');
-      const session = (await sessionOf(s.db, settings, token))!;
-      reply.header('set-cookie', sessionCookie(token, request.protocol === 'https', Math.floor(settings.maxMs / 1000)));
-      return whoami(session, settings);
+      try {
+        if (!(await verifyPassword(password, operator?.password_hash)) || !operator) {
+          if (knownDevice) await forgetDevice(s.db, device);
+          // Who was tried and from where, so guessing shows in the log; never what was typed as
+          // the password, and the address only if it looks like one (not a password typed there).
+          const tried = operator?.email ?? (/^[^\s@]+@[^\s@]+$/.test(email) ? email.slice(0, 320) : '?');
+          await audit(s.db, { id: operator?.id ?? '', email: tried }, 'signin.failed', `client ${request.ip}`);
+          await attempt.failed();
+          return refuse(reply, 401, 'wrong email or password');
+        }
+        const token = await openSession(s.db, settings, operator.id);
+        await audit(s.db, { id: operator.id, email: operator.email }, 'signin', '');
+        const session = (await sessionOf(s.db, settings, token))!;
+        const secure = request.protocol === 'https';
+        const set = [sessionCookie(token, secure, Math.floor(settings.maxMs / 1000))];
+        if (!knownDevice) set.push(deviceCookie(await rememberDevice(s.db, `operator:${operator.id}`), secure));
+        reply.header('set-cookie', set);
+        return whoami(session, settings);
+      } finally {
+        await attempt.end();
+      }
     });
 
     // Everything below needs a session; a change also its CSRF token.

@@ -4,6 +4,8 @@ import type { Db } from '../db/schema.ts';
 import type { AdminSettings } from './settings.ts';
 
 export const cookieName = 'zovirta_admin';
+/** The token of a device that signed in before (operations/devices.ts); sent to the sign-in only. */
+export const deviceCookieName = 'zovirta_admin_device';
 
 export interface OperatorSession {
   operatorId: string;
@@ -94,4 +96,8 @@ export function sessionCookie(token: string, secure: boolean, maxAgeSeconds: num
 
 export function clearedCookie(secure: boolean): string {
   return `${cookieName}=; Path=/admin; HttpOnly; SameSite=Strict; Max-Age=0${secure ? '; Secure' : ''}`;
+}
+
+export function deviceCookie(token: string, secure: boolean): string {
+  return `${deviceCookieName}=${token}; Path=/admin/api/signin; HttpOnly; SameSite=Strict; Max-Age=${365 * 24 * 60 * 60}${secure ? '; Secure' : ''}`;
 }

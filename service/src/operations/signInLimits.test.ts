@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { startService, type Params, type TestService } from '../test/harness.ts';
+import { startService, withFrozenClock as frozen, type Params, type TestService } from '../test/harness.ts';
 
 // Small limits and short turns, so that every limit is reached in a few requests.
 let service: TestService;
@@ -14,19 +14,6 @@ after(() => service.close());
 
 const signIn = (email: string, password: string, ip: string, device?: string) =>
   service.call('getUserdata', [['username', email], ['password', password], ...(device ? [['device', device] as [string, string]] : [])], { ip });
-
-/** Runs `work` with the limiter's clock standing still: queued turns never drain. */
-async function frozen<T>(target: TestService, work: () => Promise<T>): Promise<T> {
-  const services = target.app.services;
-  const realLimiter = services.limiter;
-  const now = Date.now();
-  services.limiter = realLimiter.withClock(() => now);
-  try {
-    return await work();
-  } finally {
-    services.limiter = realLimiter;
-  }
-}
 
 /** Runs `work` over `items`, `width` at a time. */
 async function inBatches<T, R>(items: T[], width: number, work: (item: T) => Promise<R>): Promise<R[]> {

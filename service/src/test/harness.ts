@@ -137,3 +137,16 @@ export function nonStringScalars(value: unknown, path = '$'): string[] {
   if (value && typeof value === 'object') return Object.entries(value).flatMap(([k, v]) => nonStringScalars(v, `${path}.${k}`));
   return [path];
 }
+
+/** Runs `work` with the service's attempt counters on a clock that stands still: queued turns never drain. */
+export async function withFrozenClock<T>(target: TestService, work: () => Promise<T>): Promise<T> {
+  const services = target.app.services;
+  const realLimiter = services.limiter;
+  const now = Date.now();
+  services.limiter = realLimiter.withClock(() => now);
+  try {
+    return await work();
+  } finally {
+    services.limiter = realLimiter;
+  }
+}
