@@ -161,6 +161,20 @@ describe('sign-in limits per client address', () => {
     });
   });
 
+  test("one client's failures leave another client's failures unslowed", async () => {
+    await frozen(router, async () => {
+      const limiter = router.app.services.limiter;
+      const waits: number[] = [];
+      limiter.pause = async (ms: number) => void waits.push(ms);
+      for (let i = 0; i < 8; i += 1) await at(`senki${i}.${Date.now()}@iskola.example`, 'rossz');
+      assert.ok(waits.at(-1)! > 0, 'the failing client waits its turns');
+      waits.length = 0;
+      const elsewhere = await router.call('getUserdata', [['username', 'masik@iskola.example'], ['password', 'rossz']], { ip: '203.0.113.90' });
+      assert.equal(elsewhere.status, '0');
+      assert.deepEqual(waits, [0]);
+    });
+  });
+
   test('failures in flight from one client are bounded: past the bound an attempt is refused unchecked', { timeout: 60_000 }, async () => {
     const players = await Promise.all(Array.from({ length: 5 }, player));
     const limiter = router.app.services.limiter;
