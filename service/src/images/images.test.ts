@@ -41,6 +41,17 @@ describe('profile picture upload', () => {
     assert.equal((await service.call('getUserdataId', [['id', userid]])).photo, body);
   });
 
+  test('a transparent background is stored white, not black', async () => {
+    const { userid } = await service.register();
+    const png = await sharp({ create: { width: 300, height: 300, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0 } } })
+      .png()
+      .toBuffer();
+    const { body } = await upload(userid, png.toString('base64'));
+    const stored = (await service.app.inject({ method: 'GET', url: pathOf(body) })).rawPayload;
+    const { data } = await sharp(stored).raw().toBuffer({ resolveWithObject: true });
+    assert.ok([data[0], data[1], data[2]].every((v) => v > 245), `corner pixel ${data.subarray(0, 3).join(',')}`);
+  });
+
   test('a small picture is stored at its own size, not enlarged', async () => {
     const { userid } = await service.register();
     const png = await sharp({ create: { width: 120, height: 90, channels: 3, background: '#92278F' } }).png().toBuffer();

@@ -18,11 +18,16 @@ export const pictureCodec = {
     }
   },
 
-  /** Decodes, turns upright and stores as a small JPEG; metadata such as the GPS position is dropped. */
+  /**
+   * Decodes, turns upright and stores as a small JPEG; metadata such as the GPS position is
+   * dropped. JPEG has no transparency: a transparent background becomes white, as its owner saw
+   * it on the app's white picture frame, not black.
+   */
   reencode(bytes: Buffer): Promise<Buffer> {
     return sharp(bytes, { limitInputPixels: maxPicturePixels, failOn: 'error' })
       .rotate()
       .resize(storedSide, storedSide, { fit: 'inside', withoutEnlargement: true })
+      .flatten({ background: '#ffffff' })
       .jpeg({ quality: 85, mozjpeg: true })
       .toBuffer();
   },

@@ -29,10 +29,20 @@ const resize = jest.fn();
 const saveAsync = jest.fn();
 
 /** The gallery hands out one file; the manipulator decodes it as `decoded` wide and high. */
-function pick(file: { width: number; height: number; bytes: string }, decoded = file) {
+function pick(
+  file: { width: number; height: number; bytes: string; mimeType?: string },
+  decoded = file,
+) {
   jest.mocked(ImagePicker.launchImageLibraryAsync).mockResolvedValue({
     canceled: false,
-    assets: [{ uri: 'file:///gallery/picked', width: file.width, height: file.height }],
+    assets: [
+      {
+        uri: 'file:///gallery/picked',
+        width: file.width,
+        height: file.height,
+        mimeType: file.mimeType,
+      },
+    ],
   } as ImagePicker.ImagePickerResult);
   jest.mocked(FileSystem.readAsStringAsync).mockResolvedValue(file.bytes);
   saveAsync.mockResolvedValue({ uri: 'file:///cache/scaled.jpg', base64: 'U0NBTEVE', width: 0 });
@@ -67,17 +77,47 @@ test('a small file that reports no size is measured first and then sent as it is
 });
 
 test.each([
-  ['an 800 x 600 PNG', { width: 800, height: 600, bytes: PNG }, { width: 256, height: 192 }],
-  ['a 300 x 1200 JPEG', { width: 300, height: 1200, bytes: JPEG }, { width: 64, height: 256 }],
+  [
+    'an 800 x 600 PNG',
+    { width: 800, height: 600, bytes: PNG, mimeType: 'image/png' },
+    { width: 256, height: 192 },
+    'png',
+  ],
+  [
+    'a 300 x 1200 JPEG',
+    { width: 300, height: 1200, bytes: JPEG, mimeType: 'image/jpeg' },
+    { width: 64, height: 256 },
+    'jpeg',
+  ],
+  [
+    'a 1000 x 1000 WebP',
+    { width: 1000, height: 1000, bytes: WEBP, mimeType: 'image/webp' },
+    { width: 256, height: 256 },
+    'png',
+  ],
+  [
+    'a 300 x 300 file of no known kind',
+    { width: 300, height: 300, bytes: JPEG },
+    { width: 256, height: 256 },
+    'jpeg',
+  ],
   // The service takes JPEG, PNG and WebP only.
-  ['a 100 x 100 HEIC', { width: 100, height: 100, bytes: HEIC }, undefined],
-])('%s is re-encoded as JPEG, scaled to %p', async (_, file, scaled) => {
-  pick(file);
-  const picked = await imagePicker.pickFromGallery(256, 256);
-  expect(picked).toMatchObject({ uri: 'file:///cache/scaled.jpg', base64: 'U0NBTEVE' });
-  expect(resize.mock.calls).toEqual(scaled ? [[scaled]] : []);
-  expect(saveAsync).toHaveBeenCalledWith({ base64: true, format: 'jpeg' });
-});
+  [
+    'a 100 x 100 HEIC',
+    { width: 100, height: 100, bytes: HEIC, mimeType: 'image/heic' },
+    undefined,
+    'jpeg',
+  ],
+])(
+  '%s is re-encoded, scaled to %p, as %s (kinds that may be transparent keep it)',
+  async (_, file, scaled, format) => {
+    pick(file);
+    const picked = await imagePicker.pickFromGallery(256, 256);
+    expect(picked).toMatchObject({ uri: 'file:///cache/scaled.jpg', base64: 'U0NBTEVE' });
+    expect(resize.mock.calls).toEqual(scaled ? [[scaled]] : []);
+    expect(saveAsync).toHaveBeenCalledWith({ base64: true, format });
+  },
+);
 
 test('a cancelled gallery reads nothing', async () => {
   jest.mocked(ImagePicker.launchImageLibraryAsync).mockResolvedValue({

@@ -12,6 +12,10 @@ const manipulator = ImageManipulator as unknown as {
   manipulate(source: string): ImageManipulatorContext;
 };
 
+function mayBeTransparent(mimeType: string | undefined): boolean {
+  return mimeType === 'image/png' || mimeType === 'image/webp' || mimeType === 'image/gif';
+}
+
 export const imagePicker: ImagePickerApi = {
   async pickFromGallery(maxWidth, maxHeight) {
     const result = await ImagePicker.launchImageLibraryAsync({
@@ -40,7 +44,9 @@ export const imagePicker: ImagePickerApi = {
       edit().resize(fitWithin(width, height, maxWidth, maxHeight));
     }
     const image = await edit().renderAsync();
-    const saved = await image.saveAsync({ base64: true, format: SaveFormat.JPEG });
+    // JPEG would put a transparent background on black; kinds that may carry one stay PNG.
+    const format = mayBeTransparent(asset.mimeType) ? SaveFormat.PNG : SaveFormat.JPEG;
+    const saved = await image.saveAsync({ base64: true, format });
     if (!saved.base64) throw new Error('The picked picture could not be read');
     return { uri: saved.uri, base64: saved.base64, width: saved.width, height: saved.height };
   },

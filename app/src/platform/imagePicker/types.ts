@@ -2,7 +2,7 @@ import type { ImagePickerAsset } from 'expo-image-picker';
 
 /**
  * A picture picked from the gallery: the file itself when it fits the requested box and is
- * JPEG, PNG or WebP, otherwise a JPEG copy scaled to fit.
+ * JPEG, PNG or WebP, otherwise a copy scaled to fit (PNG when the file may be transparent, else JPEG).
  */
 export interface PickedImage {
   /** Local address of the file sent, for showing it. */
