@@ -14,7 +14,7 @@ import { openDatabase } from './db/connect.ts';
 import { migrate } from './db/migrate.ts';
 import { isConnectionLoss } from './db/unavailable.ts';
 import { adminConsole } from './admin/routes.ts';
-import { PictureStore } from './images/pictureStore.ts';
+import { isProfilePictureName, PictureStore } from './images/pictureStore.ts';
 import { privacyPdf } from './images/privacyPdf.ts';
 import { createMailer } from './mail/mailer.ts';
 import { limitedHttpServer } from './net/httpServer.ts';
@@ -185,7 +185,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     const picture = await services.pictures.get(request.params.name);
     if (!picture) return reply.code(404).type('text/plain; charset=utf-8').send('Nem található');
     reply
-      .header('cache-control', 'public, max-age=3600')
+      // A profile picture never changes under its name, so browsers may keep it long; shared
+      // caches may not, since a replaced one must be gone at once for anyone who knows its URL.
+      .header('cache-control', isProfilePictureName(request.params.name) ? 'private, max-age=31536000, immutable' : 'public, max-age=3600')
       .header('etag', picture.etag)
       .header('access-control-allow-origin', '*');
     if (request.headers['if-none-match'] === picture.etag) return reply.code(304).send();

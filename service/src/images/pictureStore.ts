@@ -12,6 +12,11 @@ export interface Picture {
 /** Names that the image folder can hold: no separators, no leading dot. */
 export const pictureName = /^[A-Za-z0-9][A-Za-z0-9_.-]{0,127}$/;
 
+/** A player's uploaded picture: a new random name for every upload, and gone once replaced. */
+export function isProfilePictureName(name: string): boolean {
+  return /^u[0-9a-f]{24}\.jpg$/.test(name);
+}
+
 const maxCachedBytes = 64 * 1024 * 1024;
 
 /**
@@ -27,7 +32,10 @@ export class PictureStore {
   async get(name: string): Promise<Picture | undefined> {
     if (!pictureName.test(name) || name.includes('..')) return undefined;
     const hit = this.cache.get(name);
-    if (hit) return hit;
+    // A replaced profile picture is deleted by whichever process took the new one: the memory
+    // of this one must not outlive the row.
+    if (hit && isProfilePictureName(name) && !(await this.stored(name))) this.forget(name);
+    else if (hit) return hit;
     const row = await this.db.selectFrom('pictures').select(['mime', 'data']).where('name', '=', name).executeTakeFirst();
     let picture: Picture | undefined;
     if (row) picture = withEtag(row.mime, Buffer.from(row.data));
@@ -37,6 +45,10 @@ export class PictureStore {
     }
     if (picture) this.remember(name, picture);
     return picture;
+  }
+
+  private async stored(name: string): Promise<boolean> {
+    return (await this.db.selectFrom('pictures').select('name').where('name', '=', name).executeTakeFirst()) !== undefined;
   }
 
   forget(name: string): void {

@@ -1,5 +1,6 @@
 import { photoUrl, type Caller, type Services } from '../context.ts';
 import { TaskQueue } from '../images/decodeQueue.ts';
+import { isProfilePictureName } from '../images/pictureStore.ts';
 import { pictureCodec, withinPictureLimits } from '../images/profilePicture.ts';
 import { newPictureName, nowIso } from '../util/tokens.ts';
 import { peopleChanged } from './accounts.ts';
@@ -63,7 +64,7 @@ export async function updateProfileImage(s: Services, caller: Caller, p: { useri
   await s.db.transaction().execute(async (trx) => {
     await trx.insertInto('pictures').values({ name, mime: 'image/jpeg', data: jpeg, created_at: nowIso() }).execute();
     await trx.updateTable('users').set({ photo: name }).where('id', '=', user.id).execute();
-    if (/^u[0-9a-f]{24}\.jpg$/.test(previous)) await trx.deleteFrom('pictures').where('name', '=', previous).execute();
+    if (isProfilePictureName(previous)) await trx.deleteFrom('pictures').where('name', '=', previous).execute();
   });
   await peopleChanged(s);
   s.pictures.forget(previous);
