@@ -258,7 +258,8 @@ test('the tutorial mission shows the overlay; its veil comes after a second; its
   await wait(1000);
   expect(screen.getByTestId('tutorial-veil')).toBeTruthy();
   fireEvent.press(screen.getByTestId('tutorial-complete-button'));
-  expect(screen.queryByTestId('tutorial-overlay')).toBeNull();
+  // Also not beneath the quiz's layer, which hides what lies under it from the queries.
+  expect(screen.queryByTestId('tutorial-overlay', { includeHiddenElements: true })).toBeNull();
   expect(screen.getByTestId('quiz-panel')).toBeTruthy();
   expect(data.tutorialNum).toBe(999);
 });
@@ -293,6 +294,16 @@ test('top row dialogs, favourite, rating row and the up-arrow', async () => {
   // the delayed showInfo now closes it
   expect(sheetOpen()).toBe(false);
   expect(fakeLocation.watchCount).toBe(0);
+});
+
+test('a mission whose completers gave no rating shows no rating row and no NaN', async () => {
+  const m = placeMission({
+    teljesito: [new Teljesito({ userid: 'a' }), new Teljesito({ userid: 'b' })],
+  });
+  renderScreen(<Experience_new mission={m} />);
+  await wait(1000);
+  expect(screen.queryByTestId('rating-row', { includeHiddenElements: true })).toBeNull();
+  expect(screen.queryAllByText(/NaN/, { includeHiddenElements: true })).toHaveLength(0);
 });
 
 test('closing the screen within a second starts no tracking and leaves no timers', async () => {

@@ -23,6 +23,18 @@ describe('creation', () => {
   });
 
   test.each([
+    ['no completers', []],
+    [
+      'completers without a rating',
+      [new Teljesito({ userid: 'a' }), new Teljesito({ userid: 'b' })],
+    ],
+    ['ratings that are no whole numbers', [new Teljesito({ userid: 'a', ertekeles: 'jó' })]],
+  ])('%s give no rating and an average of 0, never NaN', (_n, completers) => {
+    const c = start(place('10', { teljesito: completers }));
+    expect([c.ratingCount, c.ratingAverage]).toEqual([0, 0]);
+  });
+
+  test.each([
     ['491', [], true, 0],
     ['491', [new Teljesito({ userid: 'u1', ertekeles: '4' })], false, 999],
     ['492', [], false, 0],

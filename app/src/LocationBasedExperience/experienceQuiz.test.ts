@@ -99,18 +99,21 @@ describe('answer lock', () => {
     expect(fakeAudio.played).toEqual([]);
   });
 
-  test('a completion the service refuses as locked shows the lock dialog with its minutes', async () => {
-    const wrongAt = new Date(NOW.getTime() - 25 * 60_000);
-    jest
-      .spyOn(api, 'rosszValasztLeker')
-      .mockResolvedValueOnce({})
-      .mockResolvedValue({ info: localText(wrongAt) });
+  /** A quiz opened straight and answered rightly, the completion refused as locked; `lock` is what the lock query then finds. */
+  async function refusedAsLocked(lock: ServiceResult) {
+    jest.spyOn(api, 'rosszValasztLeker').mockResolvedValueOnce({}).mockResolvedValue(lock);
     jest.spyOn(api, 'teljesites').mockResolvedValue({ error: 'answer locked' });
     const m = quiz('20');
     const c = start(m, true);
     await settle();
     c.answerChosen(m.valaszok[0]);
     await settle();
+    return { c, m };
+  }
+
+  test('a completion the service refuses as locked shows the lock dialog with its minutes', async () => {
+    const wrongAt = new Date(NOW.getTime() - 25 * 60_000);
+    const { c, m } = await refusedAsLocked({ info: localText(wrongAt) });
     expect(alert).toHaveBeenCalledWith(
       'Rossz választ adtál',
       'Legközelebb 35 perc múlva tudsz újra próbálkozni a megfejtéssel.',
@@ -125,6 +128,12 @@ describe('answer lock', () => {
       false,
     ]);
     expect(m.teljesitett).toBe(false);
+  });
+
+  test('a completion refused as locked while the lock query finds no lock tells that saving failed', async () => {
+    const { c, m } = await refusedAsLocked({});
+    expect(alert).toHaveBeenCalledWith(SAVE_FAILED_TITLE, SAVE_FAILED_TEXT, 'ok', false);
+    expect([c.pieceCardShown, c.loading, m.teljesitett]).toEqual([false, false, false]);
   });
 
   test('a failing lock query still ends the loading state', async () => {
@@ -287,6 +296,22 @@ describe('next quiz', () => {
       missionLon: 18.2,
       distance: [0, 'km'],
     });
+    expect(c.quizOpen).toBe(true);
+  });
+
+  test('a late lock answer for the quiz before leaves the quiz the player moved on to open', async () => {
+    const next = quiz('21');
+    data.elmenyCsomag = [new ElmenyCsomag({ elmenyek: [quiz('20'), next] })];
+    const late = deferred();
+    jest.spyOn(api, 'rosszValasztLeker').mockReturnValueOnce(late.promise).mockResolvedValue({});
+    const c = start(quiz('20'), true);
+    c.answerChosen(c.mission.valaszok[0]);
+    await settle();
+    await c.kovetkezoKviz();
+    expect([c.mission, c.quizOpen]).toEqual([next, true]);
+    late.resolve({ info: localText(new Date(NOW.getTime() - 10 * 60_000)) });
+    await settle();
+    expect(c.mission).toBe(next);
     expect(c.quizOpen).toBe(true);
   });
 
