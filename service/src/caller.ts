@@ -13,3 +13,12 @@ export function photoUrl(photo: string, caller: Caller): string {
   if (photo === '' || /^https?:\/\//i.test(photo)) return photo;
   return `${caller.origin}zovirta_kepek/${photo}`;
 }
+
+const hostHeader = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+
+/** The caller of a request: the configured public origin, else the host it named (when well-formed). */
+export function callerOf(config: { publicUrl?: string }, request: { host: string; protocol: string; ip: string }): Caller {
+  const host = request.host;
+  const origin = config.publicUrl ?? (hostHeader.test(host) ? `${request.protocol}://${host}/` : 'http://localhost/');
+  return { origin, ip: request.ip };
+}

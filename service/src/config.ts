@@ -72,6 +72,10 @@ export interface ServiceConfig {
   imageDecodeQueue: number;
   /** Where social sign-in proofs are checked; a provider without settings accepts none. */
   social: SocialSettings;
+  /** An MBTiles file of vector tiles the maps draw; unset with the demo content: the demo district's. */
+  mapTiles?: string;
+  /** An https style URL for the maps instead of the service's own style and tiles. */
+  mapStyleUrl?: string;
 }
 
 export const budapestCentre = { lat: 47.4979, lon: 19.0402 };
@@ -81,6 +85,12 @@ function numberFrom(value: string | undefined, fallback: number): number {
   const n = Number(value);
   if (!Number.isFinite(n)) throw new Error(`not a number: ${value}`);
   return n;
+}
+
+function httpsUrl(value: string | undefined, name: string): string | undefined {
+  if (value === undefined) return undefined;
+  if (!/^https:\/\/[A-Za-z0-9.-]+(:\d+)?\/[^\s"'<>]*$/.test(value)) throw new Error(`${name} must be an https URL`);
+  return value;
 }
 
 function text(value: string | undefined): string | undefined {
@@ -175,5 +185,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     turnBudgetMs: numberFrom(env.TURN_BUDGET_MS, base.turnBudgetMs),
     imageDecodeQueue: numberFrom(env.IMAGE_DECODE_QUEUE, base.imageDecodeQueue),
     social: socialSettingsFromEnv(env),
+    mapTiles: text(env.MAP_TILES),
+    mapStyleUrl: httpsUrl(text(env.MAP_STYLE_URL), 'MAP_STYLE_URL'),
   };
 }

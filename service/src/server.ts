@@ -9,12 +9,16 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 
 import { defaultConfig, type ConfigOverrides, type ServiceConfig } from './config.ts';
 import { ensureContent } from './content/seed.ts';
-import type { Caller, Services } from './context.ts';
+import { callerOf } from './caller.ts';
+import type { Services } from './context.ts';
 import { openDatabase } from './db/connect.ts';
 import { migrate } from './db/migrate.ts';
 import { isConnectionLoss } from './db/unavailable.ts';
 import { adminConsole } from './admin/routes.ts';
 import { isProfilePictureName, PictureStore } from './images/pictureStore.ts';
+import { writeDemoTiles } from './map/demoTiles.ts';
+import { mapRoutes } from './map/routes.ts';
+import { TileFile } from './map/tiles.ts';
 import { privacyPdf } from './images/privacyPdf.ts';
 import { createMailer } from './mail/mailer.ts';
 import { limitedHttpServer } from './net/httpServer.ts';
@@ -42,13 +46,29 @@ declare module 'fastify' {
   }
 }
 
-const hostHeader = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 const userIdShape = new RegExp(userIdPattern);
 
-function callerOf(config: ServiceConfig, request: FastifyRequest): Caller {
-  const host = request.host;
-  const origin = config.publicUrl ?? (hostHeader.test(host) ? `${request.protocol}://${host}/` : 'http://localhost/');
-  return { origin, ip: request.ip };
+/**
+ * The maps' tile file: the one set, else with the demo content the demo district's, made at the
+ * first map request (once per centre) so that starting a service costs nothing for it.
+ */
+function tileSource(config: ServiceConfig): () => TileFile | undefined {
+  if (config.mapStyleUrl) return () => undefined;
+  if (config.mapTiles) {
+    const file = new TileFile(config.mapTiles);
+    return () => file;
+  }
+  if (!config.demoContent) return () => undefined;
+  let file: TileFile | undefined;
+  return () => {
+    if (!file) {
+      const { lat, lon } = config.demoCenter;
+      const demo = join(config.dataDir, `demo-map-${lat.toFixed(4)}-${lon.toFixed(4)}.mbtiles`);
+      if (!existsSync(demo)) writeDemoTiles(demo, config.demoCenter);
+      file = new TileFile(demo);
+    }
+    return file;
+  };
 }
 
 /** What a request is, for the loop watch: the protocol's operation or the route, never a value. */
@@ -216,6 +236,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     return reply.header('cache-control', 'public, max-age=86400').type('application/pdf').send(pdf);
   });
 
+  await app.register(mapRoutes, { tiles: tileSource(config), styleUrl: config.mapStyleUrl });
   await app.register(adminConsole, { prefix: '/admin' });
 
   if (existsSync(join(config.webDir, 'index.html'))) {
