@@ -18,6 +18,7 @@ import { fakeSocialSignIn } from './src/platform/socialSignIn/fake';
 import { fakeNetwork } from './src/platform/network/fake';
 import { fakeAppShell } from './src/platform/appShell/fake';
 import { fakeMotion } from './src/platform/motion/fake';
+import { fakeMap } from './src/platform/map/fake';
 import { resetData } from './src/service/data';
 
 jest.mock('./src/platform/preferences', () =>
@@ -43,6 +44,7 @@ jest.mock('./src/platform/socialSignIn', () =>
 jest.mock('./src/platform/network', () => jest.requireActual('./src/platform/network/fake'));
 jest.mock('./src/platform/appShell', () => jest.requireActual('./src/platform/appShell/fake'));
 jest.mock('./src/platform/motion', () => jest.requireActual('./src/platform/motion/fake'));
+jest.mock('./src/platform/map', () => jest.requireActual('./src/platform/map/fake'));
 
 // waitFor polls a state, never a duration; its 1 s default limit would fail a busy machine.
 configure({ asyncUtilTimeout: 30_000 });
@@ -58,6 +60,7 @@ beforeEach(() => {
   fakeQrScanner.reset();
   fakeQrRenderer.reset();
   fakeImagePicker.reset();
+  fakeMap.reset();
   fakeSocialSignIn.reset();
   fakeNetwork.reset();
   fakeAppShell.reset();

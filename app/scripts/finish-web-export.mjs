@@ -3,7 +3,7 @@
 // web manifest with icons, a service worker that keeps the shell for offline starts, and
 // brotli and gzip copies of every text file for the service to send as the browser asks.
 //   node app/scripts/finish-web-export.mjs [dist folder, default app/dist]
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -157,6 +157,44 @@ function finishIndexHtml() {
   writeFileSync(file, html);
 }
 
+/**
+ * The map library beside the export, loaded by the app at its first map (never in a bundle),
+ * and the service worker's part for maps: tiles kept for a track are answered from the device,
+ * the style and the library from the network while there is one, else from the device.
+ */
+function copyMapLibrary() {
+  const lib = dirname(require.resolve('maplibre-gl/package.json'));
+  const out = join(dist, 'maplibre');
+  mkdirSync(out, { recursive: true });
+  for (const name of ['maplibre-gl.js', 'maplibre-gl.css']) copyFileSync(join(lib, 'dist', name), join(out, name));
+  writeFileSync(
+    join(dist, 'map-sw.js'),
+    `// Maps offline: see app/src/platform/map/index.web.tsx for the tiles kept per track.
+self.addEventListener('fetch', (event) => {
+  const request = event.request;
+  const url = new URL(request.url);
+  if (request.method !== 'GET' || url.origin !== self.location.origin) return;
+  if (url.pathname.startsWith('/map/tiles/')) {
+    event.respondWith(caches.match(request, { ignoreVary: true }).then((hit) => hit || fetch(request)));
+  } else if (url.pathname === '/map/style.json' || url.pathname.startsWith('/maplibre/')) {
+    event.respondWith(
+      fetch(request)
+        .then((res) => {
+          if (res.ok) {
+            const copy = res.clone();
+            event.waitUntil(caches.open('zovirta-map-lib').then((cache) => cache.put(request, copy)));
+          }
+          return res;
+        })
+        .catch(() => caches.match(request, { ignoreVary: true }).then((hit) => hit || Response.error())),
+    );
+  }
+});
+`,
+  );
+  return 'map library and its service worker part copied';
+}
+
 async function writeServiceWorker() {
   const { generateSW } = require('workbox-build');
   const { count, size } = await generateSW({
@@ -171,7 +209,9 @@ async function writeServiceWorker() {
       '_expo/static/**/*.js',
       'assets/**/*.{png,jpg,ttf,wav}',
     ],
-    globIgnores: ['**/*.br', '**/*.gz', 'sw.js', 'workbox-*.js'],
+    globIgnores: ['**/*.br', '**/*.gz', 'sw.js', 'workbox-*.js', 'map-sw.js', 'maplibre/**'],
+    // Its fetch handler comes first, so that map requests never reach the shell's fallback.
+    importScripts: ['map-sw.js'],
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
     // Hashed names change with their content: no revision needed.
     dontCacheBustURLsMatching: /[.-][0-9a-f]{32}\./,
@@ -181,6 +221,8 @@ async function writeServiceWorker() {
       /^\/zovirta_kepek\//,
       /^\/admin/,
       /^\/megerosites/,
+      /^\/map\//,
+      /^\/maplibre\//,
       /\.pdf$/,
     ],
     // A new export takes over on the next visit; the shell is checked on every start.
@@ -219,6 +261,7 @@ function precompress() {
 const lines = [...(await subsetFonts())];
 await writeManifestAndIcons();
 finishIndexHtml();
+lines.push(copyMapLibrary());
 lines.push(await writeServiceWorker());
 lines.push(precompress());
 const total = files(dist).reduce((sum, f) => sum + statSync(f).size, 0);

@@ -3,7 +3,7 @@ import { basename, relative, sep } from 'node:path';
 // The export names bundles and assets by their content hash (32 hex digits).
 const hashedName = /[.-][0-9a-f]{32}\.[a-z0-9]+(?:\.(?:br|gz))?$/;
 // Fetched on every start, so that a new export reaches players on their next visit.
-const entryPoints = new Set(['index.html', 'sw.js', 'manifest.webmanifest']);
+const entryPoints = new Set(['index.html', 'sw.js', 'map-sw.js', 'manifest.webmanifest']);
 
 /** Cache rules of the exported web app's files, by name. */
 export function webCacheControl(root: string, file: string): string {

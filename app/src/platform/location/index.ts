@@ -16,6 +16,7 @@ function toPosition(fix: Location.LocationObject): Position {
     longitude: fix.coords.longitude,
     accuracy: fix.coords.accuracy ?? undefined,
     timestamp: fix.timestamp,
+    heading: fix.coords.heading !== null && fix.coords.heading >= 0 ? fix.coords.heading : undefined,
   };
 }
 

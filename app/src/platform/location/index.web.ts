@@ -22,6 +22,7 @@ function toPosition(fix: GeolocationPosition): Position {
     longitude: fix.coords.longitude,
     accuracy: fix.coords.accuracy,
     timestamp: fix.timestamp,
+    heading: Number.isFinite(fix.coords.heading) ? (fix.coords.heading as number) : undefined,
   };
 }
 

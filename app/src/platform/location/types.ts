@@ -14,6 +14,8 @@ export interface Position {
   accuracy?: number;
   /** When the fix was taken (ms since the epoch); absent when not reported. */
   timestamp?: number;
+  /** Direction of travel in degrees from north; absent where the device gives none. */
+  heading?: number;
 }
 
 export interface PositionWatch {
