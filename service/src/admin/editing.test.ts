@@ -76,6 +76,21 @@ describe('republishing a live track', () => {
 });
 
 describe('removing tracks', () => {
+  test('discarding the draft of a live track brings back what players see, and changes nothing for them', async () => {
+    const t = await newDraft(editor, picture, [mission('ds1')]);
+    await editor.send('POST', track(`${t.id}/publish`));
+    const player = await service.register();
+    assert.equal((await editor.saveDraft({ ...t, title: 'Elvetendő', missions: [mission('ds1'), mission('ds2')] })).status, 200);
+    const opened = await open(editor, t.id);
+    assert.equal(opened.draft, true);
+    const answer = await editor.send('DELETE', track(`${t.id}/draft`), undefined, { headers: { 'if-match': String(opened.revision) } });
+    assert.deepEqual([answer.status, answer.json.discarded], [200, true]);
+    const view = await open(editor, t.id);
+    assert.deepEqual([view.draft, view.track.title, view.track.missions.length], [false, 'Próbapálya', 1]);
+    assert.deepEqual((await playerTrack(player.userid, t.id))?.elmenyek.map((m) => m.id), ['ds1']);
+    assert.equal((await editor.send('POST', track(`${t.id}/publish`))).status, 400, 'no draft is left to publish');
+  });
+
   test('unpublish hides a track from players, keeps completions, coupons and the version; it can be published again', async () => {
     const t = await newDraft(editor, picture, [mission('un1')], { prize: 'Kitűző' });
     await editor.send('POST', track(`${t.id}/publish`));

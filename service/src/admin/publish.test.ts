@@ -103,11 +103,12 @@ describe('drafts and publish', () => {
     ['a mission id of another track', (t) => ({ ...t, missions: [mission('402')] }), 'missions[0].id'],
   ];
   for (const [name, change, field] of invalid) {
-    test(`publish refuses ${name}, naming the field`, async () => {
+    test(`saving ${name} names the field that blocks publishing, and publish refuses it`, async () => {
       const { userid } = await service.register();
       const base = await newTrack([mission(`ok${field.length}${name.length}`)]);
       const bad = change(base);
-      await editor.saveDraft(bad);
+      const saved = await editor.saveDraft(bad);
+      assert.deepEqual([saved.status, saved.json.problem?.field], [200, field], 'the editor shows what to mend before publishing');
       const answer = await editor.send('POST', `/admin/api/tracks/${bad.id}/publish`);
       assert.equal(answer.status, 400);
       assert.equal(answer.json.field, field, answer.json.message);
