@@ -91,6 +91,15 @@ test('sign-in answers carry the session fields as texts; refusals are not "1"', 
   expect(refusals.map((r) => object(r).status ?? object(r).info)).toEqual(['0', '0', '0', '0']);
 });
 
+test('a password sign-in hands the device a token, which the next one carries back', async () => {
+  const player = await newPlayer('titok123');
+  const first = object(await api.getUserdata(player.email, player.password));
+  expect(typeof first.device).toBe('string');
+  const again = object(await api.getUserdata(player.email, player.password, first.device as string));
+  expect(again).toMatchObject({ status: '1', id: player.userid });
+  expect(again.device).toBeUndefined();
+});
+
 test('the catalogue, a completion, a wrong answer and the lock go through the records', async () => {
   const player = await newPlayer();
   data.userid = player.userid;

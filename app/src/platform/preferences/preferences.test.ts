@@ -17,17 +17,20 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 
 beforeEach(() => mockSecure.clear());
 
-test('on phones the id goes to the secure store and the rest to plain preferences', async () => {
+test('on phones the id and the device token go to the secure store and the rest to plain preferences', async () => {
   const { preferences } = jest.requireActual('./index') as { preferences: PreferencesApi };
   const AsyncStorage = jest.requireActual(
     '@react-native-async-storage/async-storage/jest/async-storage-mock',
   );
   await AsyncStorage.clear();
   await preferences.setString('id', 'u42');
+  await preferences.setString('device', 'eszkoz');
   await preferences.setString('username', 'anna@b.hu');
   await preferences.setBool('tutor', false);
   expect(mockSecure.get('id')).toBe('u42');
   expect(await AsyncStorage.getItem('id')).toBeNull();
+  expect(mockSecure.get('device')).toBe('eszkoz');
+  expect(await AsyncStorage.getItem('device')).toBeNull();
   expect(await AsyncStorage.getItem('username')).toBe('anna@b.hu');
   expect(await preferences.getString('id')).toBe('u42');
   expect(await preferences.getBool('tutor')).toBe(false);
