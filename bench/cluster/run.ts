@@ -25,6 +25,7 @@ import {
 } from '../../service/src/test/cluster.ts';
 import {
   CATALOGUE_READERS,
+  cpuSeconds,
   latencyClient,
   percentile,
   playMix,
@@ -49,16 +50,6 @@ async function seed(databaseUrl: string, dataDir: string) {
     count: PLAYERS + WARMUP_PLAYERS,
   });
   return { players: users.slice(0, PLAYERS), warmup: users.slice(PLAYERS), missions };
-}
-
-/** CPU seconds (user + system) a process has used so far, from /proc. */
-function cpuSeconds(pid: number): number {
-  try {
-    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
-    return (Number(fields[11]) + Number(fields[12])) / 100;
-  } catch {
-    return 0;
-  }
 }
 
 function processes(): Array<{ pid: number; ppid: number; comm: string }> {

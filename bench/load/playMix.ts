@@ -3,6 +3,7 @@
  * on PostgreSQL): players seeded straight into the database, then `teljesites` from many
  * players with catalogue and ranking reads beside them, each request's latency recorded.
  */
+import { readFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 
 import { budapestCentre } from '../../service/src/config.ts';
@@ -76,6 +77,16 @@ export async function seedPlayers(options: {
     return { users, missions };
   } finally {
     await handle.close();
+  }
+}
+
+/** CPU seconds (user + system) a process has used so far, from /proc. */
+export function cpuSeconds(pid: number): number {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    return (Number(fields[11]) + Number(fields[12])) / 100;
+  } catch {
+    return 0;
   }
 }
 

@@ -33,6 +33,11 @@ export interface RateLimits {
 export interface ServiceConfig {
   dataDir: string;
   databaseUrl?: string;
+  /**
+   * PostgreSQL for reads that may lag a moment behind `databaseUrl` (the replicas): the
+   * catalogue's shared part, the ranking, pictures and the console's results. Unset: `databaseUrl`.
+   */
+  readDatabaseUrl?: string;
   /** How long a repeatable request keeps trying while the database is away (a restart, a failover). */
   databaseRetryMs: number;
   /** PostgreSQL schema to work in (tests); unset: the connection's default. */
@@ -155,6 +160,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
   return {
     ...base,
     databaseUrl: text(env.DATABASE_URL),
+    readDatabaseUrl: text(env.DATABASE_READ_URL),
     databaseRetryMs: numberFrom(env.DATABASE_RETRY_MS, base.databaseRetryMs),
     webDir: resolve(text(env.WEB_DIR) ?? base.webDir),
     outboxDir: resolve(text(env.OUTBOX_DIR) ?? join(dataDir, 'outbox')),

@@ -16,6 +16,8 @@ export interface Services {
   db: Db;
   /** For reads outside transactions (see DbHandle). */
   reader: Db;
+  /** For reads that may be a moment old (the read endpoint's replicas; see DbHandle). */
+  replica: Db;
   kind: DbKind;
   mailer: Mailer;
   limiter: RateLimiter;

@@ -8,7 +8,9 @@ const host = process.env.HOST?.trim() || '127.0.0.1';
 const app = await buildServer(config);
 const mail = app.services.mailer.target;
 console.log(
-  config.databaseUrl ? 'Database: PostgreSQL' : `Database: SQLite in ${config.dataDir}`,
+  config.databaseUrl
+    ? `Database: PostgreSQL${config.readDatabaseUrl ? ', reads that may lag from DATABASE_READ_URL' : ''}`
+    : `Database: SQLite in ${config.dataDir}`,
 );
 console.log(mail.kind === 'smtp' ? 'Mail: sent through SMTP' : `Mail: no SMTP_URL set, mails are written to ${mail.dir}`);
 await app.listen({ port, host });

@@ -108,18 +108,20 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     console.error(`[zovirta] ${where} failed: ${e?.name ?? 'Error'}${e?.code ? ` (${e.code})` : ''}`);
   };
 
-  const pictures = new PictureStore(handle.reader);
+  const pictures = new PictureStore(handle.replica, handle.reader);
   const secrets = new Secrets(loadSecret(config.counterSecret, config.dataDir));
   const loop = new LoopWatch().start();
   const services: Services = {
     config,
     db: handle.db,
     reader: handle.reader,
+    replica: handle.replica,
     kind: handle.kind,
     mailer: createMailer({ smtpUrl: config.smtpUrl, outboxDir: config.outboxDir, from: config.mailFrom }),
     limiter: new RateLimiter(handle.db, config.rateLimits.windowMs, secrets),
     secrets,
-    catalogue: new CatalogueCache(handle.reader, config.completerRefreshMs, {
+    catalogue: new CatalogueCache(handle.replica, config.completerRefreshMs, {
+      own: handle.reader,
       onContentChange: () => pictures.clear(),
       loop,
       logError,

@@ -288,7 +288,7 @@ export async function adminConsole(app: FastifyInstance, opts: { settings?: Admi
       }));
 
       authed.get('/results', { config: { area: 'results' }, schema: { querystring: ResultsQuery } }, async (request) =>
-        results(s.reader, Number((request.query as { days?: string }).days ?? 30)),
+        results(s.replica, Number((request.query as { days?: string }).days ?? 30)),
       );
       authed.get('/audit', { config: { area: 'audit' }, schema: { querystring: AuditQuery } }, async (request) =>
         auditPage(s.db, ((q) => (q === undefined ? undefined : Number(q)))((request.query as { before?: string }).before)),

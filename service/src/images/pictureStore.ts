@@ -27,7 +27,11 @@ export class PictureStore {
   private cache = new Map<string, Picture>();
   private cachedBytes = 0;
 
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    /** Asked when `db` (a replica) has no such picture: one just uploaded may not have reached it yet. */
+    private readonly primary: Db = db,
+  ) {}
 
   async get(name: string): Promise<Picture | undefined> {
     if (!pictureName.test(name) || name.includes('..')) return undefined;
@@ -36,7 +40,8 @@ export class PictureStore {
     // of this one must not outlive the row.
     if (hit && isProfilePictureName(name) && !(await this.stored(name))) this.forget(name);
     else if (hit) return hit;
-    const row = await this.db.selectFrom('pictures').select(['mime', 'data']).where('name', '=', name).executeTakeFirst();
+    const find = (db: Db) => db.selectFrom('pictures').select(['mime', 'data']).where('name', '=', name).executeTakeFirst();
+    const row = (await find(this.db)) ?? (this.primary !== this.db ? await find(this.primary) : undefined);
     let picture: Picture | undefined;
     if (row) picture = withEtag(row.mime, Buffer.from(row.data));
     else {
@@ -47,8 +52,9 @@ export class PictureStore {
     return picture;
   }
 
+  // On the primary: a replica may still hold the row of a picture replaced a moment ago.
   private async stored(name: string): Promise<boolean> {
-    return (await this.db.selectFrom('pictures').select('name').where('name', '=', name).executeTakeFirst()) !== undefined;
+    return (await this.primary.selectFrom('pictures').select('name').where('name', '=', name).executeTakeFirst()) !== undefined;
   }
 
   forget(name: string): void {

@@ -77,10 +77,15 @@ export class CatalogueCache {
   private readonly logError: (where: string, err: unknown) => void;
   private readonly sliceMs?: number;
 
+  private readonly own: Db;
+
   constructor(
+    /** The shared part: content, completers and stamps may be read a moment late (a replica). */
     private readonly db: Db,
     private readonly completerRefreshMs: number,
     options: {
+      /** The asker's own account and completions, read where they were written, so that he sees his own at once. Default `db`. */
+      own?: Db;
       /** Called when a new content version is loaded (pictures of the old one may be stale). */
       onContentChange?: () => void;
       loop?: LoopWatch;
@@ -89,6 +94,7 @@ export class CatalogueCache {
       sliceMs?: number;
     } = {},
   ) {
+    this.own = options.own ?? db;
     this.onContentChange = options.onContentChange ?? (() => {});
     this.loop = options.loop;
     this.logError = options.logError ?? (() => {});
@@ -107,8 +113,8 @@ export class CatalogueCache {
   async answer(userId: string, caller: Caller): Promise<Buffer> {
     const [stamps, user, done] = await Promise.all([
       readStamps(this.db),
-      this.db.selectFrom('users').select(['id', 'photo']).where('id', '=', userId).executeTakeFirst(),
-      this.db
+      this.own.selectFrom('users').select(['id', 'photo']).where('id', '=', userId).executeTakeFirst(),
+      this.own
         .selectFrom('completions')
         .select(['id', 'mission_id', 'ertekeles', 'datet'])
         .where('user_id', '=', userId)

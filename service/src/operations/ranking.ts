@@ -1,13 +1,16 @@
 import { photoUrl, type Caller, type Services } from '../context.ts';
 import type { WireObject } from '../protocol/wire.ts';
+import type { User } from '../db/schema.ts';
 import { requireUser } from './users.ts';
 
 const maxRows = 100;
 
 interface Row {
+  userId: string;
   nickname: string;
   photo: string;
   pont: number;
+  createdAt: string;
 }
 
 function answer(rows: Row[], caller: Caller): WireObject {
@@ -17,10 +20,10 @@ function answer(rows: Row[], caller: Caller): WireObject {
 
 // Read from the points kept by every completion (operations/points.ts): one indexed query.
 async function overall(s: Services): Promise<Row[]> {
-  return s.reader
+  return s.replica
     .selectFrom('user_points as p')
     .innerJoin('users as u', 'u.id', 'p.user_id')
-    .select(['u.nickname', 'u.photo', 'p.pont'])
+    .select(['u.id as userId', 'u.nickname', 'u.photo', 'p.pont', 'u.created_at as createdAt'])
     .where('u.mutathato', '<>', '0')
     .where('p.pont', '>', 0)
     .orderBy('p.pont', 'desc')
@@ -31,10 +34,10 @@ async function overall(s: Services): Promise<Row[]> {
 }
 
 async function inCategory(s: Services, category: string): Promise<Row[]> {
-  return s.reader
+  return s.replica
     .selectFrom('user_category_points as p')
     .innerJoin('users as u', 'u.id', 'p.user_id')
-    .select(['u.nickname', 'u.photo', 'p.pont'])
+    .select(['u.id as userId', 'u.nickname', 'u.photo', 'p.pont', 'u.created_at as createdAt'])
     .where('p.category_id', '=', category)
     .where('u.mutathato', '<>', '0')
     .where('p.pont', '>', 0)
@@ -45,10 +48,24 @@ async function inCategory(s: Services, category: string): Promise<Row[]> {
     .execute();
 }
 
+/**
+ * The list as read from a replica, with the asker's own row as the primary has it: a completion
+ * he has just made counts in his next ranking, whatever the replica's lag.
+ */
+async function withOwnRow(s: Services, rows: Row[], user: User): Promise<Row[]> {
+  if (s.replica === s.reader) return rows;
+  const own = await s.reader.selectFrom('user_points').select('pont').where('user_id', '=', user.id).executeTakeFirst();
+  const others = rows.filter((r) => r.userId !== user.id);
+  if (user.mutathato === '0' || !own || own.pont <= 0) return others;
+  const mine: Row = { userId: user.id, nickname: user.nickname, photo: user.photo, pont: own.pont, createdAt: user.created_at };
+  const before = (a: Row, b: Row) => b.pont - a.pont || (a.nickname < b.nickname ? -1 : a.nickname > b.nickname ? 1 : 0) || (a.createdAt < b.createdAt ? -1 : 1);
+  return [...others, mine].sort(before).slice(0, maxRows);
+}
+
 export async function getRanking(s: Services, caller: Caller, p: { userid: string }): Promise<WireObject> {
   // Only players see the ranking: an id that names nobody gets the refusal, not the list.
-  await requireUser(s, p.userid);
-  return answer(await overall(s), caller);
+  const user = await requireUser(s, p.userid);
+  return answer(await withOwnRow(s, await overall(s), user), caller);
 }
 
 export async function getRankingByCategory(s: Services, caller: Caller, p: { category: string }): Promise<WireObject> {

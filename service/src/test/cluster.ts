@@ -51,7 +51,8 @@ export interface ServiceProcess {
   stop(): Promise<void>;
 }
 
-function stopChild(child: ChildProcess, signal: NodeJS.Signals = 'SIGTERM', graceMs = 10_000): Promise<void> {
+/** Signals a child and waits for its exit, SIGKILLing it after `graceMs`. */
+export function stopChild(child: ChildProcess, signal: NodeJS.Signals = 'SIGTERM', graceMs = 10_000): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
   return new Promise((done) => {
     const force = setTimeout(() => child.kill('SIGKILL'), graceMs);
@@ -299,6 +300,8 @@ export async function startNginx(config: (dir: string, port: number) => string, 
 export interface CompletionLoad {
   /** "user mission" of every completion answered as recorded, with the time of its first acknowledgement. */
   acknowledged: Map<string, number>;
+  /** When each request answered as recorded was sent and answered, in the order answered. */
+  acks: Array<{ sent: number; answered: number }>;
   /** Answers by kind: "recorded", "refused <error>", "HTTP <status>" or "no connection". */
   outcomes: Map<string, number>;
   /** Bodies of answers other than 200, each once: they must name no internals. */
@@ -315,12 +318,14 @@ export interface CompletionLoad {
 export function completionLoad(script: string, players: string[], missions: string[], workers = 16): CompletionLoad {
   const agent = new Agent({ keepAlive: true, maxSockets: workers });
   const acknowledged = new Map<string, number>();
+  const acks: Array<{ sent: number; answered: number }> = [];
   const outcomes = new Map<string, number>();
   const failureBodies = new Set<string>();
   const count = (kind: string) => outcomes.set(kind, (outcomes.get(kind) ?? 0) + 1);
   let stopped = false;
   const send = (user: string, mission: string) =>
     new Promise<void>((done) => {
+      const sent = Date.now();
       const url = `${script}?mod=teljesites&userid=${encodeURIComponent(user)}&eventid=${encodeURIComponent(mission)}`;
       const req = request(url, { agent }, (res) => {
         const parts: Buffer[] = [];
@@ -339,6 +344,7 @@ export function completionLoad(script: string, players: string[], missions: stri
             }
             if (answer.info !== undefined && answer.info !== null) {
               count('recorded');
+              acks.push({ sent, answered: Date.now() });
               const key = `${user} ${mission}`;
               if (!acknowledged.has(key)) acknowledged.set(key, Date.now());
             } else count(`refused ${String(answer.error)}`);
@@ -360,6 +366,7 @@ export function completionLoad(script: string, players: string[], missions: stri
   });
   return {
     acknowledged,
+    acks,
     outcomes,
     failureBodies,
     async stop() {
@@ -399,4 +406,52 @@ export function getJson(url: string): Promise<Record<string, unknown>> {
     req.on('error', fail);
     req.end();
   });
+}
+
+export interface OwnReads {
+  /** Catalogue reads made, and those that missed a completion already acknowledged to that player. */
+  reads: number;
+  stale: number;
+  stop(): Promise<void>;
+}
+
+/**
+ * Beside a load: players read their catalogue right after a completion of theirs was
+ * acknowledged, and every one must hold it (read-your-writes, whatever a replica's lag).
+ */
+export function ownCompletionReads(script: string, load: CompletionLoad, readers = 4): OwnReads {
+  const state = { reads: 0, stale: 0 };
+  let stopped = false;
+  let seen = 0;
+  const runs = Array.from({ length: readers }, async () => {
+    while (!stopped) {
+      const recent = [...load.acknowledged.keys()].slice(seen);
+      seen += recent.length;
+      if (recent.length === 0) {
+        await new Promise((r) => setTimeout(r, 20));
+        continue;
+      }
+      const [user, mission] = recent[recent.length - 1].split(' ');
+      try {
+        const answer = await getJson(`${script}?mod=updateElmeny&userid=${encodeURIComponent(user)}&tipus=1`);
+        const own = (answer.teljesites as Array<{ eventid: string }>).some((t) => t.eventid === mission);
+        state.reads += 1;
+        if (!own) state.stale += 1;
+      } catch {
+        // no answer (the database is away): not a stale one
+      }
+    }
+  });
+  return {
+    get reads() {
+      return state.reads;
+    },
+    get stale() {
+      return state.stale;
+    },
+    async stop() {
+      stopped = true;
+      await Promise.all(runs);
+    },
+  };
 }
