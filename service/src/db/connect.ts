@@ -164,8 +164,8 @@ function postgresPool(url: string, schema: string | undefined): Kysely<Database>
     connectionString: url,
     max: 10,
     types: pgTypes,
-    // A server that takes no connections (a failover under way) must not hold a request for good.
-    connectionTimeoutMillis: 5000,
+    // No connection timeout: pg counts the wait for a free client in it, and a burst that waits
+    // its turn is not a lost database. A dead peer on a network is found by TCP keep-alive.
     keepAlive: true,
     ...(schema !== undefined ? { options: `-c search_path=${schema}` } : {}),
   });

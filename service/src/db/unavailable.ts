@@ -7,7 +7,7 @@
 const serverCodes = /^(08...|57P0[123]|25006|53300)$/;
 const socketCodes = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', 'EAI_AGAIN']);
 // pg gives these as plain errors without a code.
-const driverMessages = /^(Connection terminated|Client has encountered a connection error|timeout exceeded when trying to connect|Connection timed out|Query read timeout)/;
+const driverMessages = /^(Connection terminated|Client has encountered a connection error|Connection timed out|Query read timeout)/;
 
 export function isConnectionLoss(err: unknown): boolean {
   const e = err as { code?: unknown; message?: unknown } | undefined;
