@@ -3,6 +3,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
 import {
   doneCount,
+  fieldTracks,
   ownServicePerTest,
   newPlayerOn,
   north,
@@ -11,7 +12,7 @@ import {
   recordedCompletions,
   signIn,
 } from '../field';
-import { homeLoaded, openTab, tab } from '../steps';
+import { completeMission, homeLoaded, openTab, tab } from '../steps';
 
 const own = ownServicePerTest();
 
@@ -104,4 +105,57 @@ test('a coarse fix is no arrival: 2,000 m accuracy 100 m away gives no "Teljesí
   await expect(page.getByTestId('mission-complete-button')).toHaveCount(0);
   await context.setGeolocation({ ...north(m, 0.1), accuracy: 20 });
   await expect(page.getByTestId('mission-complete-button')).toBeVisible();
+});
+
+/** A new player with every mission of the first place mission's track done but that one. */
+async function lastPieceLeft(page: Page, context: BrowserContext) {
+  const player = await newPlayerOn(own.api);
+  const m = await placeMission(own.api, player);
+  const track = (await fieldTracks(own.api, player)).find((t) => t.title === m.trackTitle)!;
+  for (const other of track.missions) {
+    if (other.id !== m.id) await completeMission(own.api, player, other.id);
+  }
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ ...north(m, 0.02), accuracy: 5 });
+  await signIn(page, own.service, player);
+  await openPlaceMission(page, m);
+  await own.service.halt();
+  await page.getByTestId('mission-complete-button').click();
+  await page.getByTestId('alert-button').click();
+  return { player, m };
+}
+
+test('the last piece sent through the outbox: waiting on its mission screen, then celebrated there at once', async ({
+  page,
+  context,
+}) => {
+  await lastPieceLeft(page, context);
+  await expect(page.getByTestId('mission-pending')).toBeVisible();
+  await expect(page.getByTestId('mission-complete-button')).toHaveCount(0);
+
+  await own.service.resume();
+  await expect(page.getByTestId('track-finished-card')).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByTestId('mission-pending')).toHaveCount(0);
+});
+
+test('the last piece delivered while the player is elsewhere is celebrated when he next opens the track', async ({
+  page,
+  context,
+}) => {
+  const { player, m } = await lastPieceLeft(page, context);
+  await page.getByTestId('mission-back-button').click();
+  await page.getByTestId('puzzle-back-button').click();
+  await own.service.resume();
+  await expect
+    .poll(() => recordedCompletions(own.api, player), { timeout: 30_000 })
+    .toContain(m.id);
+
+  await page.getByText(m.trackTitle, { exact: true }).first().click();
+  await expect(page.getByTestId('track-finished-card')).toBeVisible();
+  await expect(page.getByTestId('track-finished-congrats')).toContainText(m.trackTitle);
+  // Celebrated once.
+  await page.getByTestId('puzzle-back-button').click();
+  await page.getByText(m.trackTitle, { exact: true }).first().click();
+  await expect(page.getByTestId('puzzle-screen')).toBeVisible();
+  await expect(page.getByTestId('track-finished-card')).toHaveCount(0);
 });

@@ -31,7 +31,7 @@ import { Divider } from './Divider';
 import { distanceLabel, roundHalfAway, UNKNOWN_DISTANCE } from './distanceText';
 import type { ExperienceController } from './experienceController';
 import { GlowingButton } from './GlowingButton';
-import { TeljesitGomb, TeljesitveGomb } from './TeljesitGomb';
+import { TeljesitGomb, TeljesitveGomb, VarakozoTeljesites } from './TeljesitGomb';
 
 /** Logical pixels per second from which a swipe toggles the sheet. */
 export const FAST_SWIPE = 1000;
@@ -146,6 +146,8 @@ export function MissionSheet({ c, actions }: { c: ExperienceController; actions:
   let completion: ReactNode = null;
   if (c.completedByMe) {
     completion = <TeljesitveGomb action={() => c.teljesitveGombMegnyomva()} />;
+  } else if (c.waiting) {
+    completion = <VarakozoTeljesites />;
   } else if (c.canComplete) {
     completion = (
       <TeljesitGomb

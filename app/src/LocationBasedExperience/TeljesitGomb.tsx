@@ -41,6 +41,15 @@ export function TeljesitveGomb({ action }: { action: () => void }) {
   );
 }
 
+/** In place of "Teljesítem!" while the completion waits in the outbox; nothing to press. */
+export function VarakozoTeljesites() {
+  return (
+    <View testID="mission-pending" accessibilityRole="text">
+      <CompletionBody label="Küldésre vár" />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'center' },
   body: {

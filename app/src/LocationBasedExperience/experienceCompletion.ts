@@ -1,7 +1,7 @@
 import { Animated, Easing } from 'react-native';
 
 import { api, isAnswerLocked } from '../service/api';
-import { recordCompletion } from '../service/completion';
+import { recordCompletion, takeCelebration } from '../service/completion';
 import { data } from '../service/data';
 import { outbox } from '../service/outbox';
 import type { Elmeny } from '../service/records';
@@ -97,6 +97,30 @@ function keepForLater(s: ExperienceState, mission: Elmeny): void {
   s.loading = false;
   s.changed();
   void s.alert(OFFLINE_SAVED_TITLE, OFFLINE_SAVED_TEXT, 'ok', false);
+}
+
+/**
+ * The outbox moved on or the store changed: a waiting completion of this mission shows as
+ * waiting, its delivery as done, and a track its delivery finished is celebrated here at once
+ * (or the next time the mission is opened).
+ */
+export function followOutbox(s: ExperienceState): void {
+  if (s.isDisposed) return;
+  const waiting = outbox.isPending(s.mission.id);
+  const delivered =
+    s.waiting && !waiting && data.teljesitesek.some((t) => t.eventid === s.mission.id);
+  let changed = waiting !== s.waiting || delivered;
+  s.waiting = waiting;
+  if (delivered) s.completedByMe = true;
+  if (!waiting && !s.trackFinished && takeCelebration({ missionId: s.mission.id })) {
+    s.checkParent();
+    s.pieceCardShown = false;
+    s.trackFinished = true;
+    s.audio.play('win.wav');
+    confettiStart(s);
+    changed = true;
+  }
+  if (changed) s.changed();
 }
 
 export function confettiStart(s: ExperienceState): void {

@@ -54,6 +54,7 @@ export class ExperienceController extends ExperienceState {
     this.checkTutorial();
     this.felnyitKesessel();
     this.csakKerdes();
+    this.followOutbox();
     this.changed();
   }
 
@@ -171,6 +172,10 @@ export class ExperienceController extends ExperienceState {
 
   teljesitveGombMegnyomva(): void {
     completion.teljesitveGombMegnyomva(this);
+  }
+
+  followOutbox(): void {
+    completion.followOutbox(this);
   }
 
   closePieceCard(): void {

@@ -32,6 +32,8 @@ export interface ExperienceFields {
   infoOpen: boolean;
   sheetHeight: number;
   completedByMe: boolean;
+  /** A completion of this mission waits in the outbox. */
+  waiting: boolean;
   ratingCount: number;
   ratingSum: number;
   ratingAverage: number;
@@ -83,6 +85,7 @@ export abstract class ExperienceState implements ExperienceFields {
   infoOpen = false;
   sheetHeight = SHEET_CLOSED;
   completedByMe = false;
+  waiting = false;
   ratingCount = 0;
   ratingSum = 0;
   ratingAverage = 0;

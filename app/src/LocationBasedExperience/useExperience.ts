@@ -1,8 +1,9 @@
-import { useLayoutEffect, useReducer, useState } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useState, useSyncExternalStore } from 'react';
 
 import { AlertWindow } from '../app/AlertWindow';
 import { useScreen } from '../app/navigation';
 import { useDataVersion } from '../service/data';
+import { outbox } from '../service/outbox';
 import { ExperienceController } from './experienceController';
 import type { ExperienceInputs } from './experienceState';
 
@@ -20,7 +21,8 @@ export function useExperience(inputs: ExperienceInputs): ExperienceController {
       ),
   );
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  useDataVersion();
+  const version = useDataVersion();
+  const waiting = useSyncExternalStore(outbox.subscribe, () => outbox.size);
 
   // Before the first paint, so a question-only visit shows the quiz from its first frame.
   useLayoutEffect(() => {
@@ -31,6 +33,8 @@ export function useExperience(inputs: ExperienceInputs): ExperienceController {
       controller.dispose();
     };
   }, [controller]);
+
+  useEffect(() => controller.followOutbox(), [controller, version, waiting]);
 
   return controller;
 }

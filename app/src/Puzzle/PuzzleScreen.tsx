@@ -6,6 +6,7 @@ import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context'
 import { AlertWindow } from '../app/AlertWindow';
 import { useScreen } from '../app/navigation';
 import { catalogPictureUrl } from '../app/settings';
+import { TrackCelebration } from '../LocationBasedExperience/TrackCelebration';
 import { useDataVersion } from '../service/data';
 import { outbox } from '../service/outbox';
 import { Meret, type Elmeny, type ElmenyCsomag } from '../service/records';
@@ -100,6 +101,7 @@ export function PuzzleScreen({ csomag }: { csomag: ElmenyCsomag }) {
           />
         </ScrollView>
       </SafeAreaView>
+      <TrackCelebration track={csomag} />
       <Pressable
         style={[styles.back, { top: insets.top, left: insets.left }]}
         onPress={() => screen.pop()}

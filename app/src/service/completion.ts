@@ -6,7 +6,8 @@ import { Teljesites, Teljesito, type ElmenyCsomag } from './records';
  * mission's records and the holding tracks' counts. The mission screen calls it on the
  * service's answer, the outbox when a completion kept offline is delivered.
  */
-export function recordCompletion(missionId: string | undefined): void {
+export function recordCompletion(missionId: string | undefined): ElmenyCsomag[] {
+  const finished: ElmenyCsomag[] = [];
   data.teljesitesek.push(new Teljesites({ eventid: missionId }));
   const me = () => new Teljesito({ photo: data.userimage, userid: data.userid, ertekeles: '5' });
   const inList = data.elmenyek.find((m) => m.id === missionId);
@@ -17,15 +18,46 @@ export function recordCompletion(missionId: string | undefined): void {
       if (m.teljesito) m.teljesito.push(me());
       track.teljesitettDb = (track.teljesitettDb ?? 0) + 1;
     }
-    checkFinished(track);
+    if (checkFinished(track)) finished.push(track);
+  }
+  notifyDataChanged();
+  return finished;
+}
+
+/**
+ * A track whose every piece is now there counts as finished and joins the prizes at once;
+ * true when this made it finished.
+ */
+function checkFinished(track: ElmenyCsomag): boolean {
+  const missions = track.elmenyek ?? [];
+  if (missions.length === 0 || (track.teljesitettDb ?? 0) < missions.length) return false;
+  const now = !track.befejezett;
+  track.befejezett = true;
+  if (!data.elmenyCsomagBefejezett.includes(track)) data.elmenyCsomagBefejezett.push(track);
+  return now;
+}
+
+/** A completion delivered by the outbox: the tracks it finished wait for their celebration. */
+export function recordDelivered(missionId: string | undefined): void {
+  for (const track of recordCompletion(missionId)) {
+    data.uncelebrated.push({ trackId: track.id, missionId });
   }
   notifyDataChanged();
 }
 
-/** A track whose every piece is now there counts as finished and joins the prizes at once. */
-function checkFinished(track: ElmenyCsomag): void {
-  const missions = track.elmenyek ?? [];
-  if (missions.length === 0 || (track.teljesitettDb ?? 0) < missions.length) return;
-  track.befejezett = true;
-  if (!data.elmenyCsomagBefejezett.includes(track)) data.elmenyCsomagBefejezett.push(track);
+/**
+ * Takes the celebration waiting for this track (or for this mission's track), once; the
+ * mission whose delivery finished it, or undefined when none waits.
+ */
+export function takeCelebration(by: {
+  trackId?: string;
+  missionId?: string;
+}): { trackId: string | undefined; missionId: string | undefined } | undefined {
+  const i = data.uncelebrated.findIndex((u) =>
+    by.missionId !== undefined ? u.missionId === by.missionId : u.trackId === by.trackId,
+  );
+  if (i < 0) return undefined;
+  const [entry] = data.uncelebrated.splice(i, 1);
+  notifyDataChanged();
+  return entry;
 }

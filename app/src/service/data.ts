@@ -31,6 +31,8 @@ export interface Store {
   ranking: Rank[];
   /** The lists come from the catalogue kept on the device, not from the service. */
   catalogueOffline: boolean;
+  /** Tracks finished by a completion the outbox delivered, with that mission: not celebrated yet. */
+  uncelebrated: { trackId: string | undefined; missionId: string | undefined }[];
   /** The page (route key) of each modal layer shown now; what lies beneath is hidden from assistive technology. */
   modalLayers: string[];
 }
@@ -54,6 +56,7 @@ function startValues(): Store {
     kuponjaim: [],
     ranking: [],
     catalogueOffline: false,
+    uncelebrated: [],
     modalLayers: [],
   };
 }
@@ -116,6 +119,7 @@ export function clearSession(): void {
   data.teljesitesek = [];
   data.elmenyCsomagBefejezett = [];
   data.ranking = [];
+  data.uncelebrated = [];
   notifyDataChanged();
 }
 

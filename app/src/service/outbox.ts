@@ -1,7 +1,7 @@
 import { network } from '../platform/network';
 import { preferences } from '../platform/preferences';
 import { api } from './api';
-import { recordCompletion } from './completion';
+import { recordDelivered } from './completion';
 import { data } from './data';
 import { updateRanking } from './WebHelpers';
 import { isJsonObject, onServiceAnswered, type ServiceResult } from './WebRequests';
@@ -107,7 +107,7 @@ async function sendAll(): Promise<void> {
     items = items.filter((i) => !same(i, item));
     if (settled === 'recorded') {
       if (item.userid === data.userid) {
-        recordCompletion(item.eventid);
+        recordDelivered(item.eventid);
         updateRanking().catch(() => undefined);
       }
     } else {
