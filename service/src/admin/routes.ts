@@ -6,6 +6,7 @@ import type { TSchema } from '@sinclair/typebox';
 import { TypeCompiler } from '@sinclair/typebox/compiler';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { clientOf } from '../caller.ts';
 import type { Services } from '../context.ts';
 import { forgetDevice, isKnownDevice, rememberDevice } from '../operations/devices.ts';
 import { beginSignIn, type SignInAttempt } from '../operations/signInGuard.ts';
@@ -137,14 +138,14 @@ export async function adminConsole(app: FastifyInstance, opts: { settings?: Admi
       const { email, password } = request.body as { email: string; password: string };
       const key = emailKey(email);
       const { perClient } = s.config.rateLimits;
-      const client = `admin-signin:ip:${request.ip}`;
+      const client = `admin-signin:ip:${clientOf(request.ip)}`;
       if (!(await s.limiter.allows(client, perClient))) return refuse(reply, 429, 'too many attempts');
       const operator = await s.db.selectFrom('operators').selectAll().where('email_key', '=', key).executeTakeFirst();
       const device = readCookie(request.headers.cookie, deviceCookieName);
       const knownDevice = !!operator && (await isKnownDevice(s.db, `operator:${operator.id}`, device));
       let attempt: SignInAttempt;
       try {
-        attempt = await beginSignIn(s, 'admin-signin', request.ip, key, knownDevice);
+        attempt = await beginSignIn(s, 'admin-signin', clientOf(request.ip), key, knownDevice);
       } catch (err) {
         if (err instanceof Throttled) return refuse(reply, 429, 'too many attempts');
         throw err;

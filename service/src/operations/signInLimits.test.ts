@@ -49,6 +49,14 @@ describe('sign-in limits', () => {
     });
   });
 
+  test('an IPv6 /64 is one client: new addresses in it do not get past the pair limit', async () => {
+    const owner = await service.register();
+    for (let i = 1; i <= 3; i += 1) assert.equal((await signIn(owner.email, `rossz${i}`, `2001:db8:7:8::${i}`)).status, '0');
+    assert.equal((await signIn(owner.email, owner.password, '2001:db8:7:8:ffff:1:2:3')).error, 'too many attempts');
+    assert.equal((await signIn(owner.email, owner.password, '::ffff:192.0.2.77')).status, '1', 'an IPv4 address is its own client');
+    assert.equal((await signIn(owner.email, owner.password, '2001:db8:7:9::1')).status, '1', 'the next /64 is another client');
+  });
+
   test('a device that signed in before gets past an address under attack, until it fails', async () => {
     const owner = await service.register();
     const first = await signIn(owner.email, owner.password, '192.0.2.60');
