@@ -5,6 +5,7 @@ import { readStamps } from '../db/meta.ts';
 import { startService, type TestService } from '../test/harness.ts';
 import type { DraftMission, DraftTrack } from './draftSchema.ts';
 import { publishDraft } from './drafts.ts';
+import { results } from './results.ts';
 import { draftMission, draftQuiz, newDraft, signedIn, uploadPicture, type ConsoleClient } from './testing.ts';
 
 let service: TestService;
@@ -147,6 +148,39 @@ describe('coupons and results', () => {
     assert.deepEqual([redeemOnce.json.result, again.json.result], ['redeemed', 'already']);
     const [after] = (await service.call('getPromos', [['userid', userid]])).codes as Array<{ atveve: string }>;
     assert.notEqual(after.atveve, '');
+  });
+
+  test("a cashier's search lists the newest coupon first, and a redemption is in the log with its code", async () => {
+    const cashier = await signedIn(service, 'cashier');
+    const { userid } = await service.register({ nickname: 'Sorrend_Sára' });
+    for (const prized of ['420', '422']) await service.call('teljesites', [['userid', userid], ['eventid', prized]]);
+    const codes = ((await service.call('getPromos', [['userid', userid]])).codes as Array<{ code: string }>).map((c) => c.code);
+    const found = (await cashier.send('GET', '/admin/api/coupons?q=sorrend')).json as Array<{ code: string }>;
+    assert.deepEqual(found.map((c) => c.code), [...codes].reverse());
+    await cashier.send('POST', '/admin/api/coupons/redeem', { code: codes[0].toLowerCase() });
+    const log = (await (await signedIn(service, 'admin')).send('GET', '/admin/api/audit')).json as Array<{ action: string; detail: string; operator_email: string }>;
+    assert.ok(log.some((e) => e.action === 'coupon.redeem' && e.detail === codes[0] && e.operator_email === cashier.email));
+  });
+
+  test('results count the chosen days only, each player once a day; a quiz nobody answered has rate 0', async () => {
+    const db = service.app.services.db;
+    const track = await newTrack([quiz('mh1'), mission('mh2'), quiz('mh3')]);
+    await editor.send('POST', `/admin/api/tracks/${track.id}/publish`);
+    const [a, b] = [await service.register(), await service.register()];
+    // Days of their own, far from the demo players' play.
+    await db.insertInto('wrong_answers').values({ user_id: a.userid, mission_id: 'mh1', datet: '2030-06-14T08:00:00.000Z' }).execute();
+    await db
+      .insertInto('completions')
+      .values([
+        { user_id: a.userid, mission_id: 'mh2', ertekeles: '5', datet: '2030-06-14T09:00:00.000Z' },
+        { user_id: b.userid, mission_id: 'mh2', ertekeles: '5', datet: '2030-06-02T09:00:00.000Z' },
+      ])
+      .execute();
+    const now = Date.parse('2030-06-15T12:00:00.000Z');
+    assert.deepEqual((await results(db, 7, now)).activeByDay, [{ day: '2030-06-14', players: 1 }]);
+    const month = await results(db, 30, now);
+    assert.deepEqual(month.activeByDay, [{ day: '2030-06-02', players: 1 }, { day: '2030-06-14', players: 1 }]);
+    assert.deepEqual(month.quizzes.find((q) => q.missionId === 'mh3'), { missionId: 'mh3', title: 'Küldetés mh3', answered: 0, wrong: 0, rate: 0 });
   });
 
   test('a completion shows in the results of its day, track and mission', async () => {
