@@ -5,6 +5,7 @@ import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 
 import { blankMission } from '../service/src/admin/consoleData';
+import { fromBase32, stepOf, totpCode } from '../service/src/admin/totp';
 
 import { expect } from './fixtures';
 import { PNG } from './steps';
@@ -67,11 +68,16 @@ export async function signInToConsole(page: Page, operator: Operator): Promise<v
 
 /** The console's API as the signed-in page calls it (its cookie and CSRF token), for setting up. */
 export async function consoleApi(page: Page) {
-  const { csrf } = (await (await page.request.get('/admin/api/session')).json()) as { csrf: string };
+  const { csrf } = (await (await page.request.get('/admin/api/session')).json()) as {
+    csrf: string;
+  };
   const send = async (method: string, path: string, body?: unknown, revision?: number) => {
     const response = await page.request.fetch(`/admin/api/${path}`, {
       method,
-      headers: { 'x-csrf-token': csrf, ...(revision === undefined ? {} : { 'if-match': String(revision) }) },
+      headers: {
+        'x-csrf-token': csrf,
+        ...(revision === undefined ? {} : { 'if-match': String(revision) }),
+      },
       ...(body === undefined ? {} : { data: body }),
     });
     expect(response.ok(), `${method} ${path}: ${response.status()}`).toBe(true);
@@ -108,3 +114,16 @@ function solidPng(): Buffer {
   png.data.fill(200);
   return PNG.sync.write({ data: png.data, width: 64, height: 64 });
 }
+
+/** An admin's first sign-in sets up the second factor as a phone's app would; answers its secret. */
+export async function setUpSecondFactorInConsole(page: Page): Promise<Buffer> {
+  await page.getByTestId('totp-start').click();
+  const secret = fromBase32((await page.getByTestId('totp-secret').innerText()).replace(/\s/g, ''));
+  await page.getByTestId('totp-code').fill(totpCode(secret, stepOf(Date.now())));
+  await page.getByTestId('totp-confirm').click();
+  await expect(page.getByTestId('totp-setup')).toHaveCount(0);
+  return secret;
+}
+
+/** The code an authenticator app would show next (the current one is used by the setup). */
+export const nextCode = (secret: Buffer) => totpCode(secret, stepOf(Date.now()) + 1);

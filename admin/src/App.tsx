@@ -2,8 +2,12 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 
 import { api, ApiError, whenSessionLapses, type Session } from './api';
+import { Account } from './account/Account';
+import { PasswordChange } from './account/PasswordChange';
+import { SecondFactor } from './account/SecondFactor';
 import { AuditLog } from './audit/AuditLog';
 import { Coupons } from './coupons/Coupons';
+import { Operators } from './operators/Operators';
 import { Results } from './results/Results';
 import { SignIn } from './SignIn';
 import { SignInDialog } from './SignInDialog';
@@ -17,6 +21,8 @@ const sections = [
   { key: 'coupons', label: 'Kuponok', area: 'coupons' },
   { key: 'results', label: 'Eredmények', area: 'results' },
   { key: 'audit', label: 'Napló', area: 'audit' },
+  { key: 'operators', label: 'Kezelők', area: 'operators' },
+  { key: 'account', label: 'Fiókom', area: '' },
 ] as const;
 
 export function App() {
@@ -63,7 +69,7 @@ export function App() {
 function Shell({ session }: { session: Session }) {
   const client = useQueryClient();
   const route = useHashRoute();
-  const allowed = sections.filter((s) => session.areas.includes(s.area));
+  const allowed = sections.filter((s) => s.area === '' || session.areas.includes(s.area));
   const current = allowed.find((s) => s.key === route[0]) ?? allowed[0];
   const signOut = async () => {
     try {
@@ -79,16 +85,17 @@ function Shell({ session }: { session: Session }) {
       <header>
         <strong>Zovirta konzol</strong>
         <nav>
-          {allowed.map((s) => (
-            <a
-              key={s.key}
-              href={`#/${s.key}`}
-              className={s === current ? 'active' : ''}
-              data-testid={`nav-${s.key}`}
-            >
-              {s.label}
-            </a>
-          ))}
+          {!session.needs &&
+            allowed.map((s) => (
+              <a
+                key={s.key}
+                href={`#/${s.key}`}
+                className={s === current ? 'active' : ''}
+                data-testid={`nav-${s.key}`}
+              >
+                {s.label}
+              </a>
+            ))}
         </nav>
         <span className="who" data-testid="signed-in-as">
           {session.email} ({roleNames[session.role] ?? session.role})
@@ -98,17 +105,37 @@ function Shell({ session }: { session: Session }) {
         </button>
       </header>
       <main>
-        {current?.key === 'tracks' &&
-          (route[1] ? (
-            <TrackEditor id={route[1]} session={session} onClose={() => go('tracks')} />
-          ) : (
-            <TrackList />
-          ))}
-        {current?.key === 'coupons' && <Coupons />}
-        {current?.key === 'results' && <Results />}
-        {current?.key === 'audit' && <AuditLog />}
-        {!current && <p>Ehhez a szerepkörhöz nem tartozik felület.</p>}
+        {session.needs === 'totp' && <SecondFactor required />}
+        {session.needs === 'password' && <PasswordChange required />}
+        {!session.needs && <Section current={current?.key} route={route} session={session} />}
       </main>
     </div>
+  );
+}
+
+function Section({
+  current,
+  route,
+  session,
+}: {
+  current?: string;
+  route: string[];
+  session: Session;
+}) {
+  return (
+    <>
+      {current === 'tracks' &&
+        (route[1] ? (
+          <TrackEditor id={route[1]} session={session} onClose={() => go('tracks')} />
+        ) : (
+          <TrackList />
+        ))}
+      {current === 'coupons' && <Coupons />}
+      {current === 'results' && <Results />}
+      {current === 'audit' && <AuditLog />}
+      {current === 'operators' && <Operators session={session} />}
+      {current === 'account' && <Account session={session} />}
+      {!current && <p>Ehhez a szerepkörhöz nem tartozik felület.</p>}
+    </>
   );
 }

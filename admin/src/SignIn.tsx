@@ -2,7 +2,7 @@ import { useMutation } from '@tanstack/react-query';
 import { useState, type FormEvent } from 'react';
 
 import { api, ApiError, type Session } from './api';
-import { Labelled } from './forms/fields';
+import { CodeField, Labelled } from './forms/fields';
 import { errorText } from './texts';
 
 export function SignIn({
@@ -15,9 +15,16 @@ export function SignIn({
 }) {
   const [email, setEmail] = useState(known);
   const [password, setPassword] = useState('');
+  const [code, setCode] = useState('');
+  const [askCode, setAskCode] = useState(false);
   const signIn = useMutation({
-    mutationFn: () => api.signIn(email, password),
+    mutationFn: () => api.signIn(email, password, askCode ? code : undefined),
     onSuccess: onSignedIn,
+    onError: (err) => {
+      // The password was right; the operator's second factor asks for its code.
+      if (err instanceof ApiError && err.code === 'code required') setAskCode(true);
+      if (err instanceof ApiError && err.code === 'wrong code') setCode('');
+    },
   });
   const submit = (e: FormEvent) => {
     e.preventDefault();
@@ -46,6 +53,14 @@ export function SignIn({
           data-testid="signin-password"
         />
       </Labelled>
+      {askCode && (
+        <CodeField
+          label="Hitelesítő kód (az alkalmazásodból)"
+          value={code}
+          onChange={setCode}
+          testId="signin-code"
+        />
+      )}
       {signIn.error && (
         <p className="error" role="alert">
           {errorText(signIn.error instanceof ApiError ? signIn.error.code : '')}

@@ -7,7 +7,13 @@ import { SignIn } from './SignIn';
  * The session lapsed: sign in again over the page, which stays as it was (an editor's edits
  * included) but hidden, so nothing read in the old session shows until then.
  */
-export function SignInDialog({ email, onSignedIn }: { email: string; onSignedIn: (session: Session) => void }) {
+export function SignInDialog({
+  email,
+  onSignedIn,
+}: {
+  email: string;
+  onSignedIn: (session: Session) => void;
+}) {
   const dialog = useRef<HTMLDialogElement>(null);
   useEffect(() => {
     dialog.current?.showModal();

@@ -108,8 +108,30 @@ const trackPath = (id: string) => `tracks/${encodeURIComponent(id)}`;
 
 export const api = {
   session: async () => remember(await request<Session>('GET', 'session')),
-  signIn: async (email: string, password: string) =>
-    remember(await request<Session>('POST', 'signin', { email, password })),
+  signIn: async (email: string, password: string, code?: string) =>
+    remember(
+      await request<Session>(
+        'POST',
+        'signin',
+        code ? { email, password, code } : { email, password },
+      ),
+    ),
+  startTotp: () => request<{ secret: string; uri: string }>('POST', 'account/totp'),
+  confirmTotp: (code: string) =>
+    request<{ confirmed: boolean }>('POST', 'account/totp/confirm', { code }),
+  removeTotp: () => request<{ removed: boolean }>('DELETE', 'account/totp'),
+  changePassword: (current: string, next: string) =>
+    request<{ changed: boolean }>('POST', 'account/password', { current, next }),
+  addOperator: (email: string, role: string, password: string) =>
+    request<{ added: boolean }>('POST', 'operators', { email, role, password }),
+  setRole: (email: string, role: string) =>
+    request<{ changed: boolean }>('PATCH', `operators/${encodeURIComponent(email)}`, { role }),
+  removeOperator: (email: string) =>
+    request<{ removed: boolean }>('DELETE', `operators/${encodeURIComponent(email)}`),
+  requirePassword: (email: string) =>
+    request<{ required: boolean }>('POST', `operators/${encodeURIComponent(email)}/password-reset`),
+  resetTotp: (email: string) =>
+    request<{ reset: boolean }>('DELETE', `operators/${encodeURIComponent(email)}/totp`),
   signOut: () => request<{ ok: boolean }>('POST', 'signout'),
   categories: () => request<Array<{ id: string; nev: string }>>('GET', 'categories'),
   tracks: () => request<TrackListing[]>('GET', 'tracks'),
@@ -124,12 +146,30 @@ export const api = {
       revision,
     ),
   discardDraft: (id: string, revision: number) =>
-    request<{ discarded: boolean }>('DELETE', `${trackPath(id)}/draft`, undefined, undefined, revision),
+    request<{ discarded: boolean }>(
+      'DELETE',
+      `${trackPath(id)}/draft`,
+      undefined,
+      undefined,
+      revision,
+    ),
   publish: (id: string, revision: number) =>
-    request<{ published: boolean }>('POST', `${trackPath(id)}/publish`, undefined, undefined, revision),
+    request<{ published: boolean }>(
+      'POST',
+      `${trackPath(id)}/publish`,
+      undefined,
+      undefined,
+      revision,
+    ),
   impact: (id: string) => request<Impact>('GET', `${trackPath(id)}/impact`),
   unpublish: (id: string, revision: number) =>
-    request<{ unpublished: boolean }>('POST', `${trackPath(id)}/unpublish`, undefined, undefined, revision),
+    request<{ unpublished: boolean }>(
+      'POST',
+      `${trackPath(id)}/unpublish`,
+      undefined,
+      undefined,
+      revision,
+    ),
   deleteTrack: (id: string, players: number) =>
     request<{ deleted: boolean }>('DELETE', `${trackPath(id)}?players=${players}`),
   history: (id: string) => request<HistoryEntry[]>('GET', `${trackPath(id)}/history`),
@@ -146,12 +186,10 @@ export const api = {
   uploadPicture: (file: File) =>
     request<{ name: string; width: number; height: number }>('POST', 'pictures', file, file.type),
   coupons: (q: string) => request<CouponRow[]>('GET', `coupons?q=${encodeURIComponent(q)}`),
-  redeem: (code: string) =>
-    request<{ result: RedeemResult }>('POST', 'coupons/redeem', { code }),
+  redeem: (code: string) => request<{ result: RedeemResult }>('POST', 'coupons/redeem', { code }),
   results: (days: number) => request<Results>('GET', `results?days=${days}`),
   audit: () => request<AuditEntry[]>('GET', 'audit'),
-  operators: () =>
-    request<OperatorListing[]>('GET', 'operators'),
+  operators: () => request<OperatorListing[]>('GET', 'operators'),
 };
 
 /** The picture folder of the player protocol, which serves content pictures. */

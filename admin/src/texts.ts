@@ -49,10 +49,23 @@ export const errorTexts: Record<string, string> = {
   'no session': 'A munkamenet lejárt, jelentkezz be újra.',
   forbidden: 'Ehhez nincs jogosultságod.',
   csrf: 'A kérés elutasítva. Töltsd újra az oldalt.',
-  'too large': 'A vázlat túl nagy a mentéshez (legfeljebb 1 MB). Rövidítsd a leírásokat, vagy oszd két pályára.',
+  'too large':
+    'A vázlat túl nagy a mentéshez (legfeljebb 1 MB). Rövidítsd a leírásokat, vagy oszd két pályára.',
   conflict: 'Valaki közben módosította ezt a pályát.',
   'base revision required': 'A konzol régebbi változata fut: töltsd újra az oldalt.',
   played: 'Ezen a pályán már játszottak: a törléshez meg kell erősítened.',
+  'code required': 'Add meg a hitelesítő alkalmazásod hatjegyű kódját.',
+  'wrong code': 'Hibás vagy már felhasznált kód. Várd meg a következőt, és próbáld újra.',
+  'second factor required': 'Előbb állítsd be a kétlépcsős azonosítást.',
+  'password change required': 'Előbb válassz új jelszót.',
+  'already set up': 'A kétlépcsős azonosítás már be van állítva.',
+  'wrong password': 'A jelenlegi jelszó nem egyezik.',
+  'weak password': 'Az új jelszó legalább 12 karakter legyen, és térjen el a régitől.',
+  exists: 'Ezzel az e-mail-címmel már van kezelő.',
+  'last admin':
+    'Az utolsó adminisztrátor nem vehető el: előbb adj valakinek adminisztrátori szerepet.',
+  yourself: 'Saját magadat nem törölheted.',
+  invalid: 'Hibás adat: ellenőrizd a mezőket.',
   'not found': 'Ez a pálya nem található (talán törölték).',
 };
 

@@ -2,7 +2,10 @@ import { addOperator, consoleApi, signInToConsole } from '../adminSteps';
 import { expect, test } from '../fixtures';
 import { completeMission } from '../steps';
 
-test('two editors in conflict: the later save is refused, and it is kept as a copy', async ({ browser, service }) => {
+test('two editors in conflict: the later save is refused, and it is kept as a copy', async ({
+  browser,
+  service,
+}) => {
   const [anna, bela] = [await addOperator(service, 'editor'), await addOperator(service, 'editor')];
   const a = await (await browser.newContext()).newPage();
   const b = await (await browser.newContext()).newPage();
@@ -29,7 +32,10 @@ test('two editors in conflict: the later save is refused, and it is kept as a co
   await expect(b.getByTestId('track-list')).toContainText('Anna címe');
 });
 
-test('a lapsed session signs in again in place and keeps the edits; unsaved edits survive a reload', async ({ page, service }) => {
+test('a lapsed session signs in again in place and keeps the edits; unsaved edits survive a reload', async ({
+  page,
+  service,
+}) => {
   const editor = await addOperator(service, 'editor');
   await signInToConsole(page, editor);
   const id = await (await consoleApi(page)).publishTrack('Lejáró pálya', ['e2e_ls1']);
@@ -61,26 +67,47 @@ test('a lapsed session signs in again in place and keeps the edits; unsaved edit
   await expect(page.getByTestId('editor-notice')).toHaveText('Vázlat mentve.');
 });
 
-test('a republish that finishes the track for a player warns first, then issues its prize', async ({ page, service, api, newPlayer }) => {
+test('a republish that finishes the track for a player warns first, then issues its prize', async ({
+  page,
+  service,
+  api,
+  newPlayer,
+}) => {
   const editor = await addOperator(service, 'editor');
   await signInToConsole(page, editor);
-  const id = await (await consoleApi(page)).publishTrack('Díjas pálya', ['e2e_rp1', 'e2e_rp2'], 'Ajándék kitűző');
+  const id = await (
+    await consoleApi(page)
+  ).publishTrack('Díjas pálya', ['e2e_rp1', 'e2e_rp2'], 'Ajándék kitűző');
   const player = await newPlayer();
   await completeMission(api, player, 'e2e_rp1');
   expect((await api.call('getPromos', { userid: player.userid })).codes).toEqual([]);
 
   await page.goto(`/admin/#/tracks/${id}`);
-  await page.getByTestId('mission-item-2').locator('..').getByRole('button', { name: 'Törlés' }).click();
+  await page
+    .getByTestId('mission-item-2')
+    .locator('..')
+    .getByRole('button', { name: 'Törlés' })
+    .click();
   await page.getByTestId('track-publish').click();
-  await expect(page.getByTestId('impact-finish')).toContainText('1 játékos ezzel teljesíti a pályát');
+  await expect(page.getByTestId('impact-finish')).toContainText(
+    '1 játékos ezzel teljesíti a pályát',
+  );
   await page.screenshot({ path: test.info().outputPath('console-impact.png') });
   await page.getByTestId('impact-publish').click();
   await expect(page.getByTestId('editor-notice')).toContainText('közzétéve');
-  const codes = (await api.call('getPromos', { userid: player.userid })).codes as Array<{ title: string; promoSzoveg: string }>;
+  const codes = (await api.call('getPromos', { userid: player.userid })).codes as Array<{
+    title: string;
+    promoSzoveg: string;
+  }>;
   expect(codes.map((c) => c.promoSzoveg)).toEqual(['Ajándék kitűző']);
 });
 
-test('unpublish hides a track from players; an older version comes back from history', async ({ page, service, api, newPlayer }) => {
+test('unpublish hides a track from players; an older version comes back from history', async ({
+  page,
+  service,
+  api,
+  newPlayer,
+}) => {
   const editor = await addOperator(service, 'editor');
   await signInToConsole(page, editor);
   const setup = await consoleApi(page);
@@ -91,7 +118,9 @@ test('unpublish hides a track from players; an older version comes back from his
   await expect(page.getByTestId('editor-notice')).toContainText('közzétéve');
 
   await page.getByTestId('history-compare').click();
-  await expect(page.getByTestId('history-diff')).toContainText('Cím: „Első változat” → „Második változat”');
+  await expect(page.getByTestId('history-diff')).toContainText(
+    'Cím: „Első változat” → „Második változat”',
+  );
   await page.getByTestId('history-restore').click();
   await expect(page.getByTestId('track-title')).toHaveValue('Első változat');
 

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 
 import type { Page } from '@playwright/test';
 
-import { addOperator, signInToConsole } from '../adminSteps';
+import { addOperator, nextCode, setUpSecondFactorInConsole, signInToConsole } from '../adminSteps';
 import { test as cameraTest } from '../cameraFixture';
 import { expect, test, watchConsoleErrors } from '../fixtures';
 import {
@@ -148,7 +148,9 @@ cameraTest(
     const row = desk.getByTestId(`coupon-${coupon.code}`);
     await expect(row).toContainText(player.nickname);
     // A phone's width: nothing lies off screen, the redeem button is in reach.
-    expect(await desk.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+    expect(await desk.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
+      390,
+    );
     await expect(desk.getByTestId('sign-out')).toBeInViewport();
     await expect(row.getByTestId(`coupon-redeem-${coupon.code}`)).toBeInViewport({ ratio: 1 });
     await desk.screenshot({ path: test.info().outputPath('console-coupons-390.png') });
@@ -182,10 +184,27 @@ test('without a session the console shows only its sign-in, and a wrong password
   await page.getByTestId('signin-submit').click();
   await expect(page.getByRole('alert')).toHaveText('Hibás e-mail-cím vagy jelszó.');
   await signInToConsole(page, admin);
+  // An admin's console opens only with a second factor.
+  await expect(page.getByTestId('nav-audit')).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('console-totp-setup.png') });
+  const secret = await setUpSecondFactorInConsole(page);
   await page.getByTestId('nav-audit').click();
   await expect(page.getByTestId('audit-log')).toContainText('bejelentkezés');
   await page.getByTestId('sign-out').click();
   await expect(page.getByTestId('signin-submit')).toBeVisible();
   await page.reload();
   await expect(page.getByTestId('signin-submit')).toBeVisible();
+
+  // The next sign-in asks for the app's code after the password.
+  await page.getByTestId('signin-email').fill(admin.email);
+  await page.getByTestId('signin-password').fill(admin.password);
+  await page.getByTestId('signin-submit').click();
+  await page.getByTestId('signin-code').fill('000000' === nextCode(secret) ? '111111' : '000000');
+  await page.getByTestId('signin-submit').click();
+  await expect(page.getByRole('alert')).toContainText('Hibás vagy már felhasznált kód');
+  await page.getByTestId('signin-code').fill(nextCode(secret));
+  await page.getByTestId('signin-submit').click();
+  await expect(page.getByTestId('signed-in-as')).toContainText(admin.email);
+  await page.getByTestId('nav-operators').click();
+  await expect(page.getByTestId(`operator-${admin.email}`)).toContainText('be van állítva');
 });

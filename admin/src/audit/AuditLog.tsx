@@ -13,6 +13,13 @@ const actionNames: Record<string, string> = {
   'track.delete': 'pálya törlése',
   'picture.upload': 'kép feltöltése',
   'coupon.redeem': 'kupon beváltása',
+  'account.totp': 'kétlépcsős azonosítás',
+  'account.password': 'saját jelszó módosítása',
+  'operator.add': 'kezelő hozzáadása',
+  'operator.role': 'szerepkör módosítása',
+  'operator.remove': 'kezelő törlése',
+  'operator.password-reset': 'új jelszó előírása',
+  'operator.totp-reset': 'kétlépcsős azonosítás visszaállítása',
 };
 
 export function AuditLog() {

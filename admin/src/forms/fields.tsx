@@ -81,12 +81,22 @@ interface CoordinateProps {
  * A coordinate typed as decimal text ("47." on the way to "47.5"). What cannot become a number
  * is not taken, so the field never shows anything but what the draft stores.
  */
-export function CoordinateField({ label, value, onChange, limit, invalid, testId }: CoordinateProps) {
+export function CoordinateField({
+  label,
+  value,
+  onChange,
+  limit,
+  invalid,
+  testId,
+}: CoordinateProps) {
   const [text, setText] = useState(value === null ? '' : String(value));
   const [refused, setRefused] = useState(false);
   useEffect(() => {
     const shown = readCoordinate(text, limit);
-    const same = shown.kind === 'empty' ? value === null : shown.kind !== 'refused' && Number(text.replace(',', '.')) === value;
+    const same =
+      shown.kind === 'empty'
+        ? value === null
+        : shown.kind !== 'refused' && Number(text.replace(',', '.')) === value;
     if (!same) setText(value === null ? '' : String(value));
     // Only an outside change (a pick on the map) rewrites the text.
   }, [value]);
@@ -109,7 +119,13 @@ export function CoordinateField({ label, value, onChange, limit, invalid, testId
           setRefused(next.kind === 'refused');
           if (next.kind === 'refused') return;
           setText(e.target.value);
-          onChange(next.kind === 'empty' ? null : next.kind === 'number' ? next.value : Number(e.target.value.trim().replace(',', '.')));
+          onChange(
+            next.kind === 'empty'
+              ? null
+              : next.kind === 'number'
+                ? next.value
+                : Number(e.target.value.trim().replace(',', '.')),
+          );
         }}
       />
     </Labelled>
@@ -149,6 +165,34 @@ export function Select<T extends string | number>({
           </option>
         ))}
       </select>
+    </Labelled>
+  );
+}
+
+/** The six digits an authenticator app shows; anything else is not taken. */
+export function CodeField({
+  label,
+  value,
+  onChange,
+  testId,
+}: {
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+  testId: string;
+}) {
+  return (
+    <Labelled label={label}>
+      <input
+        inputMode="numeric"
+        autoComplete="one-time-code"
+        maxLength={6}
+        value={value}
+        onChange={(e) => onChange(e.target.value.replace(/\D/g, ''))}
+        required
+        autoFocus
+        data-testid={testId}
+      />
     </Labelled>
   );
 }

@@ -21,8 +21,8 @@ export function ConflictPanel({
           {conflict.updatedBy || 'Valaki'} közben módosította ezt a pályát
           {conflict.updatedAt ? ` (${when(conflict.updatedAt)})` : ''}.
         </strong>{' '}
-        A te módosításaid nincsenek elmentve, és nem írták felül az övéit. Válassz: betöltöd az
-        ő változatát (a tieid elvesznek), vagy a tieidet új pályaként, másolatként mented.
+        A te módosításaid nincsenek elmentve, és nem írták felül az övéit. Válassz: betöltöd az ő
+        változatát (a tieid elvesznek), vagy a tieidet új pályaként, másolatként mented.
       </p>
       <button type="button" onClick={onReload} disabled={busy} data-testid="conflict-reload">
         Az ő változatuk betöltése
@@ -60,7 +60,13 @@ export function ImpactPanel({
           {impact.finish} játékos ezzel teljesíti a pályát, és megkapja a pálya nyereményét.
         </li>
       </ul>
-      <button type="button" className="primary" onClick={onPublish} disabled={busy} data-testid="impact-publish">
+      <button
+        type="button"
+        className="primary"
+        onClick={onPublish}
+        disabled={busy}
+        data-testid="impact-publish"
+      >
         Közzététel így
       </button>
       <button type="button" onClick={onCancel} disabled={busy}>

@@ -15,7 +15,10 @@ export function History({
   revision: number;
   onRestored: (notice: string) => void;
 }) {
-  const versions = useQuery({ queryKey: ['history', track.id, revision], queryFn: () => api.history(track.id) });
+  const versions = useQuery({
+    queryKey: ['history', track.id, revision],
+    queryFn: () => api.history(track.id),
+  });
   const [compared, setCompared] = useState<{ id: number; lines: string[] }>();
   const [message, setMessage] = useState('');
   const compare = useMutation({
@@ -25,7 +28,10 @@ export function History({
   });
   const restore = useMutation({
     mutationFn: (id: number) => api.restore(track.id, id, revision),
-    onSuccess: () => onRestored('A korábbi változat lett a vázlat: nézd át, majd tedd közzé. A játékosok addig a mostanit látják.'),
+    onSuccess: () =>
+      onRestored(
+        'A korábbi változat lett a vázlat: nézd át, majd tedd közzé. A játékosok addig a mostanit látják.',
+      ),
     onError: (err) => setMessage(errorText(err instanceof ApiError ? err.code : '')),
   });
   if (!versions.data?.length) return null;
@@ -35,16 +41,32 @@ export function History({
       <ol>
         {versions.data.map((v) => (
           <li key={v.id} data-testid={`history-${v.id}`}>
-            „{v.title}”, {v.missions} küldetés · {new Date(v.replacedAt).toLocaleString('hu-HU')}-ig volt látható ({v.replacedBy})
-            <button type="button" className="link" onClick={() => compare.mutate(v.id)} data-testid="history-compare">
+            „{v.title}”, {v.missions} küldetés · {new Date(v.replacedAt).toLocaleString('hu-HU')}-ig
+            volt látható ({v.replacedBy})
+            <button
+              type="button"
+              className="link"
+              onClick={() => compare.mutate(v.id)}
+              data-testid="history-compare"
+            >
               Összevetés a szerkesztettel
             </button>
-            <button type="button" className="link" onClick={() => restore.mutate(v.id)} disabled={restore.isPending} data-testid="history-restore">
+            <button
+              type="button"
+              className="link"
+              onClick={() => restore.mutate(v.id)}
+              disabled={restore.isPending}
+              data-testid="history-restore"
+            >
               Visszaállítás vázlatként
             </button>
             {compared?.id === v.id && (
               <ul className="hint" data-testid="history-diff">
-                {compared.lines.length ? compared.lines.map((l) => <li key={l}>{l}</li>) : <li>Nincs eltérés.</li>}
+                {compared.lines.length ? (
+                  compared.lines.map((l) => <li key={l}>{l}</li>)
+                ) : (
+                  <li>Nincs eltérés.</li>
+                )}
               </ul>
             )}
           </li>

@@ -91,7 +91,12 @@ export function PuzzleCut({
           height={whole.height}
           data-testid="puzzle-crop"
         >
-          <image href={pictureUrl(image)} width={whole.width} height={whole.height} preserveAspectRatio="none" />
+          <image
+            href={pictureUrl(image)}
+            width={whole.width}
+            height={whole.height}
+            preserveAspectRatio="none"
+          />
           <path
             className="cropped-away"
             fillRule="evenodd"

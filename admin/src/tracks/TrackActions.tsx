@@ -32,7 +32,12 @@ export function TrackActions({
         return '';
       }
       if (action === 'discard') {
-        if (!window.confirm('Elveted a vázlatot? A játékosok továbbra is a közzétett változatot látják.')) return '';
+        if (
+          !window.confirm(
+            'Elveted a vázlatot? A játékosok továbbra is a közzétett változatot látják.',
+          )
+        )
+          return '';
         await api.discardDraft(track.id, revision);
         return 'A vázlatot elvetettük: a közzétett változat látható.';
       }
@@ -44,7 +49,8 @@ export function TrackActions({
         return 'A közzétételt visszavontuk: a játékosok nem látják a pályát.';
       }
       try {
-        if (!window.confirm('Véglegesen törlöd a pályát a vázlatával és az előzményeivel együtt?')) return '';
+        if (!window.confirm('Véglegesen törlöd a pályát a vázlatával és az előzményeivel együtt?'))
+          return '';
         await api.deleteTrack(track.id, 0);
       } catch (err) {
         if (!(err instanceof ApiError && err.code === 'played')) throw err;
@@ -63,21 +69,42 @@ export function TrackActions({
   return (
     <div className="track-actions">
       <h3>A pálya</h3>
-      <button type="button" onClick={() => act.mutate('copy')} disabled={act.isPending} data-testid="track-copy">
+      <button
+        type="button"
+        onClick={() => act.mutate('copy')}
+        disabled={act.isPending}
+        data-testid="track-copy"
+      >
         Másolat készítése
       </button>
       {view?.published && view.draft && (
-        <button type="button" onClick={() => act.mutate('discard')} disabled={act.isPending} data-testid="draft-discard">
+        <button
+          type="button"
+          onClick={() => act.mutate('discard')}
+          disabled={act.isPending}
+          data-testid="draft-discard"
+        >
           Vázlat elvetése
         </button>
       )}
       {view?.published && (
-        <button type="button" onClick={() => act.mutate('unpublish')} disabled={act.isPending} data-testid="track-unpublish">
+        <button
+          type="button"
+          onClick={() => act.mutate('unpublish')}
+          disabled={act.isPending}
+          data-testid="track-unpublish"
+        >
           Közzététel visszavonása
         </button>
       )}
       {stored && (
-        <button type="button" className="danger" onClick={() => act.mutate('delete')} disabled={act.isPending} data-testid="track-delete">
+        <button
+          type="button"
+          className="danger"
+          onClick={() => act.mutate('delete')}
+          disabled={act.isPending}
+          data-testid="track-delete"
+        >
           Pálya törlése
         </button>
       )}

@@ -1,7 +1,16 @@
 import { useMutation, useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 
-import { api, ApiError, blankMission, type DraftMission, type DraftTrack, type Impact, type Problem, type Session } from '../api';
+import {
+  api,
+  ApiError,
+  blankMission,
+  type DraftMission,
+  type DraftTrack,
+  type Impact,
+  type Problem,
+  type Session,
+} from '../api';
 import { Field, Labelled, Select, TextArea } from '../forms/fields';
 import { errorText, fieldLabel } from '../texts';
 import { copyOf, newMissionId } from './copies';
@@ -24,7 +33,15 @@ function move<T>(list: T[], from: number, to: number): T[] {
   return copy;
 }
 
-export function TrackEditor({ id, session, onClose }: { id: string; session: Session; onClose: () => void }) {
+export function TrackEditor({
+  id,
+  session,
+  onClose,
+}: {
+  id: string;
+  session: Session;
+  onClose: () => void;
+}) {
   const editing = useDraftEditing(id);
   const { loaded, track, setTrack, revision, conflict } = editing;
   const categories = useQuery({ queryKey: ['categories'], queryFn: api.categories });
@@ -36,7 +53,8 @@ export function TrackEditor({ id, session, onClose }: { id: string; session: Ses
   const [impact, setImpact] = useState<Impact>();
 
   const fail = (err: unknown) => {
-    if (err instanceof ApiError && err.code === 'invalid') setProblem({ field: err.field, message: err.detail });
+    if (err instanceof ApiError && err.code === 'invalid')
+      setProblem({ field: err.field, message: err.detail });
     else if (err instanceof ApiError && err.code === 'conflict') setNotice('');
     else setNotice(errorText(err instanceof ApiError ? err.code : ''));
   };
@@ -68,7 +86,8 @@ export function TrackEditor({ id, session, onClose }: { id: string; session: Ses
       return loaded.data?.published ? api.impact(t.id) : undefined;
     },
     onSuccess: (found, t) => {
-      if (found && found.players > 0 && (found.piecesMove > 0 || found.finish > 0)) setImpact(found);
+      if (found && found.players > 0 && (found.piecesMove > 0 || found.finish > 0))
+        setImpact(found);
       else publishNow.mutate(t);
     },
     onError: fail,
@@ -82,7 +101,9 @@ export function TrackEditor({ id, session, onClose }: { id: string; session: Ses
     },
     onSuccess: async (copy) => {
       await editing.reload();
-      setNotice(`A módosításaidat új pályaként mentettük: „${copy.title}”. Itt most a másik szerkesztő változata látható.`);
+      setNotice(
+        `A módosításaidat új pályaként mentettük: „${copy.title}”. Itt most a másik szerkesztő változata látható.`,
+      );
     },
     onError: fail,
   });
@@ -99,13 +120,24 @@ export function TrackEditor({ id, session, onClose }: { id: string; session: Ses
           t &&
           (mission === undefined
             ? { ...t, image: picture.name }
-            : { ...t, missions: t.missions.map((m, k) => (k === mission ? { ...m, coverimage: picture.name } : m)) }),
+            : {
+                ...t,
+                missions: t.missions.map((m, k) =>
+                  k === mission ? { ...m, coverimage: picture.name } : m,
+                ),
+              }),
       );
     },
-    onError: (err) => setUploadMessage(err instanceof ApiError ? uploadErrorText(err) : (err as Error).message),
+    onError: (err) =>
+      setUploadMessage(err instanceof ApiError ? uploadErrorText(err) : (err as Error).message),
   });
 
-  if (loaded.error) return <p className="error">{errorText(loaded.error instanceof ApiError ? loaded.error.code : '')}</p>;
+  if (loaded.error)
+    return (
+      <p className="error">
+        {errorText(loaded.error instanceof ApiError ? loaded.error.code : '')}
+      </p>
+    );
   if (!track) return <p>Betöltés…</p>;
 
   const set = <K extends keyof DraftTrack>(key: K, value: DraftTrack[K]) => {
@@ -132,7 +164,12 @@ export function TrackEditor({ id, session, onClose }: { id: string; session: Ses
           {loaded.data?.published ? 'közzétéve' : 'még nincs közzétéve'}
           {editing.dirty ? ' · nem mentett módosítások' : ''}
         </span>
-        <button type="button" onClick={() => save.mutate(track)} disabled={busy || !!conflict} data-testid="draft-save">
+        <button
+          type="button"
+          onClick={() => save.mutate(track)}
+          disabled={busy || !!conflict}
+          data-testid="draft-save"
+        >
           Vázlat mentése
         </button>
         <button

@@ -7,7 +7,10 @@ import { fileProblem, uploadErrorText } from './uploads.ts';
 
 test('each upload failure names its own cause', () => {
   assert.match(fileProblem({ name: 'jegyzet.txt', type: 'text/plain', size: 100 })!, /nem kép/);
-  assert.match(fileProblem({ name: 'nagy.jpg', type: 'image/jpeg', size: 9.6 * 1024 * 1024 })!, /9,6 MB: legfeljebb 8 MB/);
+  assert.match(
+    fileProblem({ name: 'nagy.jpg', type: 'image/jpeg', size: 9.6 * 1024 * 1024 })!,
+    /9,6 MB: legfeljebb 8 MB/,
+  );
   assert.equal(fileProblem({ name: 'jo.png', type: 'image/png', size: 147_000 }), undefined);
   const texts = [
     new ApiError(400, 'picture too large'),
@@ -30,5 +33,8 @@ test('a title warns of a live namesake and of what the app header cannot show', 
   assert.deepEqual(titleWarnings('Belvárosi séta', 't1', tracks), [], 'its own title');
   assert.deepEqual(titleWarnings('Csak vázlat', 't9', tracks), [], 'a draft namesake');
   assert.match(titleWarnings('Szó '.repeat(20), 't9', tracks)[0], /80 karakter/);
-  assert.match(titleWarnings('Legeslegmegszentségteleníthetetlenebb', 't9', tracks)[0], /hosszabb szó/);
+  assert.match(
+    titleWarnings('Legeslegmegszentségteleníthetetlenebb', 't9', tracks)[0],
+    /hosszabb szó/,
+  );
 });

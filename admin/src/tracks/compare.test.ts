@@ -5,7 +5,8 @@ import type { DraftMission, DraftTrack } from '../api';
 import { compareVersions } from './compare.ts';
 
 const m = (id: string, title: string) => ({ id, title, valaszok: [] }) as unknown as DraftMission;
-const track = (title: string, missions: DraftMission[]) => ({ title, puzzlerow: 2, puzzlecolumn: 2, missions }) as unknown as DraftTrack;
+const track = (title: string, missions: DraftMission[]) =>
+  ({ title, puzzlerow: 2, puzzlecolumn: 2, missions }) as unknown as DraftTrack;
 
 test('two versions compare by title, mission order, added, changed and removed missions', () => {
   const older = track('Séta', [m('a', 'Kapu'), m('b', 'Bástya'), m('c', 'Kút')]);

@@ -10,11 +10,19 @@ export const newMissionId = () => contentId('m');
  * A copy of a track as a new draft: a new id for it and for each mission (a mission id belongs
  * to one track in the catalogue), the same texts, pictures and places.
  */
-export function copyOf(track: DraftTrack, id: string, title = `${track.title} (másolat)`): DraftTrack {
+export function copyOf(
+  track: DraftTrack,
+  id: string,
+  title = `${track.title} (másolat)`,
+): DraftTrack {
   return {
     ...track,
     id,
     title: title.slice(0, 200),
-    missions: track.missions.map((m) => ({ ...m, id: newMissionId(), valaszok: m.valaszok.map((a) => ({ ...a })) })),
+    missions: track.missions.map((m) => ({
+      ...m,
+      id: newMissionId(),
+      valaszok: m.valaszok.map((a) => ({ ...a })),
+    })),
   };
 }

@@ -18,7 +18,12 @@ export interface Crop {
 }
 
 /** The centred "cover" crop of a picture of `w` × `h` into a box of `boxW` × `boxH`. */
-export function coverCrop(w: number, h: number, boxW = phoneWidth - boardMargin, boxH = appBoardHeight): Crop {
+export function coverCrop(
+  w: number,
+  h: number,
+  boxW = phoneWidth - boardMargin,
+  boxH = appBoardHeight,
+): Crop {
   const scale = Math.max(boxW / w, boxH / h);
   const width = Math.min(1, boxW / scale / w);
   const height = Math.min(1, boxH / scale / h);

@@ -31,6 +31,11 @@ test('a broken or foreign copy is ignored, and a full storage does not throw', (
   assert.equal(readLocal(store, 't1'), undefined);
   store.setItem('zovirta-console-draft:t1', JSON.stringify({ track: { id: 'other' }, base: 1 }));
   assert.equal(readLocal(store, 't1'), undefined);
-  const full = { ...memory(), setItem: () => { throw new Error('QuotaExceededError'); } };
+  const full = {
+    ...memory(),
+    setItem: () => {
+      throw new Error('QuotaExceededError');
+    },
+  };
   assert.doesNotThrow(() => keepLocal(full, track, 1));
 });

@@ -8,7 +8,10 @@ const cases: Array<[string, string]> = [
   ['Expected string length less or equal to 200', 'legfeljebb 200 karakter lehet'],
   ["Expected string to match '^[A-Za-z0-9_.:-]{1,64}$'", 'nem megengedett karaktereket tartalmaz'],
   ['give both coordinates or neither', 'a szélességet és a hosszúságot együtt kell megadni'],
-  ['5 missions do not fit into 2 × 2 pieces', '5 küldetés nem fér el 2 × 2 darabon: növeld a rácsot, vagy törölj küldetést'],
+  [
+    '5 missions do not fit into 2 × 2 pieces',
+    '5 küldetés nem fér el 2 × 2 darabon: növeld a rácsot, vagy törölj küldetést',
+  ],
   ['Expected number to be less or equal to 90', 'legfeljebb 90 lehet'],
   ['something the console has never seen', 'a megadott érték nem megfelelő'],
 ];

@@ -8,15 +8,22 @@ const appWordLength = 16;
 /** Warnings about a track's title: nothing here stops a save. */
 export function titleWarnings(title: string, trackId: string, tracks: TrackListing[]): string[] {
   const warnings: string[] = [];
-  const same = (t: string) => t.trim().toLocaleLowerCase('hu') === title.trim().toLocaleLowerCase('hu');
+  const same = (t: string) =>
+    t.trim().toLocaleLowerCase('hu') === title.trim().toLocaleLowerCase('hu');
   if (title.trim() && tracks.some((t) => t.id !== trackId && t.published && same(t.title))) {
-    warnings.push('Már van közzétett pálya ezzel a címmel: a játékosok nem tudják majd megkülönböztetni őket.');
+    warnings.push(
+      'Már van közzétett pálya ezzel a címmel: a játékosok nem tudják majd megkülönböztetni őket.',
+    );
   }
   if (title.length > appTitleLength) {
-    warnings.push(`A cím ${title.length} karakter: a játék fejlécében telefonon ${appTitleLength} karakter fölött több sorba tördelődik, és eltakarja a pálya képét.`);
+    warnings.push(
+      `A cím ${title.length} karakter: a játék fejlécében telefonon ${appTitleLength} karakter fölött több sorba tördelődik, és eltakarja a pálya képét.`,
+    );
   }
   if (title.split(/\s+/).some((w) => w.length > appWordLength)) {
-    warnings.push(`Van a címben ${appWordLength} karakternél hosszabb szó: telefonon nem fér ki egy sorban, a játék elválasztja.`);
+    warnings.push(
+      `Van a címben ${appWordLength} karakternél hosszabb szó: telefonon nem fér ki egy sorban, a játék elválasztja.`,
+    );
   }
   return warnings;
 }

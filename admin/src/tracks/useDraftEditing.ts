@@ -18,7 +18,14 @@ async function open(id: string): Promise<TrackView> {
     // A new track's unsaved copy after a reload: the service has never stored it.
     const local = readLocal(localStorage, id);
     if (err instanceof ApiError && err.status === 404 && local?.base === 0) {
-      return { track: local.track, published: false, draft: true, revision: 0, updatedBy: '', updatedAt: '' };
+      return {
+        track: local.track,
+        published: false,
+        draft: true,
+        revision: 0,
+        updatedBy: '',
+        updatedAt: '',
+      };
     }
     throw err;
   }
@@ -30,7 +37,11 @@ async function open(id: string): Promise<TrackView> {
  */
 export function useDraftEditing(id: string) {
   const client = useQueryClient();
-  const loaded = useQuery({ queryKey: ['track', id], queryFn: () => open(id), refetchOnWindowFocus: false });
+  const loaded = useQuery({
+    queryKey: ['track', id],
+    queryFn: () => open(id),
+    refetchOnWindowFocus: false,
+  });
   const [track, setTrack] = useState<DraftTrack>();
   const [stored, setStored] = useState<DraftTrack>();
   const [revision, setRevision] = useState(0);
@@ -49,7 +60,12 @@ export function useDraftEditing(id: string) {
       // Edits begun on an older revision: someone saved since, so both are shown.
       if (local.base !== view.revision) {
         setRevision(local.base);
-        setConflict({ error: 'conflict', revision: view.revision, updatedBy: view.updatedBy, updatedAt: view.updatedAt });
+        setConflict({
+          error: 'conflict',
+          revision: view.revision,
+          updatedBy: view.updatedBy,
+          updatedAt: view.updatedAt,
+        });
       }
     } else {
       setTrack(view.track);
@@ -82,12 +98,14 @@ export function useDraftEditing(id: string) {
   const save = async (t: DraftTrack) => {
     try {
       const now = latest.current;
-      if (!differs(t, now.stored) && now.revision > 0) return { revision: now.revision, problem: null };
+      if (!differs(t, now.stored) && now.revision > 0)
+        return { revision: now.revision, problem: null };
       const answer = await api.saveDraft(t, now.revision);
       saved(t, answer.revision);
       return answer;
     } catch (err) {
-      if (err instanceof ApiError && err.status === 409 && err.code === 'conflict') setConflict(err.body as unknown as Conflict);
+      if (err instanceof ApiError && err.status === 409 && err.code === 'conflict')
+        setConflict(err.body as unknown as Conflict);
       throw err;
     }
   };
@@ -97,12 +115,28 @@ export function useDraftEditing(id: string) {
     dropLocal(localStorage, id);
     setConflict(undefined);
     setRestored(false);
-    const view = await client.fetchQuery({ queryKey: ['track', id], queryFn: () => open(id), staleTime: 0 });
+    const view = await client.fetchQuery({
+      queryKey: ['track', id],
+      queryFn: () => open(id),
+      staleTime: 0,
+    });
     latest.current = { stored: view.track, revision: view.revision };
     setTrack(view.track);
     setStored(view.track);
     setRevision(view.revision);
   };
 
-  return { loaded, track, setTrack, stored, revision, dirty, conflict, restored, save, saved, reload };
+  return {
+    loaded,
+    track,
+    setTrack,
+    stored,
+    revision,
+    dirty,
+    conflict,
+    restored,
+    save,
+    saved,
+    reload,
+  };
 }

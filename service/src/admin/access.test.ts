@@ -95,7 +95,8 @@ describe('sessions', () => {
     service.app.inject({ method: 'POST', url: '/admin/api/signin', payload: { email, password }, headers });
 
   test('the cookie is HttpOnly, SameSite=Strict, scoped to the console; only its hash is stored', async () => {
-    const client = await signedIn(service, 'admin');
+    // An editor: an admin's second sign-in would need a second code.
+    const client = await signedIn(service, 'editor');
     const token = client.cookie.split('=')[1];
     const rows = await service.app.services.db.selectFrom('operator_sessions').select('token_hash').execute();
     assert.ok(rows.length > 0);
@@ -111,7 +112,7 @@ describe('sessions', () => {
   test('behind an https proxy the cookie is Secure', async () => {
     const proxied = await startService({ trustProxy: true });
     try {
-      const client = await signedIn(proxied, 'admin');
+      const client = await signedIn(proxied, 'editor');
       const response = await proxied.app.inject({
         method: 'POST',
         url: '/admin/api/signin',

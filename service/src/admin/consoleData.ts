@@ -8,6 +8,10 @@ export type { Area, DraftAnswer, DraftMission, DraftTrack, Role };
 
 /** The signed-in operator (sign-in and session answers). */
 export interface Session {
+  /** What must be set up before the console opens: a second factor (admins), or a new password. */
+  needs: '' | 'totp' | 'password';
+  /** Whether sign-in asks for a second factor's code. */
+  totp: boolean;
   email: string;
   role: Role;
   areas: Area[];
@@ -96,6 +100,8 @@ export interface OperatorListing {
   email: string;
   role: string;
   created_at: string;
+  totp: boolean;
+  mustChangePassword: boolean;
 }
 
 /** A new mission as the editor adds it: a place mission with nothing filled in yet. */

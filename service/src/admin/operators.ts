@@ -46,5 +46,17 @@ export async function removeOperator(db: Db, email: string): Promise<boolean> {
 }
 
 export async function listOperators(db: Db): Promise<OperatorListing[]> {
-  return db.selectFrom('operators').select(['email', 'role', 'created_at']).orderBy('email_key').execute();
+  const rows = await db
+    .selectFrom('operators as o')
+    .leftJoin('operator_security as f', 'f.operator_id', 'o.id')
+    .select(['o.email', 'o.role', 'o.created_at', 'f.totp_confirmed', 'f.must_change_password'])
+    .orderBy('o.email_key')
+    .execute();
+  return rows.map((r) => ({
+    email: r.email,
+    role: r.role,
+    created_at: r.created_at,
+    totp: Number(r.totp_confirmed ?? 0) === 1,
+    mustChangePassword: Number(r.must_change_password ?? 0) === 1,
+  }));
 }

@@ -20,7 +20,9 @@ import { checkDraft, discardDraft, DraftError, listTracks, newContentId, publish
 import { deleteTrack, historyVersion, PlayedError, restoreVersion, trackHistory, unpublishTrack } from './lifecycle.ts';
 import { republishImpact } from './republish.ts';
 import { baseRevision, ConflictError } from './revisions.ts';
-import { emailKey, listOperators } from './operators.ts';
+import { accountRoutes, operatorRoutes } from './accountRoutes.ts';
+import { checkCode, needsOf, securityOf, type Security } from './factors.ts';
+import { emailKey } from './operators.ts';
 import { maxUploadBytes, PictureError, storeContentPicture } from './pictures.ts';
 import { results } from './results.ts';
 import { areasOf, may, type Area } from './roles.ts';
@@ -31,10 +33,13 @@ import { adminSettingsFromEnv, type AdminSettings } from './settings.ts';
 declare module 'fastify' {
   interface FastifyRequest {
     operator?: OperatorSession;
+    security?: Security;
   }
   interface FastifyContextConfig {
     /** The part of the console a route belongs to; its role must grant it. */
     area?: Area;
+    /** Open to a session that must first set up a second factor or a new password. */
+    setup?: boolean;
   }
 }
 
@@ -160,14 +165,22 @@ export async function adminConsole(app: FastifyInstance, opts: { settings?: Admi
           await attempt.failed();
           return refuse(reply, 401, 'wrong email or password');
         }
+        // The second factor, for an operator who set one up: a wrong code counts as a wrong password.
+        const second = await checkCode(s.db, s.secrets.operatorFactorKey, operator.id, (request.body as { code?: string }).code);
+        if (second === 'required') return refuse(reply, 401, 'code required');
+        if (second === 'wrong') {
+          await audit(s.db, { id: operator.id, email: operator.email }, 'signin.failed', `client ${request.ip}, second factor`);
+          await attempt.failed();
+          return refuse(reply, 401, 'wrong code');
+        }
         const token = await openSession(s.db, settings, operator.id);
-        await audit(s.db, { id: operator.id, email: operator.email }, 'signin', '');
+        await audit(s.db, { id: operator.id, email: operator.email }, 'signin', second === 'ok' ? 'second factor' : '');
         const session = (await sessionOf(s.db, settings, token))!;
         const secure = request.protocol === 'https';
         const set = [sessionCookie(token, secure, Math.floor(settings.maxMs / 1000))];
         if (!knownDevice) set.push(deviceCookie(await rememberDevice(s.db, `operator:${operator.id}`), secure));
         reply.header('set-cookie', set);
-        return whoami(session, settings);
+        return whoami(session, settings, await securityOf(s.db, session.operatorId));
       } finally {
         await attempt.end();
       }
@@ -182,9 +195,15 @@ export async function adminConsole(app: FastifyInstance, opts: { settings?: Admi
           const given = request.headers['x-csrf-token'];
           if (!sameToken(typeof given === 'string' ? given : undefined, session.csrf)) return refuse(reply, 403, 'csrf');
         }
+        // An admin without a second factor, or anyone whose new password is required, reaches
+        // only the steps that set them up.
+        const security = await securityOf(s.db, session.operatorId);
+        const needs = needsOf(session.role, security);
+        if (needs && !request.routeOptions.config.setup) return refuse(reply, 403, needs === 'totp' ? 'second factor required' : 'password change required');
         const area = request.routeOptions.config.area;
         if (area && !may(session.role, area)) return refuse(reply, 403, 'forbidden');
         request.operator = session;
+        request.security = security;
       });
       authed.addContentTypeParser(['image/jpeg', 'image/png', 'image/webp'], { parseAs: 'buffer', bodyLimit: maxUploadBytes }, (_req, body, done) =>
         done(null, body),
@@ -192,8 +211,10 @@ export async function adminConsole(app: FastifyInstance, opts: { settings?: Admi
 
       const actor = (request: FastifyRequest) => ({ id: request.operator!.operatorId, email: request.operator!.email });
 
-      authed.get('/session', async (request) => whoami(request.operator!, settings));
-      authed.post('/signout', async (request, reply) => {
+      const setup = { config: { setup: true } };
+      authed.get('/session', setup, async (request) => whoami(request.operator!, settings, request.security!));
+      await accountRoutes(authed, s, actor);
+      authed.post('/signout', setup, async (request, reply) => {
         await audit(s.db, actor(request), 'signout', '');
         await closeSession(s.db, request.operator!.tokenHash);
         reply.header('set-cookie', clearedCookie(request.protocol === 'https'));
@@ -294,13 +315,13 @@ export async function adminConsole(app: FastifyInstance, opts: { settings?: Admi
       authed.get('/audit', { config: { area: 'audit' }, schema: { querystring: AuditQuery } }, async (request) =>
         auditPage(s.db, ((q) => (q === undefined ? undefined : Number(q)))((request.query as { before?: string }).before)),
       );
-      authed.get('/operators', { config: { area: 'operators' } }, async () => listOperators(s.db));
+      await operatorRoutes(authed, s, actor);
     });
   }, { prefix: '/api' });
 }
 
-function whoami(session: OperatorSession, settings: AdminSettings): Session {
-  return { email: session.email, role: session.role as Role, areas: areasOf(session.role), csrf: session.csrf, tileUrl: settings.tileUrl ?? '' };
+function whoami(session: OperatorSession, settings: AdminSettings, security: Security): Session {
+  return { needs: needsOf(session.role, security), totp: security.totp, email: session.email, role: session.role as Role, areas: areasOf(session.role), csrf: session.csrf, tileUrl: settings.tileUrl ?? '' };
 }
 
 async function problemOf(s: Services, track: DraftTrack): Promise<{ field: string; message: string } | null> {

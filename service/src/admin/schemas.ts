@@ -1,7 +1,12 @@
 import { Type } from '@sinclair/typebox';
 
 export const SignInBody = Type.Object(
-  { email: Type.String({ minLength: 3, maxLength: 320 }), password: Type.String({ minLength: 1, maxLength: 200 }) },
+  {
+    email: Type.String({ minLength: 3, maxLength: 320 }),
+    password: Type.String({ minLength: 1, maxLength: 200 }),
+    // The second factor's code, for an operator who set one up.
+    code: Type.Optional(Type.String({ pattern: '^[0-9]{6}$' })),
+  },
   { additionalProperties: false },
 );
 
@@ -19,3 +24,18 @@ export const RedeemBody = Type.Object({ code: Type.String({ minLength: 1, maxLen
 export const ResultsQuery = Type.Object({ days: Type.Optional(Type.String({ pattern: '^(?:[1-9]|[1-9][0-9]|[12][0-9][0-9]|3[0-5][0-9]|36[0-6])$' })) });
 
 export const AuditQuery = Type.Object({ before: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,14}$' })) });
+
+export const CodeBody = Type.Object({ code: Type.String({ pattern: '^[0-9]{6}$' }) }, { additionalProperties: false });
+
+export const PasswordBody = Type.Object(
+  { current: Type.String({ minLength: 1, maxLength: 200 }), next: Type.String({ minLength: 1, maxLength: 200 }) },
+  { additionalProperties: false },
+);
+
+const role = Type.Union([Type.Literal('admin'), Type.Literal('editor'), Type.Literal('cashier')]);
+export const OperatorBody = Type.Object(
+  { email: Type.String({ minLength: 3, maxLength: 320 }), role, password: Type.String({ minLength: 1, maxLength: 200 }) },
+  { additionalProperties: false },
+);
+export const OperatorParams = Type.Object({ email: Type.String({ pattern: '^[^\\s/@]{1,64}@[^\\s/@]{1,255}$' }) });
+export const RoleBody = Type.Object({ role }, { additionalProperties: false });

@@ -6,6 +6,7 @@ import type { TestService } from '../test/harness.ts';
 import { blankMission } from './consoleData.ts';
 import type { DraftMission, DraftTrack } from './draftSchema.ts';
 import { upsertOperator } from './operators.ts';
+import { fromBase32, stepOf, totpCode } from './totp.ts';
 
 export const operatorPassword = 'hosszu-titkos-jelszo';
 
@@ -24,6 +25,17 @@ export interface ConsoleClient {
 
 let operators = 0;
 
+/** Sets up an operator's second factor as its app would, answering the secret. */
+export async function setUpSecondFactor(service: TestService, cookie: string, csrf: string): Promise<Buffer> {
+  const headers = { cookie, 'x-csrf-token': csrf };
+  const started = await service.app.inject({ method: 'POST', url: '/admin/api/account/totp', headers });
+  const secret = fromBase32((started.json() as { secret: string }).secret);
+  const code = totpCode(secret, stepOf(Date.now()));
+  const confirmed = await service.app.inject({ method: 'POST', url: '/admin/api/account/totp/confirm', headers, payload: { code } });
+  if (confirmed.statusCode !== 200) throw new Error(`second factor not set up: ${confirmed.statusCode}`);
+  return secret;
+}
+
 /** Creates an operator of `role` and signs it in through the API. */
 export async function signedIn(service: TestService, role: string): Promise<ConsoleClient> {
   operators += 1;
@@ -32,7 +44,8 @@ export async function signedIn(service: TestService, role: string): Promise<Cons
   const response = await service.app.inject({ method: 'POST', url: '/admin/api/signin', payload: { email, password: operatorPassword } });
   if (response.statusCode !== 200) throw new Error(`sign-in failed: ${response.statusCode}`);
   const cookie = String(response.headers['set-cookie']).split(';')[0];
-  const csrf = (response.json() as { csrf: string }).csrf;
+  const { csrf, needs } = response.json() as { csrf: string; needs: string };
+  if (needs === 'totp') await setUpSecondFactor(service, cookie, csrf);
   const client: ConsoleClient = {
     email,
     cookie,

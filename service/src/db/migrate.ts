@@ -8,6 +8,7 @@ import * as m004 from './migrations/004-points.ts';
 import * as m005 from './migrations/005-console.ts';
 import * as m006 from './migrations/006-devices-reminders.ts';
 import * as m014 from './migrations/014-track-revisions.ts';
+import * as m015 from './migrations/015-operator-factors.ts';
 
 interface Migration {
   version: number;
@@ -22,6 +23,7 @@ const migrations: Migration[] = [
   { version: 5, up: m005.up },
   { version: 6, up: m006.up },
   { version: 14, up: m014.up },
+  { version: 15, up: m015.up },
 ];
 
 // Any number from a fixed range: it only has to be the same in every process of this service.

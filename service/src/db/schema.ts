@@ -210,6 +210,7 @@ export interface Database {
   track_drafts: TrackDraftsTable;
   track_revisions: TrackRevisionsTable;
   track_history: TrackHistoryTable;
+  operator_security: OperatorSecurityTable;
 }
 
 export type Db = Kysely<Database>;
@@ -274,4 +275,15 @@ export interface TrackHistoryTable {
   document: string;
   replaced_at: string;
   replaced_by: string;
+}
+
+export interface OperatorSecurityTable {
+  operator_id: string;
+  /** The TOTP secret sealed with a key derived from the service's secret; null: none set up. */
+  totp_sealed: string | null;
+  /** 1 once a code proved the operator's app holds the secret. */
+  totp_confirmed: Generated<number>;
+  /** The last time step whose code was accepted: a code is never taken twice. */
+  totp_last_step: Generated<number>;
+  must_change_password: Generated<number>;
 }

@@ -10,10 +10,13 @@ import { join } from 'node:path';
 export class Secrets {
   private readonly counterKey: Buffer;
   private readonly reminderKey: Buffer;
+  /** Seals the console operators' second-factor secrets (AES-256-GCM). */
+  readonly operatorFactorKey: Buffer;
 
   constructor(secret: string) {
     this.counterKey = derive(secret, 'attempt counters');
     this.reminderKey = derive(secret, 'reminder passwords');
+    this.operatorFactorKey = derive(secret, 'operator second factors');
   }
 
   /** The stored key of an attempt counter. */
