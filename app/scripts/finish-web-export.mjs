@@ -166,7 +166,9 @@ function copyMapLibrary() {
   const lib = dirname(require.resolve('maplibre-gl/package.json'));
   const out = join(dist, 'maplibre');
   mkdirSync(out, { recursive: true });
-  for (const name of ['maplibre-gl.js', 'maplibre-gl.css']) copyFileSync(join(lib, 'dist', name), join(out, name));
+  // The console's strict content policy takes the build whose worker is a file of its own.
+  for (const name of ['maplibre-gl.js', 'maplibre-gl.css', 'maplibre-gl-csp.js', 'maplibre-gl-csp-worker.js'])
+    copyFileSync(join(lib, 'dist', name), join(out, name));
   writeFileSync(
     join(dist, 'map-sw.js'),
     `// Maps offline: see app/src/platform/map/index.web.tsx for the tiles kept per track.

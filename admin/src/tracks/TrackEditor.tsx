@@ -403,7 +403,6 @@ export function TrackEditor({
           <MissionMap
             missions={track.missions}
             selected={selected}
-            tileUrl={session.tileUrl}
             onPick={(latitude, longitude) =>
               current && setMission(selected, { ...current, latitude, longitude })
             }

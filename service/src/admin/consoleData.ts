@@ -16,7 +16,6 @@ export interface Session {
   role: Role;
   areas: Area[];
   csrf: string;
-  tileUrl: string;
 }
 
 export interface TrackListing {

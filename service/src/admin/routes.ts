@@ -43,10 +43,12 @@ declare module 'fastify' {
   }
 }
 
-function pageHeaders(settings: AdminSettings): Record<string, string> {
-  const tiles = settings.tileUrl ? ` ${new URL(settings.tileUrl).origin}` : '';
+// The mission map draws with the maps' own style and tiles from this origin; an external style
+// (MAP_STYLE_URL) adds its origin, from which it must also serve its tiles.
+function pageHeaders(mapStyleUrl: string | undefined): Record<string, string> {
+  const maps = mapStyleUrl ? ` ${new URL(mapStyleUrl).origin}` : '';
   return {
-    'content-security-policy': `default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self' data: blob:${tiles}; connect-src 'self'; media-src 'self' blob:; frame-ancestors 'none'; base-uri 'none'; form-action 'self'; object-src 'none'`,
+    'content-security-policy': `default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self' data: blob:${maps}; connect-src 'self'${maps}; media-src 'self' blob:; frame-ancestors 'none'; base-uri 'none'; form-action 'self'; object-src 'none'`,
     'x-frame-options': 'DENY',
     'referrer-policy': 'no-referrer',
     'cache-control': 'no-cache',
@@ -73,7 +75,7 @@ const refuse = (reply: FastifyReply, status: number, error: string) =>
 export async function adminConsole(app: FastifyInstance, opts: { settings?: AdminSettings }): Promise<void> {
   const settings = opts.settings ?? adminSettingsFromEnv();
   const s: Services = app.services;
-  const headers = pageHeaders(settings);
+  const headers = pageHeaders(s.config.mapStyleUrl);
 
   if (existsSync(join(settings.dir, 'index.html'))) {
     await app.register(fastifyStatic, {
@@ -321,7 +323,7 @@ export async function adminConsole(app: FastifyInstance, opts: { settings?: Admi
 }
 
 function whoami(session: OperatorSession, settings: AdminSettings, security: Security): Session {
-  return { needs: needsOf(session.role, security), totp: security.totp, email: session.email, role: session.role as Role, areas: areasOf(session.role), csrf: session.csrf, tileUrl: settings.tileUrl ?? '' };
+  return { needs: needsOf(session.role, security), totp: security.totp, email: session.email, role: session.role as Role, areas: areasOf(session.role), csrf: session.csrf };
 }
 
 async function problemOf(s: Services, track: DraftTrack): Promise<{ field: string; message: string } | null> {

@@ -9,8 +9,6 @@ export interface AdminSettings {
   idleMs: number;
   /** ... and after this long in any case. */
   maxMs: number;
-  /** Map tiles for the console's map ("https://tiles.example/{z}/{x}/{y}.png"); unset: a plain plane. */
-  tileUrl?: string;
 }
 
 function number(value: string | undefined, fallback: number): number {
@@ -21,12 +19,9 @@ function number(value: string | undefined, fallback: number): number {
 }
 
 export function adminSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): AdminSettings {
-  const tiles = env.ADMIN_MAP_TILE_URL?.trim();
   return {
     dir: resolve(env.ADMIN_DIR?.trim() || resolve(serviceRoot, '..', 'admin', 'dist')),
     idleMs: number(env.ADMIN_SESSION_IDLE_MS, 60 * 60_000),
     maxMs: number(env.ADMIN_SESSION_MAX_MS, 12 * 60 * 60_000),
-    // Only an https template with the three placeholders: it becomes part of the page's policy.
-    tileUrl: tiles && /^https:\/\/[A-Za-z0-9.-]+(:\d+)?\/[^\s"'<>]*\{z\}[^\s"'<>]*$/.test(tiles) ? tiles : undefined,
   };
 }
