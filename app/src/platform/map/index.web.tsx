@@ -182,7 +182,11 @@ function MapView(props: MapViewProps) {
           });
           drawOverlays();
         });
-        m.on('idle', () => latest.current.onReady?.(true));
+        m.on('idle', () => {
+          // Marks the map as drawn for the page (and its journeys), once the area shown is loaded.
+          container.dataset.ready = '1';
+          latest.current.onReady?.(true);
+        });
         m.on('error', () => latest.current.onReady?.(false));
         placePins();
       },
