@@ -267,6 +267,45 @@ test('a wrong answer locks the quiz for an hour; a right one leads to the next q
   await expect(page.getByTestId('quiz-question')).toHaveText(next.kerdes);
 });
 
+/** Holds every request of this operation until the returned function lets them fail. */
+async function holdOperation(page: Page, mod: string): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(
+    (url) => url.searchParams.get('mod') === mod,
+    async (route) => {
+      await held;
+      await route.abort('connectionfailed');
+    },
+  );
+  return release;
+}
+
+test('while the lock query hangs the quiz can still be left', async ({
+  page,
+  context,
+  api,
+  newPlayer,
+  signInAs,
+}) => {
+  const player = await newPlayer();
+  const track = (await demoTracks(api, player)).find((t) =>
+    t.missions.some((m) => m.tipus === 'tudas'),
+  )!;
+  await placeBrowser(context, north(track.missions[0], 5));
+  await signInAs(page, player);
+  await openTrack(page, track);
+  const fail = await holdOperation(page, 'rosszValasztLeker');
+  await page
+    .getByTestId(`puzzle-mission-${track.missions.findIndex((m) => m.tipus === 'tudas')}`)
+    .click();
+  await expect(page.getByTestId('mission-loading')).toBeVisible();
+  await page.getByTestId('mission-loading-back-button').click();
+  await expect(page.getByTestId('mission-screen')).toHaveCount(0);
+  await expect(page.getByTestId('puzzle-screen')).toBeVisible();
+  fail();
+});
+
 test('finishing a whole track shows the finished card, and sharing gives a PNG of the card', async ({
   page,
   context,

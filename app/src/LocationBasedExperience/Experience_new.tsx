@@ -133,6 +133,10 @@ export function Experience_new({
           onStartShouldSetResponder={() => true}
         >
           {myTextColor('Betöltés', 16, '#FFFFFF')}
+          {/* A hanging service must not hold the player here: the way back stays open. */}
+          <View style={[styles.topBar, { top: insets.top, left: insets.left }]}>
+            <BackButton testID="mission-loading-back-button" />
+          </View>
         </View>
       ) : null}
       {c.pieceCardShown ? (

@@ -217,6 +217,36 @@ describe('completion', () => {
     },
   );
 
+  test.each([
+    ['no answer', () => Promise.reject(new TypeError('Network request failed')), true],
+    ['a refusal', () => Promise.resolve({ info: null } as ServiceResult), false],
+  ])(
+    '%s for a quiz the player has moved on from (the next quiz) is not told on the next one',
+    async (_n, answer, kept) => {
+      let fail!: () => void;
+      jest.spyOn(api, 'teljesites').mockReturnValue(
+        new Promise<ServiceResult>((resolve, reject) => {
+          fail = () => void answer().then(resolve, reject);
+        }),
+      );
+      const first = quiz('20');
+      const next = quiz('21');
+      data.elmenyCsomag = [new ElmenyCsomag({ id: 't1', elmenyek: [first, next] })];
+      const c = start(first, true);
+      await settle();
+      c.answerChosen(first.valaszok[0]);
+      await settle();
+      c.loading = false;
+      await c.kovetkezoKviz();
+      expect(c.mission).toBe(next);
+      fail();
+      await settle();
+      expect(alert).not.toHaveBeenCalled();
+      expect(outbox.isPending('20')).toBe(kept);
+      expect(c.quizOpen).toBe(true);
+    },
+  );
+
   test('the completion that finishes a track adds it to the prizes at once', async () => {
     const { track, other } = catalogue(2);
     data.elmenyCsomagBefejezett = [other];

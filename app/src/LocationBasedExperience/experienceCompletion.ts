@@ -47,7 +47,8 @@ export async function teljesit(s: ExperienceState): Promise<void> {
     mission.teljesitett = true;
     recordCompletion(mission.id);
   }
-  if (s.isDisposed) return;
+  // Its fate is told on its own screen only: not on the next quiz, not after the screen is gone.
+  if (!stillShown(s, mission)) return;
   if (recorded) {
     s.quizOpen = false;
     // The sounds wait for the service, so a refused completion never sounds like a win.
@@ -80,6 +81,10 @@ export async function teljesit(s: ExperienceState): Promise<void> {
   s.changed();
 }
 
+function stillShown(s: ExperienceState, mission: Elmeny): boolean {
+  return !s.isDisposed && s.mission === mission;
+}
+
 /**
  * No answer at all: the completion waits in the outbox (also when the player has walked on),
  * and the store changes only once the service has recorded it.
@@ -90,7 +95,7 @@ function keepForLater(s: ExperienceState, mission: Elmeny): void {
     eventid: mission.id ?? '',
     title: mission.title ?? '',
   });
-  if (s.isDisposed) return;
+  if (!stillShown(s, mission)) return;
   // The answer is given: a quiz left open would ask it again behind the dialog.
   s.quizOpen = false;
   s.pieceCardShown = false;

@@ -1,4 +1,12 @@
-import { useEffect, useLayoutEffect, useReducer, useState, useSyncExternalStore } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import {
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 
 import { AlertWindow } from '../app/AlertWindow';
 import { useScreen } from '../app/navigation';
@@ -14,11 +22,15 @@ import type { ExperienceInputs } from './experienceState';
  */
 export function useExperience(inputs: ExperienceInputs): ExperienceController {
   const screen = useScreen();
+  // Outside a navigator (tests) the screen counts as on top.
+  const navigation = useContext(NavigationContext);
   const [controller] = useState(
     () =>
-      new ExperienceController(inputs, (title, message, buttonText, closeScreen) =>
-        AlertWindow.SendAlert(screen, title, message, buttonText, closeScreen),
-      ),
+      new ExperienceController(inputs, async (title, message, buttonText, closeScreen) => {
+        // A late answer tells nothing over a screen the player has opened above this one.
+        if (navigation && !navigation.isFocused()) return;
+        await AlertWindow.SendAlert(screen, title, message, buttonText, closeScreen);
+      }),
   );
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const version = useDataVersion();
