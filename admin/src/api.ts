@@ -187,7 +187,11 @@ export const api = {
     request<{ name: string; width: number; height: number }>('POST', 'pictures', file, file.type),
   coupons: (q: string) => request<CouponRow[]>('GET', `coupons?q=${encodeURIComponent(q)}`),
   redeem: (code: string) => request<{ result: RedeemResult }>('POST', 'coupons/redeem', { code }),
-  results: (days: number) => request<Results>('GET', `results?days=${days}`),
+  results: (days: number, track?: string) =>
+    request<Results>(
+      'GET',
+      `results?days=${days}${track ? `&track=${encodeURIComponent(track)}` : ''}`,
+    ),
   audit: () => request<AuditEntry[]>('GET', 'audit'),
   operators: () => request<OperatorListing[]>('GET', 'operators'),
 };

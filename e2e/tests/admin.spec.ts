@@ -116,6 +116,9 @@ test('an editor builds a 2 × 2 track with a quiz, sees the cut and publishes it
   await expect(page.getByTestId('piece-won-card')).toBeVisible();
 
   await console_.getByTestId('nav-results').click();
+  await expect(console_.getByTestId('results-missions')).toContainText(MISSIONS[0].title);
+  // The parts open on demand.
+  await console_.getByText('Teljesítések naponta, pályánként és küldetésenként').click();
   const completions = console_.getByTestId('results-completions');
   await expect(completions.getByRole('row').filter({ hasText: MISSIONS[0].title })).toContainText(
     TITLE,

@@ -5,6 +5,7 @@ import { api, type Results as ResultsData } from '../api';
 import { Select } from '../forms/fields';
 import { BarChart, palette } from './Chart';
 import { download, toCsv } from './csv';
+import { missionTotals } from './totals';
 
 const spans = [7, 30, 90, 365];
 
@@ -50,18 +51,26 @@ function Table({
   );
 }
 
-function Part({ title, children }: { title: string; children: ReactNode }) {
+/** One part of the results, opened on demand so that the page is not one long list. */
+function Part({ title, open, children }: { title: string; open?: boolean; children: ReactNode }) {
   return (
-    <div className="result-part">
-      <h3>{title}</h3>
+    <details className="result-part" open={open}>
+      <summary>
+        <h3>{title}</h3>
+      </summary>
       {children}
-    </div>
+    </details>
   );
 }
 
 export function Results() {
   const [days, setDays] = useState(30);
-  const results = useQuery({ queryKey: ['results', days], queryFn: () => api.results(days) });
+  const [track, setTrack] = useState('');
+  const tracks = useQuery({ queryKey: ['tracks'], queryFn: api.tracks });
+  const results = useQuery({
+    queryKey: ['results', days, track],
+    queryFn: () => api.results(days, track || undefined),
+  });
   return (
     <section>
       <div className="toolbar">
@@ -72,6 +81,16 @@ export function Results() {
           options={spans.map((d) => [d, `utolsó ${d} nap`] as const)}
           onChange={setDays}
           testId="results-days"
+        />
+        <Select
+          label="Pálya"
+          value={track}
+          options={[
+            ['', 'minden pálya'],
+            ...(tracks.data ?? []).filter((t) => t.published).map((t) => [t.id, t.title] as const),
+          ]}
+          onChange={setTrack}
+          testId="results-track"
         />
       </div>
       {results.isPending && <p>Betöltés…</p>}
@@ -142,6 +161,14 @@ function ResultsView({ data }: { data: ResultsData }) {
   }, [data]);
   return (
     <>
+      <Part title="Teljesítések küldetésenként (összesen)" open>
+        <Table
+          name="kuldetesek"
+          testId="results-missions"
+          header={['Pálya', 'Küldetés', 'Teljesítések']}
+          rows={missionTotals(data).map((m) => [m.trackTitle, m.missionTitle, m.completions])}
+        />
+      </Part>
       <Part title="Aktív játékosok naponta">
         <BarChart data={charts.active} label="Aktív játékosok naponta" />
         <Table

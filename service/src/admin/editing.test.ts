@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { startService, type TestService } from '../test/harness.ts';
-import { draftMission as mission, newDraft, operatorPassword, signedIn, uploadPicture, type ConsoleClient } from './testing.ts';
+import { draftMission as mission, draftQuiz, newDraft, operatorPassword, signedIn, uploadPicture, type ConsoleClient } from './testing.ts';
 
 let service: TestService;
 let editor: ConsoleClient;
@@ -163,5 +163,25 @@ describe('limits and the audit log', () => {
     assert.equal(entry.operator_email, admin.email);
     assert.match(entry.detail, /10\.1\.2\.3/);
     assert.ok(log.every((e) => !e.detail.includes(wrong) && !e.detail.includes(operatorPassword)));
+  });
+});
+
+describe('results of one track', () => {
+  test('a track filter keeps only its completions, funnel, quizzes and active players', async () => {
+    const a = await newDraft(editor, picture, [mission('rs1'), draftQuiz('rs2')], { title: 'Szűrt A' });
+    const b = await newDraft(editor, picture, [mission('rs3')], { title: 'Szűrt B' });
+    for (const t of [a, b]) await editor.send('POST', track(`${t.id}/publish`));
+    const onlyB = await service.register();
+    await service.call('teljesites', [['userid', onlyB.userid], ['eventid', 'rs3']]);
+    const onA = await service.register();
+    await service.call('rosszValasz', [['userid', onA.userid], ['eventid', 'rs2']]);
+    await service.call('teljesites', [['userid', onA.userid], ['eventid', 'rs1']]);
+
+    const r = (await editor.send('GET', `/admin/api/results?days=7&track=${a.id}`)).json;
+    assert.deepEqual([...new Set(r.completionsByDay.map((c: { trackId: string }) => c.trackId))], [a.id]);
+    assert.deepEqual(r.funnels.map((f: { trackId: string }) => f.trackId), [a.id]);
+    assert.deepEqual(r.quizzes.map((q: { missionId: string }) => q.missionId), ['rs2']);
+    assert.equal(r.activeByDay.reduce((n: number, d: { players: number }) => n + d.players, 0), 1);
+    assert.equal((await editor.send('GET', '/admin/api/results?track=../x')).status, 400);
   });
 });

@@ -14,13 +14,16 @@ const day = 86_400_000;
  * keep each player's last one per quiz, so a quiz's rate is the share of the players who
  * answered it that answered wrong at least once.
  */
-export async function results(db: Db, days: number, now = Date.now()): Promise<Results> {
+export async function results(db: Db, days: number, now = Date.now(), trackId?: string): Promise<Results> {
   const since = new Date(now - (days - 1) * day).toISOString().slice(0, 10);
+  // One track's figures: only its missions' completions and wrong answers count.
+  const ofTrack = (column: string) =>
+    trackId === undefined ? sql`` : sql` and ${sql.ref(column)} in (select mission_id from track_missions where track_id = ${trackId})`;
   const active = await sql<{ day: string; players: number }>`
     select a.day, count(distinct a.user_id) as players from (
-      select substr(datet, 1, 10) as day, user_id from completions where datet >= ${since}
+      select substr(datet, 1, 10) as day, user_id from completions where datet >= ${since}${ofTrack('mission_id')}
       union all
-      select substr(datet, 1, 10) as day, user_id from wrong_answers where datet >= ${since}
+      select substr(datet, 1, 10) as day, user_id from wrong_answers where datet >= ${since}${ofTrack('mission_id')}
     ) a group by a.day order by a.day
   `.execute(db);
   const completions = await sql<{ day: string; track_id: string | null; track_title: string | null; mission_id: string; mission_title: string; n: number }>`
@@ -29,7 +32,7 @@ export async function results(db: Db, days: number, now = Date.now()): Promise<R
     join missions m on m.id = c.mission_id
     left join track_missions tm on tm.mission_id = c.mission_id
     left join tracks t on t.id = tm.track_id
-    where c.datet >= ${since}
+    where c.datet >= ${since}${trackId === undefined ? sql`` : sql` and tm.track_id = ${trackId}`}
     group by substr(c.datet, 1, 10), tm.track_id, t.title, c.mission_id, m.title
     order by day, tm.track_id, c.mission_id
   `.execute(db);
@@ -47,6 +50,7 @@ export async function results(db: Db, days: number, now = Date.now()): Promise<R
       (select count(*) from done d where d.track_id = t.id and d.n * 2 >= s.n) as halfway,
       (select count(*) from done d where d.track_id = t.id and d.n = s.n) as finished
     from tracks t join sizes s on s.track_id = t.id
+    ${trackId === undefined ? sql`` : sql`where t.id = ${trackId}`}
     order by t.position
   `.execute(db);
   const quizzes = await sql<{ id: string; title: string; wrong: number; answered: number }>`
@@ -58,7 +62,7 @@ export async function results(db: Db, days: number, now = Date.now()): Promise<R
         select user_id from completions where mission_id = m.id
       ) a) as answered
     from missions m
-    where m.kerdes <> ''
+    where m.kerdes <> ''${ofTrack('m.id')}
     order by m.position
   `.execute(db);
   return {

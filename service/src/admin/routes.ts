@@ -312,7 +312,7 @@ export async function adminConsole(app: FastifyInstance, opts: { settings?: Admi
       }));
 
       authed.get('/results', { config: { area: 'results' }, schema: { querystring: ResultsQuery } }, async (request) =>
-        results(s.replica, Number((request.query as { days?: string }).days ?? 30)),
+        results(s.replica, Number((request.query as { days?: string }).days ?? 30), Date.now(), (request.query as { track?: string }).track),
       );
       authed.get('/audit', { config: { area: 'audit' }, schema: { querystring: AuditQuery } }, async (request) =>
         auditPage(s.db, ((q) => (q === undefined ? undefined : Number(q)))((request.query as { before?: string }).before)),

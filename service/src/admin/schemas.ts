@@ -21,7 +21,10 @@ export const CouponQuery = Type.Object({ q: Type.Optional(Type.String({ maxLengt
 export const RedeemBody = Type.Object({ code: Type.String({ minLength: 1, maxLength: 64 }) }, { additionalProperties: false });
 
 // Query values are texts (no coercion, see routes.ts).
-export const ResultsQuery = Type.Object({ days: Type.Optional(Type.String({ pattern: '^(?:[1-9]|[1-9][0-9]|[12][0-9][0-9]|3[0-5][0-9]|36[0-6])$' })) });
+export const ResultsQuery = Type.Object({
+  days: Type.Optional(Type.String({ pattern: '^(?:[1-9]|[1-9][0-9]|[12][0-9][0-9]|3[0-5][0-9]|36[0-6])$' })),
+  track: Type.Optional(trackId),
+});
 
 export const AuditQuery = Type.Object({ before: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,14}$' })) });
 
