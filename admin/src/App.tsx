@@ -8,6 +8,7 @@ import { SecondFactor } from './account/SecondFactor';
 import { AuditLog } from './audit/AuditLog';
 import { Coupons } from './coupons/Coupons';
 import { Operators } from './operators/Operators';
+import { Players } from './players/Players';
 import { Results } from './results/Results';
 import { SignIn } from './SignIn';
 import { SignInDialog } from './SignInDialog';
@@ -21,6 +22,7 @@ const sections = [
   { key: 'coupons', label: 'Kuponok', area: 'coupons' },
   { key: 'results', label: 'Eredmények', area: 'results' },
   { key: 'audit', label: 'Napló', area: 'audit' },
+  { key: 'players', label: 'Játékosok', area: 'players' },
   { key: 'operators', label: 'Kezelők', area: 'operators' },
   { key: 'account', label: 'Fiókom', area: '' },
 ] as const;
@@ -133,6 +135,7 @@ function Section({
       {current === 'coupons' && <Coupons />}
       {current === 'results' && <Results />}
       {current === 'audit' && <AuditLog />}
+      {current === 'players' && <Players />}
       {current === 'operators' && <Operators session={session} />}
       {current === 'account' && <Account session={session} />}
       {!current && <p>Ehhez a szerepkörhöz nem tartozik felület.</p>}

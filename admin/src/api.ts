@@ -7,6 +7,8 @@ import type {
   HistoryEntry,
   Impact,
   OperatorListing,
+  PlayerDetail,
+  PlayerListing,
   Problem,
   RedeemResult,
   Results,
@@ -193,6 +195,8 @@ export const api = {
       `results?days=${days}${track ? `&track=${encodeURIComponent(track)}` : ''}`,
     ),
   audit: () => request<AuditEntry[]>('GET', 'audit'),
+  players: (q: string) => request<PlayerListing[]>('GET', `players?q=${encodeURIComponent(q)}`),
+  player: (id: string) => request<PlayerDetail>('GET', `players/${encodeURIComponent(id)}`),
   operators: () => request<OperatorListing[]>('GET', 'operators'),
 };
 

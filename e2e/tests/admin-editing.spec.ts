@@ -1,4 +1,9 @@
-import { addOperator, consoleApi, signInToConsole } from '../adminSteps';
+import {
+  addOperator,
+  consoleApi,
+  setUpSecondFactorInConsole,
+  signInToConsole,
+} from '../adminSteps';
 import { expect, test } from '../fixtures';
 import { completeMission } from '../steps';
 
@@ -131,4 +136,26 @@ test('unpublish hides a track from players; an older version comes back from his
   const player = await newPlayer();
   const catalogue = await api.call('updateElmeny', { userid: player.userid, tipus: '1' });
   expect((catalogue.elmenycsomag as Array<{ id: string }>).some((t) => t.id === id)).toBe(false);
+});
+
+test('player support finds a player and shows their progress, coupons and a locked quiz', async ({
+  page,
+  service,
+  api,
+  newPlayer,
+}) => {
+  const admin = await addOperator(service, 'admin');
+  await signInToConsole(page, admin);
+  await setUpSecondFactorInConsole(page);
+  const player = await newPlayer();
+  await completeMission(api, player, '402');
+  await page.getByTestId('nav-players').click();
+  await page.getByTestId('player-search').fill(player.nickname.slice(0, 6));
+  await page.getByRole('button', { name: 'Keresés' }).click();
+  await page.getByTestId(`player-${player.nickname}`).click();
+  const detail = page.getByTestId('player-detail');
+  await expect(detail).toContainText(player.email);
+  await expect(page.getByTestId('player-tracks')).toContainText('1 /');
+  await expect(page.getByTestId('player-coupons')).toContainText('még nincs beváltva');
+  await page.screenshot({ path: test.info().outputPath('console-player.png') });
 });

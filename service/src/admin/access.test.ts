@@ -168,7 +168,7 @@ describe('sessions', () => {
 
 describe('sections', () => {
   const sections: Array<[string, string[]]> = [
-    ['admin', ['audit', 'content', 'coupons', 'operators', 'results']],
+    ['admin', ['audit', 'content', 'coupons', 'operators', 'players', 'results']],
     ['editor', ['content', 'results']],
     ['cashier', ['coupons']],
   ];
@@ -178,6 +178,7 @@ describe('sections', () => {
     content: '/admin/api/tracks',
     coupons: '/admin/api/coupons?q=',
     operators: '/admin/api/operators',
+    players: '/admin/api/players?q=ab',
     results: '/admin/api/results',
   };
   for (const [role, areas] of sections) {

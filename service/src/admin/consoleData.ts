@@ -123,3 +123,17 @@ export function blankMission(id: string): DraftMission {
     valaszok: [],
   };
 }
+
+export interface PlayerListing {
+  id: string;
+  nickname: string;
+  email: string;
+}
+
+/** What support sees of one player: progress per track, coupons, recent wrong answers and locks. */
+export interface PlayerDetail extends PlayerListing {
+  createdAt: string;
+  tracks: Array<{ id: string; title: string; missions: number; done: number }>;
+  coupons: Array<{ code: string; title: string; atveve: string; datet: string }>;
+  wrongAnswers: Array<{ missionId: string; title: string; at: string; lockedUntil: string }>;
+}

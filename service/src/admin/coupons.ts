@@ -8,7 +8,7 @@ import type { CouponRow, RedeemResult as ConsoleRedeemResult } from './consoleDa
 export type { CouponRow };
 
 /** `like` patterns treat % and _ as wildcards: a search text is matched literally. */
-function literal(text: string): string {
+export function literal(text: string): string {
   return text.replace(/[\\%_]/g, (c) => `\\${c}`);
 }
 

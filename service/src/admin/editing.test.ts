@@ -185,3 +185,29 @@ describe('results of one track', () => {
     assert.equal((await editor.send('GET', '/admin/api/results?track=../x')).status, 400);
   });
 });
+
+describe('player support', () => {
+  test('a player is found by nickname or address and shows progress, coupons, wrong answers and a lock, never their user id', async () => {
+    const admin = await signedIn(service, 'admin');
+    const t = await newDraft(editor, picture, [mission('ps1', { promoSzoveg: 'Egy kávé' }), draftQuiz('ps2')], { title: 'Támogatás', prize: 'Sapka' });
+    await editor.send('POST', track(`${t.id}/publish`));
+    const player = await service.register({ nickname: 'Segits_Sara' });
+    await service.call('teljesites', [['userid', player.userid], ['eventid', 'ps1']]);
+    await service.call('rosszValasz', [['userid', player.userid], ['eventid', 'ps2']]);
+
+    for (const q of ['segits_s', player.email.slice(0, 8).toUpperCase()]) {
+      const found = (await admin.send('GET', `/admin/api/players?q=${encodeURIComponent(q)}`)).json as Array<{ id: string; nickname: string }>;
+      assert.deepEqual(found.map((p) => p.nickname), ['Segits_Sara'], q);
+      assert.notEqual(found[0].id, player.userid);
+    }
+    assert.deepEqual((await admin.send('GET', '/admin/api/players?q=%25%25')).json, [], 'wildcards are matched literally');
+    const [listed] = (await admin.send('GET', '/admin/api/players?q=segits_sara')).json;
+    const detail = (await admin.send('GET', `/admin/api/players/${listed.id}`)).json;
+    assert.deepEqual(detail.tracks, [{ id: t.id, title: 'Támogatás', missions: 2, done: 1 }]);
+    assert.deepEqual(detail.coupons.map((c: { title: string; atveve: string }) => [c.title, c.atveve]), [['Küldetés ps1', '']]);
+    assert.equal(detail.wrongAnswers[0].missionId, 'ps2');
+    assert.ok(Date.parse(detail.wrongAnswers[0].lockedUntil) > Date.now(), 'the quiz is locked for now');
+    assert.ok(!JSON.stringify(detail).includes(player.userid));
+    assert.equal((await editor.send('GET', '/admin/api/players?q=segits')).status, 403);
+  });
+});

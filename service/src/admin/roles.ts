@@ -2,10 +2,10 @@ export const roles = ['admin', 'editor', 'cashier'] as const;
 export type Role = (typeof roles)[number];
 
 /** What each part of the console needs; admins may do everything. */
-export type Area = 'content' | 'coupons' | 'results' | 'audit' | 'operators';
+export type Area = 'content' | 'coupons' | 'results' | 'audit' | 'operators' | 'players';
 
 const grants: Record<Role, readonly Area[]> = {
-  admin: ['content', 'coupons', 'results', 'audit', 'operators'],
+  admin: ['content', 'coupons', 'results', 'audit', 'operators', 'players'],
   editor: ['content', 'results'],
   cashier: ['coupons'],
 };

@@ -26,7 +26,8 @@ import { emailKey } from './operators.ts';
 import { maxUploadBytes, PictureError, storeContentPicture } from './pictures.ts';
 import { results } from './results.ts';
 import { areasOf, may, type Area } from './roles.ts';
-import { AuditQuery, CouponQuery, DeleteQuery, RedeemBody, ResultsQuery, SignInBody, TrackParams, VersionParams } from './schemas.ts';
+import { playerDetail, searchPlayers } from './players.ts';
+import { AuditQuery, CouponQuery, PlayerParams, PlayerQuery, DeleteQuery, RedeemBody, ResultsQuery, SignInBody, TrackParams, VersionParams } from './schemas.ts';
 import { clearedCookie, closeSession, deviceCookie, deviceCookieName, openSession, readCookie, sameToken, sessionCookie, sessionOf, type OperatorSession } from './sessions.ts';
 import { adminSettingsFromEnv, type AdminSettings } from './settings.ts';
 
@@ -318,6 +319,14 @@ export async function adminConsole(app: FastifyInstance, opts: { settings?: Admi
         auditPage(s.db, ((q) => (q === undefined ? undefined : Number(q)))((request.query as { before?: string }).before)),
       );
       await operatorRoutes(authed, s, actor);
+      const players = { config: { area: 'players' as const } };
+      authed.get('/players', { ...players, schema: { querystring: PlayerQuery } }, async (request) =>
+        searchPlayers(s.db, (request.query as { q: string }).q),
+      );
+      authed.get('/players/:id', { ...players, schema: { params: PlayerParams } }, async (request, reply) => {
+        const player = await playerDetail(s.db, (request.params as { id: string }).id);
+        return player ?? refuse(reply, 404, 'not found');
+      });
     });
   }, { prefix: '/api' });
 }

@@ -42,3 +42,7 @@ export const OperatorBody = Type.Object(
 );
 export const OperatorParams = Type.Object({ email: Type.String({ pattern: '^[^\\s/@]{1,64}@[^\\s/@]{1,255}$' }) });
 export const RoleBody = Type.Object({ role }, { additionalProperties: false });
+
+// At least two characters: a search does not list every player.
+export const PlayerQuery = Type.Object({ q: Type.String({ minLength: 2, maxLength: 100 }) });
+export const PlayerParams = Type.Object({ id: Type.String({ pattern: '^[A-Za-z0-9_-]{1,64}$' }) });

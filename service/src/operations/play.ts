@@ -5,7 +5,7 @@ import { addCompletionPoints } from './points.ts';
 import { issuePrizes } from './rewards.ts';
 import { requireUser } from './users.ts';
 
-const lockMs = 60 * 60 * 1000;
+export const lockMs = 60 * 60 * 1000;
 
 /** The rating a completion gets: the app shows its own completion with 5 stars. */
 const defaultRating = '5';
