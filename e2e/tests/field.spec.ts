@@ -95,16 +95,19 @@ test('a completion made offline is kept, reaches the service once it is back, an
   await expect(page.getByTestId('puzzle-pending-pieces')).toHaveCount(0);
 });
 
-test('a coarse fix is no arrival: 2,000 m accuracy 100 m away gives no "Teljesítem!", 20 m does', async ({
+test('a coarse fix is no arrival: 2,000 m accuracy 100 m away says so instead of "Teljesítem!", 20 m gives it', async ({
   page,
   context,
 }) => {
   const { m } = await onPlaceMission(page, context, 0.1, 2000);
   await expect(page.getByTestId('mission-distance')).toHaveText('100.0 m');
-  await page.waitForTimeout(500);
+  await expect(page.getByTestId('mission-coarse-fix')).toHaveText(
+    'A helymeghatározás még nem elég pontos (±2000 m). Várunk egy pontosabbra.',
+  );
   await expect(page.getByTestId('mission-complete-button')).toHaveCount(0);
   await context.setGeolocation({ ...north(m, 0.1), accuracy: 20 });
   await expect(page.getByTestId('mission-complete-button')).toBeVisible();
+  await expect(page.getByTestId('mission-coarse-fix')).toHaveCount(0);
 });
 
 /** A new player with every mission of the first place mission's track done but that one. */

@@ -28,7 +28,7 @@ import {
 import { useHiddenBeneathModal } from '../Styles/ModalLayer';
 import { SizeConfig } from '../Styles/SizeConfig';
 import { Divider } from './Divider';
-import { distanceLabel, roundHalfAway, UNKNOWN_DISTANCE } from './distanceText';
+import { coarseFixText, distanceLabel, roundHalfAway, UNKNOWN_DISTANCE } from './distanceText';
 import type { ExperienceController } from './experienceController';
 import { GlowingButton } from './GlowingButton';
 import { TeljesitGomb, TeljesitveGomb, VarakozoTeljesites } from './TeljesitGomb';
@@ -184,6 +184,11 @@ export function MissionSheet({ c, actions }: { c: ExperienceController; actions:
               </View>
             </GlowingButton>
           </Pressable>
+        ) : null}
+        {c.coarseFix ? (
+          <View testID="mission-coarse-fix" accessibilityLiveRegion="polite">
+            {myText(coarseFixText(c.coarseFix.accuracy), 12)}
+          </View>
         ) : null}
       </View>
     );

@@ -25,3 +25,9 @@ export function distanceLabel(d: ShownDistance): string {
 
 /** Shown while no position is known: "0.0 km" would tell the player they have arrived. */
 export const UNKNOWN_DISTANCE = '– km';
+
+/** Beside a distance within reach while the fix is too coarse to count as arriving. */
+export function coarseFixText(accuracy: number | undefined): string {
+  const radius = accuracy === undefined ? '' : ` (±${Math.round(accuracy)} m)`;
+  return `A helymeghatározás még nem elég pontos${radius}. Várunk egy pontosabbra.`;
+}

@@ -29,13 +29,30 @@ describe('position tracking', () => {
     ['100 m', true, 100],
     ['20 m', true, 20],
     ['no', false, undefined],
-  ])('a fix 100 m away with %s accuracy: canComplete %s', (_n, can, accuracy) => {
+  ])(
+    'a fix 100 m away with %s accuracy: canComplete %s, else it says the fix is coarse',
+    (_n, can, accuracy) => {
+      const c = start(place('10'));
+      jest.advanceTimersByTime(1000);
+      expect(c.hasFix).toBe(false);
+      fakeLocation.emit({ ...north(0.1), accuracy });
+      expect([c.hasFix, c.distanceValue, c.distanceUnit]).toEqual([true, 100, 'm']);
+      expect(c.canComplete).toBe(can);
+      expect(c.coarseFix).toEqual(can ? undefined : { accuracy });
+    },
+  );
+
+  test('a coarse fix far away says nothing of accuracy; a good fix ends the note', () => {
     const c = start(place('10'));
     jest.advanceTimersByTime(1000);
-    expect(c.hasFix).toBe(false);
-    fakeLocation.emit({ ...north(0.1), accuracy });
-    expect([c.hasFix, c.distanceValue, c.distanceUnit]).toEqual([true, 100, 'm']);
-    expect(c.canComplete).toBe(can);
+    fakeLocation.emit({ ...north(0.06), accuracy: 120 });
+    expect(c.coarseFix).toEqual({ accuracy: 120 });
+    fakeLocation.emit({ ...north(3), accuracy: 800 });
+    expect(c.coarseFix).toBeUndefined();
+    fakeLocation.emit({ ...north(0), accuracy: 800 });
+    expect(c.coarseFix).toEqual({ accuracy: 800 });
+    fakeLocation.emit({ ...north(0.01), accuracy: 10 });
+    expect([c.coarseFix, c.canComplete]).toEqual([undefined, true]);
   });
 
   test('coming within 150 m keeps the button after walking 2 km away', () => {

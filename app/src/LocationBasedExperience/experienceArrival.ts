@@ -69,9 +69,10 @@ export function onPosition(
   s.distanceUnit = shown.distanceUnit;
   s.distanceValue = shown.distanceValue;
   const trusted = accuracy !== undefined && accuracy <= settings.arrivalAccuracyM;
-  if (trusted && shown.distanceUnit === 'm' && shown.distanceValue < THRESHOLD_M) {
-    s.canComplete = true;
-  }
+  const within = shown.distanceUnit === 'm' && shown.distanceValue < THRESHOLD_M;
+  if (trusted && within) s.canComplete = true;
+  // A distance that reads "you are there" without the button needs its reason beside it.
+  s.coarseFix = within && !trusted ? { accuracy } : undefined;
   notifyDataChanged();
   s.changed();
 }

@@ -99,6 +99,8 @@ export abstract class ExperienceState implements ExperienceFields {
   distanceUnit: 'km' | 'm' = 'km';
   /** A position has arrived: before it the distance is unknown, not zero. */
   hasFix = false;
+  /** The last fix put the player within reach, but too coarsely to count (its accuracy in metres). */
+  coarseFix: { accuracy: number | undefined } | undefined;
   missionLat: number;
   missionLon: number;
   canComplete = false;
@@ -218,6 +220,7 @@ export abstract class ExperienceState implements ExperienceFields {
     this.distanceValue = 0;
     this.distanceUnit = 'km';
     this.hasFix = false;
+    this.coarseFix = undefined;
     this.setCoord();
     this.checkTudas();
     this.checkTeljesitok();
