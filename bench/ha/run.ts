@@ -112,7 +112,7 @@ async function failover(ha: HaDeployment, stack: Stack, players: string[], missi
 
 /** Completions alone for a few seconds: their latencies. */
 async function completionLatency(stack: Stack, players: string[], missions: string[]) {
-  const load = completionLoad(stack.script, players, missions, 16);
+  const load = completionLoad(stack.script, players, missions, 4);
   await sleep(5000);
   await load.stop();
   const ms = load.acks.map((a) => a.answered - a.sent);
@@ -134,30 +134,42 @@ function childrenOf(pid: number): number[] {
     .map(Number);
 }
 
-/** The PostgreSQL of every node, backends included, held to a core of its own; new backends inherit it. */
-function pinNodes(ha: HaDeployment): string {
+/**
+ * The PostgreSQL of every node, backends included, held to a core of its own (new backends
+ * inherit it), or let loose on all cores again.
+ */
+function pinNodes(ha: HaDeployment, pinned: boolean): string {
   const count = cpus().length;
   return ha.nodes
     .map((node, i) => {
-      const core = String(count - 1 - i);
+      const cores = pinned ? String(count - 1 - i) : `0-${count - 1}`;
       const pid = Number(readFileSync(join(node.dataDir, 'postmaster.pid'), 'utf8').split('\n')[0]);
-      for (const p of [pid, ...childrenOf(pid)]) spawnSync('taskset', ['-a', '-pc', core, String(p)], { stdio: 'ignore' });
-      return `${node.name} on core ${core}`;
+      for (const p of [pid, ...childrenOf(pid)]) spawnSync('taskset', ['-a', '-pc', cores, String(p)], { stdio: 'ignore' });
+      return `${node.name} on cores ${cores}`;
     })
     .join(', ');
 }
 
-/** CPU used so far by the service processes and by each node's PostgreSQL. */
+/** CPU used so far, per process: the service processes, and each node's PostgreSQL with its backends. */
 function cpuOfParts(ha: HaDeployment, stack: Stack) {
   const node = (dataDir: string) => {
+    const used = new Map<number, number>();
     try {
       const pid = Number(readFileSync(join(dataDir, 'postmaster.pid'), 'utf8').split('\n')[0]);
-      return [pid, ...childrenOf(pid)].reduce((sum, p) => sum + cpuSeconds(p), 0);
+      for (const p of [pid, ...childrenOf(pid)]) used.set(p, cpuSeconds(p));
     } catch {
-      return 0;
+      // the node is down
     }
+    return used;
   };
   return { service: stack.processes.reduce((sum, p) => sum + cpuSeconds(p.child.pid!), 0), nodes: ha.nodes.map((n) => node(n.dataDir)) };
+}
+
+/** CPU between two samples of one node: backends that ended meanwhile count for nothing. */
+function cpuBetween(before: Map<number, number>, after: Map<number, number>): number {
+  let sum = 0;
+  for (const [pid, used] of after) sum += used - (before.get(pid) ?? 0);
+  return sum;
 }
 
 async function reads(ha: HaDeployment, stack: Stack, players: string[]) {
@@ -186,7 +198,7 @@ async function reads(ha: HaDeployment, stack: Stack, players: string[]) {
   const busy = (a: number, b: number) => ((b - a) / seconds).toFixed(2);
   log(
     `  ${perSecond.toFixed(0)} reads/s; cores busy: service ${busy(cpu0.service, cpu1.service)}, ` +
-      ha.nodes.map((n, i) => `${n.name} ${busy(cpu0.nodes[i], cpu1.nodes[i])}`).join(', '),
+      ha.nodes.map((n, i) => `${n.name} ${busy(0, cpuBetween(cpu0.nodes[i], cpu1.nodes[i]))}`).join(', '),
   );
   done = true;
   await Promise.all(warm);
@@ -211,23 +223,34 @@ async function main() {
     const { users, missions } = await seedPlayers({ dataDir, databaseUrl: ha.writeUrl, count: PLAYERS });
     // Reads first, on the demo content: later runs fill the completer lists, and the catalogue
     // would measure copying them.
-    log(pinNodes(ha));
-    stack = await serve(ha, dataDir, false);
-    const primaryAlone = await reads(ha, stack, users);
-    await stack.stop();
+    log(pinNodes(ha, true));
+    // Both sets of processes up at once and measured in turns, twice each: the machine is
+    // shared, and a drift in its load then weighs on both alike.
+    const alone = await serve(ha, dataDir, false);
     stack = await serve(ha, dataDir, true);
-    const withReplicas = await reads(ha, stack, users);
+    const rounds = { primaryAlone: [] as number[], withReplicas: [] as number[] };
+    try {
+      for (let round = 0; round < 2; round += 1) {
+        rounds.primaryAlone.push(await reads(ha, alone, users));
+        rounds.withReplicas.push(await reads(ha, stack, users));
+      }
+    } finally {
+      await alone.stop();
+    }
+    const mean = (list: number[]) => list.reduce((a, b) => a + b, 0) / list.length;
+    const [primaryAlone, withReplicas] = [mean(rounds.primaryAlone), mean(rounds.withReplicas)];
     log(`reads: ${withReplicas.toFixed(0)}/s from the replicas, ${primaryAlone.toFixed(0)}/s from the primary alone (${READERS} readers, ${PROCESSES} processes)`);
+    log(pinNodes(ha, false));
 
+    // A few completions in flight, so that a commit's own path shows rather than the queue.
     const [failoverPlayers, latencyPlayers] = [users.slice(0, 200), users.slice(200)];
-    const result = await failover(ha, stack, failoverPlayers, missions);
-    await ha.healthy();
-
     const synchronous = await completionLatency(stack, latencyPlayers.slice(0, 100), missions);
     await ha.setSynchronous(false);
     const asynchronous = await completionLatency(stack, latencyPlayers.slice(100), missions);
     await ha.setSynchronous(true);
     log(`a completion with synchronous mode: ${synchronous}; without: ${asynchronous}`);
+
+    const result = await failover(ha, stack, failoverPlayers, missions);
 
     console.log(`ha.acked_lost: ${result.lost}`);
     console.log(`ha.failover_write_s: ${result.seconds.toFixed(1)}`);

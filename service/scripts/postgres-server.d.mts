@@ -10,3 +10,6 @@ export interface PostgresServer {
   stop(): void;
 }
 export function startPostgres(options: { port: number; settings?: string[] }): PostgresServer;
+export const haBinaries: { patroni: string; etcd: string; haproxy: string };
+export const haPackages: string[];
+export function missingHa(): string[];

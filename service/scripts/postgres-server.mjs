@@ -41,6 +41,11 @@ export function ensurePostgres() {
   return dir;
 }
 
+/** What the replicated deployment (src/test/ha.ts) runs, and the Debian packages that hold it. */
+export const haBinaries = { patroni: '/usr/bin/patroni', etcd: '/usr/bin/etcd', haproxy: '/usr/sbin/haproxy' };
+export const haPackages = ['patroni', 'etcd-server', 'haproxy'];
+export const missingHa = () => Object.values(haBinaries).filter((b) => !existsSync(b));
+
 /** uid and gid of the postgres user when running as root, else undefined. */
 export function postgresOwner() {
   if (process.getuid?.() !== 0) return undefined;

@@ -50,6 +50,8 @@ if (only !== 'sqlite') {
   // The PostgreSQL pass also runs nginx in front of several service processes (src/cluster.test.ts):
   // installed here when missing, and without it that test fails rather than skips.
   failed += (await run(process.execPath, [join('scripts', 'ensure-nginx.mjs')], process.env)) ? 1 : 0;
+  // Patroni, etcd and HAProxy for src/ha.test.ts, which skips with the reason where they cannot be had.
+  await run(process.execPath, [join('scripts', 'ensure-ha.mjs')], process.env);
   console.log('# service tests on PostgreSQL');
   failed += (await run(process.execPath, [join('scripts', 'with-postgres.mjs'), process.execPath, ...nodeTest('postgres')], process.env)) ? 1 : 0;
 }

@@ -111,17 +111,21 @@ export class CatalogueCache {
   }
 
   async answer(userId: string, caller: Caller): Promise<Buffer> {
-    const [stamps, user, done] = await Promise.all([
+    // The asker's account and completions in one query: with replicas it is the one read of a
+    // catalogue answer that the primary serves.
+    const [stamps, rows] = await Promise.all([
       readStamps(this.db),
-      this.own.selectFrom('users').select(['id', 'photo']).where('id', '=', userId).executeTakeFirst(),
       this.own
-        .selectFrom('completions')
-        .select(['id', 'mission_id', 'ertekeles', 'datet'])
-        .where('user_id', '=', userId)
-        .orderBy('id')
+        .selectFrom('users')
+        .leftJoin('completions', 'completions.user_id', 'users.id')
+        .select(['users.photo as photo', 'completions.id as id', 'completions.mission_id as mission_id', 'completions.ertekeles as ertekeles', 'completions.datet as datet'])
+        .where('users.id', '=', userId)
+        .orderBy('completions.id')
         .execute(),
     ]);
-    if (!user) throw new Refusal('unknown user');
+    if (rows.length === 0) throw new Refusal('unknown user');
+    const user = { photo: rows[0].photo };
+    const done = rows.flatMap((r) => (r.id === null || r.mission_id === null || r.ertekeles === null || r.datet === null ? [] : [{ id: r.id, mission_id: r.mission_id, ertekeles: r.ertekeles, datet: r.datet }]));
     await this.refresh(stamps);
     let body = await this.body(caller);
     // A new content version came in while this answer waited for its rendering.

@@ -1,6 +1,5 @@
 import { photoUrl, type Caller, type Services } from '../context.ts';
-import type { WireObject } from '../protocol/wire.ts';
-import type { User } from '../db/schema.ts';
+import { Refusal, type WireObject } from '../protocol/wire.ts';
 import { requireUser } from './users.ts';
 
 const maxRows = 100;
@@ -52,20 +51,32 @@ async function inCategory(s: Services, category: string): Promise<Row[]> {
  * The list as read from a replica, with the asker's own row as the primary has it: a completion
  * he has just made counts in his next ranking, whatever the replica's lag.
  */
-async function withOwnRow(s: Services, rows: Row[], user: User): Promise<Row[]> {
-  if (s.replica === s.reader) return rows;
-  const own = await s.reader.selectFrom('user_points').select('pont').where('user_id', '=', user.id).executeTakeFirst();
-  const others = rows.filter((r) => r.userId !== user.id);
-  if (user.mutathato === '0' || !own || own.pont <= 0) return others;
-  const mine: Row = { userId: user.id, nickname: user.nickname, photo: user.photo, pont: own.pont, createdAt: user.created_at };
+function withOwnRow(rows: Row[], own: Row & { mutathato: string }): Row[] {
+  const others = rows.filter((r) => r.userId !== own.userId);
+  if (own.mutathato === '0' || own.pont <= 0) return others;
+  const mine: Row = { userId: own.userId, nickname: own.nickname, photo: own.photo, pont: own.pont, createdAt: own.createdAt };
   const before = (a: Row, b: Row) => b.pont - a.pont || (a.nickname < b.nickname ? -1 : a.nickname > b.nickname ? 1 : 0) || (a.createdAt < b.createdAt ? -1 : 1);
   return [...others, mine].sort(before).slice(0, maxRows);
 }
 
 export async function getRanking(s: Services, caller: Caller, p: { userid: string }): Promise<WireObject> {
   // Only players see the ranking: an id that names nobody gets the refusal, not the list.
-  const user = await requireUser(s, p.userid);
-  return answer(await withOwnRow(s, await overall(s), user), caller);
+  if (s.replica === s.reader) {
+    await requireUser(s, p.userid);
+    return answer(await overall(s), caller);
+  }
+  // The asker and his points in one query: the one read of this answer that the primary serves.
+  const [own, rows] = await Promise.all([
+    s.reader
+      .selectFrom('users as u')
+      .leftJoin('user_points as p', 'p.user_id', 'u.id')
+      .select(['u.id as userId', 'u.nickname', 'u.photo', 'p.pont', 'u.created_at as createdAt', 'u.mutathato'])
+      .where('u.id', '=', p.userid)
+      .executeTakeFirst(),
+    overall(s),
+  ]);
+  if (!own) throw new Refusal('unknown user');
+  return answer(withOwnRow(rows, { ...own, pont: own.pont ?? 0 }), caller);
 }
 
 export async function getRankingByCategory(s: Services, caller: Caller, p: { category: string }): Promise<WireObject> {

@@ -5,18 +5,16 @@
 // Used by the failover test and bench/ha.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { chmodSync, chownSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, chownSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import pg from 'pg';
 
-import { aptInstall, ensurePostgres, postgresOwner } from '../../scripts/postgres-server.mjs';
+import { aptInstall, ensurePostgres, haBinaries as binaries, haPackages as packages, missingHa, postgresOwner } from '../../scripts/postgres-server.mjs';
 import { freePort, stopChild } from './cluster.ts';
 
-const binaries = { patroni: '/usr/bin/patroni', etcd: '/usr/bin/etcd', haproxy: '/usr/sbin/haproxy' };
-const packages = ['patroni', 'etcd-server', 'haproxy'];
 
 /**
  * Installs what is missing (as root, with apt-get); the reason when the deployment cannot run
@@ -25,9 +23,8 @@ const packages = ['patroni', 'etcd-server', 'haproxy'];
 export function haUnavailable(): string | undefined {
   try {
     ensurePostgres();
-    const missing = () => Object.values(binaries).filter((b) => !existsSync(b));
-    if (missing().length > 0) aptInstall(packages, 'ha');
-    if (missing().length > 0) return `not installed: ${missing().join(', ')} (Debian packages ${packages.join(', ')})`;
+    if (missingHa().length > 0) aptInstall(packages, 'ha');
+    if (missingHa().length > 0) return `not installed: ${missingHa().join(', ')} (Debian packages ${packages.join(', ')})`;
   } catch (err) {
     return (err as Error).message;
   }
