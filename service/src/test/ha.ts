@@ -334,7 +334,15 @@ export async function startHa(): Promise<HaDeployment> {
       },
       async pauseReplicas(paused: boolean) {
         const primary = await leader();
-        if (paused && (await patchConfig(primary.apiPort, { pause: true })) !== 200) throw new Error('Patroni refused maintenance mode');
+        if (paused) {
+          if ((await patchConfig(primary.apiPort, { pause: true })) !== 200) throw new Error('Patroni refused maintenance mode');
+          // A loop that began before it would still resume the replay.
+          await until('maintenance mode on every node', 30_000, async () => {
+            const states = await Promise.all(nodes.map((n) => getJson(n.apiPort, '/patroni')));
+            return states.every((st) => (st.body as { pause?: boolean } | undefined)?.pause === true) ? true : undefined;
+          });
+          await sleep(1500);
+        }
         for (const node of nodes.filter((n) => n !== primary)) {
           const client = await connect(node, 'postgres');
           try {
