@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
+import { useReducedMotion } from '../Styles/motion';
 import type { ConfettiController } from './confettiController';
 import { blast, emitterSettings, starPath, step, type Particle } from './confettiPhysics';
 
@@ -12,6 +13,12 @@ const MAX_AGE_FRAMES = 60 * 6;
  * nothing while it is stopped and no particle is left in flight.
  */
 export function ConfettiEmitters({ controller }: { controller: ConfettiController | undefined }) {
+  // Less motion asked for: no confetti at all.
+  const reduced = useReducedMotion();
+  return reduced ? null : <Emitters controller={controller} />;
+}
+
+function Emitters({ controller }: { controller: ConfettiController | undefined }) {
   const { width, height } = useWindowDimensions();
   const [particles, setParticles] = useState<Particle[]>([]);
   const live = useRef<Particle[]>([]);

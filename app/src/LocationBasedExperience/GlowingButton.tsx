@@ -2,8 +2,12 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 
 import { mainColor } from '../Styles/basestyle';
+import { useReducedMotion } from '../Styles/motion';
 
-/** The distance pill: a pink glow pulsing between 1 and 3 around it once a second each way. */
+/**
+ * The distance pill: a pink glow pulsing between 1 and 3 around it once a second each way; a
+ * steady glow of 2 while the player asks for less motion.
+ */
 export function GlowingButton({
   children,
   onPress,
@@ -13,8 +17,11 @@ export function GlowingButton({
   onPress: () => void;
   testID?: string;
 }) {
-  const [glow, setGlow] = useState(1);
+  const reduced = useReducedMotion();
+  const [pulse, setGlow] = useState(1);
+  const glow = reduced ? 2 : pulse;
   useEffect(() => {
+    if (reduced) return;
     const value = new Animated.Value(1);
     const id = value.addListener(({ value: v }) => setGlow(v));
     const timing = (toValue: number) =>
@@ -30,7 +37,7 @@ export function GlowingButton({
       loop.stop();
       value.removeListener(id);
     };
-  }, []);
+  }, [reduced]);
   const shadow = `0px 0px ${glow.toFixed(2)}px ${glow.toFixed(2)}px ${mainColor}`;
   return (
     <Pressable testID={testID} onPress={onPress} accessibilityRole="button">

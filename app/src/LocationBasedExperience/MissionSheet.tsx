@@ -26,6 +26,7 @@ import {
   myTextColor,
 } from '../Styles/basestyle';
 import { useHiddenBeneathModal } from '../Styles/ModalLayer';
+import { motionMs, useReducedMotion } from '../Styles/motion';
 import { SizeConfig } from '../Styles/SizeConfig';
 import { Divider } from './Divider';
 import { coarseFixText, distanceLabel, roundHalfAway, UNKNOWN_DISTANCE } from './distanceText';
@@ -98,27 +99,28 @@ export function MissionSheet({ c, actions }: { c: ExperienceController; actions:
   const targetHeight = c.sheetHeight * SizeConfig.safeBlockVertical;
   const covered = useHiddenBeneathModal();
 
+  const reduced = useReducedMotion();
   const height = useState(() => new Animated.Value(targetHeight))[0];
   useEffect(() => {
     const anim = Animated.timing(height, {
       toValue: targetHeight,
-      duration: 100,
+      duration: motionMs(100, reduced),
       useNativeDriver: false,
     });
     anim.start();
     return () => anim.stop();
-  }, [targetHeight, height]);
+  }, [targetHeight, height, reduced]);
 
   const heart = useState(() => new Animated.Value(c.favourite ? 1 : 0))[0];
   useEffect(() => {
     const anim = Animated.timing(heart, {
       toValue: c.favourite ? 1 : 0,
-      duration: 500,
+      duration: motionMs(500, reduced),
       useNativeDriver: false,
     });
     anim.start();
     return () => anim.stop();
-  }, [c.favourite, heart]);
+  }, [c.favourite, heart, reduced]);
   const heartBackground = heart.interpolate({
     inputRange: [0, 1],
     outputRange: [GREY_HALF, mainColorLime],

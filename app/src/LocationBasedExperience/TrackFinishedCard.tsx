@@ -6,6 +6,7 @@ import { catalogPictureUrl } from '../app/settings';
 import { focusTrap } from '../platform/focusTrap';
 import type { Elmeny, ElmenyCsomag } from '../service/records';
 import { mainColor, mainColorLime, myText, myTextBoldColor } from '../Styles/basestyle';
+import { motionMs, useReducedMotion } from '../Styles/motion';
 import { SizeConfig } from '../Styles/SizeConfig';
 import { Divider } from './Divider';
 
@@ -33,16 +34,17 @@ export function TrackFinishedCard({
   // The card takes over from the quiz or the button that had the focus: a keyboard player lands
   // on its share button.
   useEffect(() => focusTrap.enter(card.current), []);
+  const reduced = useReducedMotion();
   useEffect(() => {
     const fade = Animated.timing(opacity, {
       toValue: finishedOpacity,
-      duration: 3000,
+      duration: motionMs(3000, reduced),
       easing: Easing.linear,
       useNativeDriver: false,
     });
     fade.start();
     return () => fade.stop();
-  }, [finishedOpacity, opacity]);
+  }, [finishedOpacity, opacity, reduced]);
 
   const cardWidth = SizeConfig.screenWidth - 100;
   const box = { width: cardWidth, height: 380 };

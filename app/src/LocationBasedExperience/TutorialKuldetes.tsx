@@ -3,6 +3,7 @@ import { Animated, Image, Pressable, StyleSheet, View, useWindowDimensions } fro
 
 import { mainColor, myTextTutorial } from '../Styles/basestyle';
 import { Backdrop } from '../Styles/Backdrop';
+import { motionMs, useReducedMotion } from '../Styles/motion';
 import { CompletionBody } from './TeljesitGomb';
 
 /**
@@ -13,6 +14,7 @@ export function TutorialKuldetes({ action }: { action: () => void }) {
   const { height } = useWindowDimensions();
   const [v, setV] = useState(0);
   const opacity = useState(() => new Animated.Value(0))[0];
+  const reduced = useReducedMotion();
 
   useEffect(() => {
     const timer = setTimeout(() => setV(1), 1000);
@@ -22,12 +24,12 @@ export function TutorialKuldetes({ action }: { action: () => void }) {
   useEffect(() => {
     const fade = Animated.timing(opacity, {
       toValue: 0.9 * v,
-      duration: 500,
+      duration: motionMs(500, reduced),
       useNativeDriver: false,
     });
     fade.start();
     return () => fade.stop();
-  }, [v, opacity]);
+  }, [v, opacity, reduced]);
 
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none" testID="tutorial-overlay">

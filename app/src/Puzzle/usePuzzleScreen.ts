@@ -13,6 +13,7 @@ import { Experience_new } from '../LocationBasedExperience/Experience_new';
 import { data, notifyDataChanged, subscribeData } from '../service/data';
 import { outbox } from '../service/outbox';
 import { Meret, type Elmeny, type ElmenyCsomag, type Teljesites } from '../service/records';
+import { motionMs, reducedMotion } from '../Styles/motion';
 import { PuzzlePiece, type PuzzlePicture } from './PuzzlePiece';
 
 export const pictureHeight = 240;
@@ -163,7 +164,7 @@ export class PuzzleScreenController {
     value.addListener(({ value: y }) => this.scrollRef.current?.scrollTo({ y, animated: false }));
     const animation = Animated.timing(value, {
       toValue: to,
-      duration,
+      duration: motionMs(duration, reducedMotion()),
       easing: easeInOut,
       useNativeDriver: false,
     });

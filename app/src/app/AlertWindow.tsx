@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 
 import { TEXT_SCALE_LIMIT } from '../Styles/basestyle';
+import { motionMs, useReducedMotion } from '../Styles/motion';
 import { screenStack, type ScreenHandle } from './navigation';
 import { makeTapGuard, TAP_GUARD_MS, type TapGuard } from './tapGuard';
 
@@ -88,6 +89,11 @@ export const AlertWindow = {
     for (const alert of open) if (alert.screen === screen) alert.close(false);
   },
 
+  /** Whether a dialog is showing: the player may be in the middle of something. */
+  anyOpen(): boolean {
+    return open.length > 0;
+  },
+
   /** Tests only: drops every open dialog without resolving it. */
   reset(): void {
     open = [];
@@ -98,10 +104,16 @@ export const AlertWindow = {
 /** Draws the open dialogs, newest on top. Mounted once at the root. */
 export function AlertHost() {
   const alerts = useSyncExternalStore(subscribe, getOpen, getOpen);
+  const reduced = useReducedMotion();
   if (alerts.length === 0) return null;
   const top = alerts[alerts.length - 1];
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => top.close(false)}>
+    <Modal
+      transparent
+      visible
+      animationType={reduced ? 'none' : 'fade'}
+      onRequestClose={() => top.close(false)}
+    >
       {alerts.map((alert) => (
         <AlertDialog key={alert.key} alert={alert} />
       ))}
@@ -113,16 +125,17 @@ function AlertDialog({ alert }: { alert: OpenAlert }) {
   const ios = Platform.OS === 'ios';
   // The card settles while taps are still ignored, so it looks as touchable as it is.
   const [scale] = useState(() => new Animated.Value(0.9));
+  const reduced = useReducedMotion();
   useEffect(() => {
     const grow = Animated.timing(scale, {
       toValue: 1,
-      duration: TAP_GUARD_MS,
+      duration: motionMs(TAP_GUARD_MS, reduced),
       easing: Easing.out(Easing.quad),
       useNativeDriver: Platform.OS !== 'web',
     });
     grow.start();
     return () => grow.stop();
-  }, [scale]);
+  }, [scale, reduced]);
   return (
     <View style={StyleSheet.absoluteFill}>
       <Pressable
