@@ -15,6 +15,7 @@ import { openDatabase } from './db/connect.ts';
 import { migrate } from './db/migrate.ts';
 import { isConnectionLoss } from './db/unavailable.ts';
 import { adminConsole } from './admin/routes.ts';
+import { PictureVariants } from './content/pictureVariants.ts';
 import { isProfilePictureName, PictureStore } from './images/pictureStore.ts';
 import { writeDemoTiles } from './map/demoTiles.ts';
 import { mapRoutes } from './map/routes.ts';
@@ -22,6 +23,7 @@ import { TileFile } from './map/tiles.ts';
 import { privacyPdf } from './images/privacyPdf.ts';
 import { createMailer } from './mail/mailer.ts';
 import { limitedHttpServer } from './net/httpServer.ts';
+import { redirectToSized, sizedPictureRoutes } from './net/sizedPictures.ts';
 import { webHeaders } from './net/webHeaders.ts';
 import { CatalogueCache } from './operations/catalogue.ts';
 import { confirmationPath, confirmEmail } from './operations/emailConfirmation.ts';
@@ -203,7 +205,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     }
   });
 
-  app.get<{ Params: { name: string } }>('/zovirta_kepek/:name', async (request, reply) => {
+  const variants = new PictureVariants(pictures, join(config.dataDir, 'picture-variants'));
+  await app.register(sizedPictureRoutes(variants));
+  app.get<{ Params: { name: string }; Querystring: { w?: unknown } }>('/zovirta_kepek/:name', async (request, reply) => {
+    const sized = await redirectToSized(variants, request, reply);
+    if (sized) return sized;
     const picture = await services.pictures.get(request.params.name);
     if (!picture) return reply.code(404).type('text/plain; charset=utf-8').send('Nem található');
     reply

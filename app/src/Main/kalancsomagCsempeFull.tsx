@@ -1,7 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { Image, StyleSheet, View } from 'react-native';
 
-import { catalogPictureUrl } from '../app/settings';
+import { shownPictureUrl } from '../app/settings';
 import type { ElmenyCsomag } from '../service/records';
 import { fittingFontSize, myTextColor } from '../Styles/basestyle';
 import { SizeConfig } from '../Styles/SizeConfig';
@@ -16,7 +16,13 @@ export function KalancsomagCsempeFull({ csomag }: { csomag: ElmenyCsomag }) {
   return (
     <View style={[styles.tile, { width, height }]}>
       <Image
-        source={{ uri: catalogPictureUrl(csomag.image) }}
+        source={{
+          uri: shownPictureUrl(
+            csomag.image,
+            { width, height },
+            (csomag.puzzlecolumn || 1) / (csomag.puzzlerow || 1),
+          ),
+        }}
         style={[styles.layer, { width, height }]}
         resizeMode="cover"
       />

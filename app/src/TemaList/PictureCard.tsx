@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { catalogPictureUrl } from '../app/settings';
+import { shownPictureUrl } from '../app/settings';
 import { myTextBoldColor1sor, myTextColor } from '../Styles/basestyle';
 
 /** Card (82 picture + 2 x 8 space) plus the card's own margins. */
@@ -27,7 +27,7 @@ export function PictureCard({
   const { width } = useWindowDimensions();
   return (
     <Pressable testID={testID} accessibilityRole="button" style={styles.card} onPress={onPress}>
-      <Image source={{ uri: catalogPictureUrl(picture) }} style={styles.picture} />
+      <Image source={{ uri: shownPictureUrl(picture, pictureBox) }} style={styles.picture} />
       <View style={styles.texts}>
         <View style={{ width: width - 110 }}>{myTextBoldColor1sor(title, 16)}</View>
         <View style={{ width: width - 110 }}>{myTextColor(subtitle ?? '', 12, '#000000', 1)}</View>
@@ -36,6 +36,8 @@ export function PictureCard({
     </Pressable>
   );
 }
+
+const pictureBox = { width: 82, height: 82 };
 
 const styles = StyleSheet.create({
   card: {
@@ -51,6 +53,6 @@ const styles = StyleSheet.create({
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
   },
-  picture: { width: 82, height: 82, borderRadius: 6, margin: 8 },
+  picture: { ...pictureBox, borderRadius: 6, margin: 8 },
   texts: { height: 82, marginLeft: 4, marginVertical: 8, alignItems: 'flex-start' },
 });

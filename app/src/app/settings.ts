@@ -1,4 +1,4 @@
-import { Platform } from 'react-native';
+import { PixelRatio, Platform } from 'react-native';
 
 declare global {
   interface Window {
@@ -76,4 +76,20 @@ export const settings = {
  */
 export function catalogPictureUrl(fileName: string | undefined): string {
   return fileName ? settings.imageFolderUrl + fileName : '';
+}
+
+/**
+ * A catalogue picture for a box it covers: in the browser asked for at the width it is drawn in
+ * device pixels (the service sends it that size, in a format the browser takes); elsewhere, and
+ * without a picture, as `catalogPictureUrl`. `aspect` is the picture's width over its height.
+ */
+export function shownPictureUrl(
+  fileName: string | undefined,
+  box: { width: number; height: number },
+  aspect = 1,
+): string {
+  const url = catalogPictureUrl(fileName);
+  if (!url || Platform.OS !== 'web') return url;
+  const width = Math.ceil(Math.max(box.width, box.height * aspect) * PixelRatio.get());
+  return width > 0 ? `${url}?w=${width}` : url;
 }
