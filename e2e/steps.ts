@@ -155,3 +155,25 @@ export async function confirmAddress(
   await page.getByRole('button', { name: 'Megerősítem' }).click();
   await page.getByText('Köszönjük! Az e-mail címedet megerősítettük.').waitFor();
 }
+
+/** A demo track of quizzes only, with all but its first mission completed through the service. */
+// `any`: a raw service answer, read only for the few fields named here.
+/* eslint-disable @typescript-eslint/no-explicit-any */
+export async function trackOneQuizShort(api: ServiceApi, player: Player) {
+  const answer = await catalogueFor(api, player);
+  const track = (answer.elmenycsomag as any[]).find(
+    (t) =>
+      t.elmenyek.length > 1 &&
+      (t.elmenyek as any[]).every(
+        (m) => m.tipus === 'tudas' && (m.valaszok ?? []).some((v: any) => v.helyes === '1'),
+      ),
+  );
+  expect(track, 'a demo track of quizzes').toBeDefined();
+  for (const m of track.elmenyek.slice(1)) {
+    expect((await completeMission(api, player, m.id))?.info, `completion of ${m.id}`).toBeTruthy();
+  }
+  const last = track.elmenyek[0];
+  const right = (last.valaszok as any[]).findIndex((v) => v.helyes === '1');
+  return { title: track.title as string, right };
+}
+/* eslint-enable @typescript-eslint/no-explicit-any */

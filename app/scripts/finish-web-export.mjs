@@ -76,13 +76,15 @@ async function subsetFonts() {
   return report;
 }
 
-function hashedAsset(name) {
+function hashedPicture(name, extension) {
   const file = files(join(dist, 'assets')).find((f) =>
-    new RegExp(`/${name}\\.[0-9a-f]{32}\\.png$`).test(f),
+    new RegExp(`/${name}\\.[0-9a-f]{32}\\.${extension}$`).test(f),
   );
   if (!file) throw new Error(`asset ${name} not found in the export`);
   return file;
 }
+
+const hashedAsset = (name) => hashedPicture(name, 'png');
 
 const background = '#FFFFFF';
 const themeColor = '#9C27B0';
@@ -131,13 +133,32 @@ async function writeManifestAndIcons() {
   writeFileSync(join(dist, 'manifest.webmanifest'), `${JSON.stringify(manifest, null, 2)}\n`);
 }
 
-// Drawn by the browser before any script runs; the app's first render replaces it.
-function splash(logoPath) {
-  return `<div id="zovirta-splash" style="position:fixed;inset:0;display:flex;flex-direction:column;align-items:center;justify-content:center;background:linear-gradient(160deg,#f7d9ea 0%,#ffffff 55%,#efe3f4 100%);font-family:sans-serif">
-      <img src="${logoPath}" alt="Zovirta" width="143" height="143" style="object-fit:contain" />
-      <div style="margin-top:16px;color:#B0196B;font-size:15px">Betöltés…</div>
+// Drawn by the browser before any script runs; the app's first render replaces it. The sign-in
+// screen's own background is its picture, named in the page itself so that the browser fetches it
+// first: the largest thing on the first screen shows without waiting for any script.
+function splash(logoPath, backgroundPath) {
+  return `<div id="zovirta-splash" style="position:fixed;inset:0;display:flex;flex-direction:column;align-items:center;justify-content:center;background:#ffffff;font-family:sans-serif">
+      <img src="${backgroundPath}" alt="" fetchpriority="high" width="600" height="1300" style="position:absolute;inset:0;width:100%;height:100%;object-fit:cover" />
+      <div style="position:absolute;inset:0;background:rgba(255,255,255,0.54)"></div>
+      <img src="${logoPath}" alt="Zovirta" width="200" height="143" style="position:relative;object-fit:contain" />
+      <div style="position:relative;margin-top:16px;color:#B0196B;font-size:15px">Betöltés…</div>
     </div>`;
 }
+
+// Page-wide rules that react-native-web's styles cannot state. Pictures are drawn as backgrounds
+// at their own aspect ratio; the invisible <img> beside each (for the context menu) takes the same
+// fit. Under forced colours (Windows high contrast) backgrounds and gradients are dropped: every
+// control keeps an outline of the system's text colour and the current tab a thicker one.
+const pageStyle = `<style id="zovirta-page">
+    #root img { object-fit: cover; }
+    @media (forced-colors: active) {
+      #root [role="button"], #root button, #root a, #root [role="link"], #root [role="tab"],
+      #root [role="checkbox"], #root [role="switch"], #root [role="radio"], #root input,
+      #root textarea { outline: 1px solid ButtonText; outline-offset: -1px; }
+      #root [role="tab"][aria-selected="true"] { outline: 3px solid Highlight; outline-offset: -3px; }
+      #root :focus-visible { outline: 3px solid Highlight; outline-offset: 1px; }
+    }
+  </style>`;
 
 function finishIndexHtml() {
   const file = join(dist, 'index.html');
@@ -146,11 +167,11 @@ function finishIndexHtml() {
   html = html
     .replace(
       '<div id="root"></div>',
-      `<div id="root">${splash(webPath(hashedAsset('zovirta_logo')))}</div>`,
+      `<div id="root">${splash(webPath(hashedAsset('zovirta_logo')), webPath(hashedPicture('bg', 'jpg')))}</div>`,
     )
     .replace(
       '<link rel="icon" href="/favicon.ico"/>',
-      `<link rel="icon" href="/favicon.ico"/>\n  <meta name="description" content="${description}"/>\n  <link rel="manifest" href="/manifest.webmanifest"/>\n  <link rel="apple-touch-icon" href="/icon-192.png"/>`,
+      `<link rel="icon" href="/favicon.ico"/>\n  <meta name="description" content="${description}"/>\n  ${pageStyle}\n  <link rel="manifest" href="/manifest.webmanifest"/>\n  <link rel="apple-touch-icon" href="/icon-192.png"/>`,
     );
   if (!html.includes('zovirta-splash') || !html.includes('rel="manifest"'))
     throw new Error('index.html has an unexpected shape');
@@ -227,8 +248,9 @@ async function writeServiceWorker() {
       /^\/maplibre\//,
       /\.pdf$/,
     ],
-    // A new export takes over on the next visit; the shell is checked on every start.
-    skipWaiting: true,
+    // A new export waits beside the old one, whose cache keeps serving every file to the tabs
+    // that run it, until the app takes it (SKIP_WAITING at a safe moment or at the player's word).
+    skipWaiting: false,
     clientsClaim: true,
     cleanupOutdatedCaches: true,
     inlineWorkboxRuntime: true,

@@ -15,7 +15,7 @@ const note = (message) => process.stderr.write(`# ${message}\n`);
  * A fresh browser profile for each page, so that each run is a first visit. The stored id is
  * written from a protocol answer on the same origin: no app file reaches the cache before the run.
  */
-async function audit(browserPath, flags, url, storage) {
+export async function audit(browserPath, flags, url, storage) {
   const profile = mkdtempSync(join(tmpdir(), 'zovirta-lighthouse-'));
   const chrome = await chromeLauncher.launch({
     chromePath: browserPath,
@@ -41,7 +41,7 @@ async function audit(browserPath, flags, url, storage) {
         port: chrome.port,
         output: 'json',
         logLevel: 'silent',
-        onlyCategories: ['performance', 'accessibility'],
+        onlyCategories: ['performance', 'accessibility', 'best-practices'],
         // The stored id must survive; the profile is new, so the cache is empty anyway.
         disableStorageReset: Boolean(storage),
       },

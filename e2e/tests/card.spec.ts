@@ -1,14 +1,7 @@
 import { readFileSync } from 'node:fs';
 
-import { expect, test, type Player, type ServiceApi } from '../fixtures';
-import {
-  PNG,
-  catalogueFor,
-  completeMission,
-  openMissionFromTrack,
-  openTrackFromHome,
-  shot,
-} from '../steps';
+import { expect, test, type Player } from '../fixtures';
+import { PNG, openMissionFromTrack, openTrackFromHome, shot, trackOneQuizShort } from '../steps';
 
 interface Box {
   x: number;
@@ -52,28 +45,6 @@ async function uploadPicture(baseUrl: string, player: Player): Promise<void> {
   const response = await fetch(`${baseUrl}zovirta_api.php`, { method: 'POST', body });
   expect(response.status, 'picture upload').toBe(200);
 }
-
-/** A demo track of quizzes only, with all but its first mission completed through the service. */
-// `any`: a raw service answer, read only for the few fields named here.
-/* eslint-disable @typescript-eslint/no-explicit-any */
-async function trackOneQuizShort(api: ServiceApi, player: Player) {
-  const answer = await catalogueFor(api, player);
-  const track = (answer.elmenycsomag as any[]).find(
-    (t) =>
-      t.elmenyek.length > 1 &&
-      (t.elmenyek as any[]).every(
-        (m) => m.tipus === 'tudas' && (m.valaszok ?? []).some((v: any) => v.helyes === '1'),
-      ),
-  );
-  expect(track, 'a demo track of quizzes').toBeDefined();
-  for (const m of track.elmenyek.slice(1)) {
-    expect((await completeMission(api, player, m.id))?.info, `completion of ${m.id}`).toBeTruthy();
-  }
-  const last = track.elmenyek[0];
-  const right = (last.valaszok as any[]).findIndex((v) => v.helyes === '1');
-  return { title: track.title as string, right };
-}
-/* eslint-enable @typescript-eslint/no-explicit-any */
 
 /** Pixels of the shared PNG inside `box` (page coordinates) that belong to the blue picture. */
 function bluePixels(png: { width: number; data: Buffer }, card: Box, box: Box): number {

@@ -292,6 +292,8 @@ export function useLogin() {
       setLoading(false);
       return;
     }
+    // A stored id most likely opens the tab frame: its code comes alongside the check.
+    prefetchSignedInPages();
     await belep();
   }, [belep, setLoading]);
 

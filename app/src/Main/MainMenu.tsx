@@ -113,6 +113,7 @@ export function MainMenu() {
       testID={TAB_IDS[index]}
       accessibilityRole="tab"
       accessibilityState={{ selected: index === screenIndex }}
+      aria-selected={index === screenIndex}
       style={[styles.item, { width: itemWidth }]}
       onPress={() => changeScreen(index)}
       {...spaceActivates(() => changeScreen(index))}
@@ -133,6 +134,7 @@ export function MainMenu() {
       testID={TAB_IDS[index]}
       accessibilityRole="tab"
       accessibilityState={{ selected: index === screenIndex }}
+      aria-selected={index === screenIndex}
       style={[styles.item, { width: itemWidth }]}
       onPress={() => {
         onboardingTap(index);

@@ -4,7 +4,9 @@ import { Hind_400Regular } from '@expo-google-fonts/hind/400Regular';
 import { Hind_700Bold } from '@expo-google-fonts/hind/700Bold';
 import { Quicksand_400Regular } from '@expo-google-fonts/quicksand/400Regular';
 import { ShadowsIntoLight_400Regular } from '@expo-google-fonts/shadows-into-light/400Regular';
-import { FontDisplay, useFonts } from 'expo-font';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { FontDisplay, loadAsync, useFonts } from 'expo-font';
 import { useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -15,6 +17,7 @@ import { AlertHost } from './AlertWindow';
 import { puzzleBenchPage } from './lazyPages';
 import { installBrowserHistory, syncBrowserHistory } from './browserHistory';
 import { navigationRef, Page, registerRootPage, type StackParams } from './navigation';
+import { UpdateNotice } from './UpdateNotice';
 
 const Stack = createNativeStackNavigator<StackParams>();
 
@@ -40,16 +43,24 @@ export const appFonts = {
 };
 
 // In the browser the text shows at once in a fallback face and takes the real one when it
-// arrives: on a slow line the fonts would otherwise keep the page blank.
+// arrives: on a slow line the fonts would otherwise keep the page blank. The icon faces too, so
+// that none of them is declared without a display rule when its first icon loads it.
 const browserFonts = Object.fromEntries(
-  Object.entries(appFonts).map(([name, uri]) => [name, { uri, display: FontDisplay.SWAP }]),
+  Object.entries({ ...appFonts, ...MaterialIcons.font, ...FontAwesome.font }).map(([name, uri]) => [
+    name,
+    { uri, display: FontDisplay.SWAP },
+  ]),
 );
 
 export function MyApp() {
   const [rootPage] = useState(() => registerRootPage(puzzleBenchPage() ?? <Login />));
   const web = Platform.OS === 'web';
-  // A font that fails or times out ends as `fontError`, never as an uncaught error.
-  const [fontsLoaded, fontError] = useFonts(web ? browserFonts : appFonts);
+  // A font that fails or times out ends as `fontError`, never as an uncaught error. The browser
+  // swaps a face in by itself when it arrives: nothing needs drawing again for it there.
+  const [fontsLoaded, fontError] = useFonts(web ? {} : appFonts);
+  useEffect(() => {
+    if (web) loadAsync(browserFonts).catch(() => undefined);
+  }, [web]);
   // The browser knows its contrast setting at once; phones answer asynchronously.
   const [contrastKnown, setContrastKnown] = useState(web);
   useEffect(() => installBrowserHistory(), []);
@@ -70,6 +81,7 @@ export function MyApp() {
           <Stack.Screen name="Page" component={Page} initialParams={{ pageId: rootPage }} />
         </Stack.Navigator>
       </NavigationContainer>
+      <UpdateNotice />
       <AlertHost />
     </SafeAreaProvider>
   );

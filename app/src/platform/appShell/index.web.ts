@@ -69,11 +69,14 @@ export const appShell: AppShellApi = {
   },
   takeUpdate: () => {
     const waiting = registration?.waiting;
-    if (!waiting) {
-      window.location.reload();
-      return;
-    }
+    const installing = registration?.installing;
     taking = true;
-    waiting.postMessage({ type: 'SKIP_WAITING' });
+    if (waiting) waiting.postMessage({ type: 'SKIP_WAITING' });
+    else if (installing) {
+      // A still newer one is on its way: it is the one to take, once it is there.
+      installing.addEventListener('statechange', () => {
+        if (installing.state === 'installed') installing.postMessage({ type: 'SKIP_WAITING' });
+      });
+    } else window.location.reload();
   },
 };
