@@ -159,3 +159,21 @@ test('player support finds a player and shows their progress, coupons and a lock
   await expect(page.getByTestId('player-coupons')).toContainText('még nincs beváltva');
   await page.screenshot({ path: test.info().outputPath('console-player.png') });
 });
+
+test('the preview shows the track screen and a mission as a phone lays them out, with the app’s crop', async ({
+  page,
+  service,
+}) => {
+  const editor = await addOperator(service, 'editor');
+  await signInToConsole(page, editor);
+  const id = await (await consoleApi(page)).publishTrack('Előnézeti pálya', ['e2e_pv1', 'e2e_pv2']);
+  await page.goto(`/admin/#/tracks/${id}`);
+  await expect(page.getByTestId('crop-text')).toContainText('nem látszik');
+  await page.getByTestId('preview-toggle').click();
+  const preview = page.getByTestId('phone-preview');
+  await expect(preview).toContainText('Előnézeti pálya');
+  await expect(preview.getByTestId('puzzle-cut')).toBeVisible();
+  await page.getByTestId('mission-item-2').click();
+  await expect(page.getByTestId('phone-mission')).toContainText('Előnézeti pálya 2.');
+  await preview.screenshot({ path: test.info().outputPath('console-preview.png') });
+});

@@ -15,14 +15,19 @@ interface Props {
 type Placed = Array<{ m: DraftMission; i: number }>;
 
 function placedOf(missions: DraftMission[]): Placed {
-  return missions.map((m, i) => ({ m, i })).filter(({ m }) => m.latitude !== null && m.longitude !== null);
+  return missions
+    .map((m, i) => ({ m, i }))
+    .filter(({ m }) => m.latitude !== null && m.longitude !== null);
 }
 
 function centreOf(placed: Placed) {
   if (!placed.length) return fallbackCentre;
   const lats = placed.map(({ m }) => m.latitude!);
   const lons = placed.map(({ m }) => m.longitude!);
-  return { lat: (Math.min(...lats) + Math.max(...lats)) / 2, lon: (Math.min(...lons) + Math.max(...lons)) / 2 };
+  return {
+    lat: (Math.min(...lats) + Math.max(...lats)) / 2,
+    lon: (Math.min(...lons) + Math.max(...lons)) / 2,
+  };
 }
 
 const rounded = (v: number) => Number(v.toFixed(6));
@@ -32,7 +37,9 @@ const rounded = (v: number) => Number(v.toFixed(6));
 interface MapLibrary {
   setWorkerUrl(url: string): void;
   Map: new (options: Record<string, unknown>) => LibraryMap;
-  Marker: new (options: { element: HTMLElement }) => { setLngLat(p: [number, number]): { addTo(m: LibraryMap): { remove(): void } } };
+  Marker: new (options: { element: HTMLElement }) => {
+    setLngLat(p: [number, number]): { addTo(m: LibraryMap): { remove(): void } };
+  };
 }
 interface LibraryMap {
   on(event: 'click', listener: (e: { lngLat: { lat: number; lng: number } }) => void): void;
@@ -75,7 +82,9 @@ function webGl(): boolean {
  * the browser cannot draw it, on a plain coordinate plane.
  */
 export function MissionMap(props: Props) {
-  const [state, setState] = useState<'loading' | 'map' | 'plane'>(() => (webGl() ? 'loading' : 'plane'));
+  const [state, setState] = useState<'loading' | 'map' | 'plane'>(() =>
+    webGl() ? 'loading' : 'plane',
+  );
   const holder = useRef<HTMLDivElement>(null);
   const map = useRef<LibraryMap | undefined>(undefined);
   const lib = useRef<MapLibrary | undefined>(undefined);
@@ -98,7 +107,15 @@ export function MissionMap(props: Props) {
         // All the missions in view, with room around them; one or none: its surroundings.
         const view =
           placed.length > 1
-            ? { bounds: [Math.min(...lons), Math.min(...lats), Math.max(...lons), Math.max(...lats)], fitBoundsOptions: { padding: 40 } }
+            ? {
+                bounds: [
+                  Math.min(...lons),
+                  Math.min(...lats),
+                  Math.max(...lons),
+                  Math.max(...lats),
+                ],
+                fitBoundsOptions: { padding: 40 },
+              }
             : { center: [c.lon, c.lat], zoom: 15 };
         const m = new l.Map({
           container: holder.current,
@@ -131,13 +148,17 @@ export function MissionMap(props: Props) {
       el.className = i === selected ? 'marker selected' : 'marker';
       el.dataset.testid = `map-point-${i + 1}`;
       el.textContent = String(i + 1);
-      return new l.Marker({ element: el }).setLngLat([mission.longitude!, mission.latitude!]).addTo(m);
+      return new l.Marker({ element: el })
+        .setLngLat([mission.longitude!, mission.latitude!])
+        .addTo(m);
     });
     return () => markers.forEach((marker) => marker.remove());
   }, [state, missions, selected]);
 
   if (state === 'plane') return <PlaneMap {...props} />;
-  return <div ref={holder} className="map livemap" style={{ width, height }} data-testid="mission-map" />;
+  return (
+    <div ref={holder} className="map livemap" style={{ width, height }} data-testid="mission-map" />
+  );
 }
 
 /** The plane spans the missions with a margin, at least about 1 km, with equal scales. */
@@ -150,7 +171,8 @@ function PlaneMap({ missions, selected, onPick }: Props) {
     Math.max(
       0.01,
       Math.max(...lats, centre.lat) - Math.min(...lats, centre.lat),
-      (Math.max(...lons, centre.lon) - Math.min(...lons, centre.lon)) * Math.cos((centre.lat * Math.PI) / 180),
+      (Math.max(...lons, centre.lon) - Math.min(...lons, centre.lon)) *
+        Math.cos((centre.lat * Math.PI) / 180),
     ) * 1.4;
   const scale = height / span;
   const kx = scale * Math.cos((centre.lat * Math.PI) / 180);
@@ -164,18 +186,46 @@ function PlaneMap({ missions, selected, onPick }: Props) {
   });
   const lines = [];
   for (let i = 1; i < 8; i++) {
-    lines.push(<line key={`v${i}`} x1={(i * width) / 8} y1={0} x2={(i * width) / 8} y2={height} className="grid" />);
-    lines.push(<line key={`h${i}`} x1={0} y1={(i * height) / 8} x2={width} y2={(i * height) / 8} className="grid" />);
+    lines.push(
+      <line
+        key={`v${i}`}
+        x1={(i * width) / 8}
+        y1={0}
+        x2={(i * width) / 8}
+        y2={height}
+        className="grid"
+      />,
+    );
+    lines.push(
+      <line
+        key={`h${i}`}
+        x1={0}
+        y1={(i * height) / 8}
+        x2={width}
+        y2={(i * height) / 8}
+        className="grid"
+      />,
+    );
   }
 
   const pick = (e: MouseEvent<SVGSVGElement>) => {
     const box = e.currentTarget.getBoundingClientRect();
-    const { lat, lon } = unproject(((e.clientX - box.left) * width) / box.width, ((e.clientY - box.top) * height) / box.height);
+    const { lat, lon } = unproject(
+      ((e.clientX - box.left) * width) / box.width,
+      ((e.clientY - box.top) * height) / box.height,
+    );
     onPick(rounded(lat), rounded(lon));
   };
 
   return (
-    <svg className="map" viewBox={`0 0 ${width} ${height}`} width={width} height={height} onClick={pick} data-testid="mission-map">
+    <svg
+      className="map"
+      viewBox={`0 0 ${width} ${height}`}
+      width={width}
+      height={height}
+      onClick={pick}
+      data-testid="mission-map"
+    >
       <g>
         <rect width={width} height={height} className="plane" />
         {lines}
@@ -183,7 +233,11 @@ function PlaneMap({ missions, selected, onPick }: Props) {
       {placed.map(({ m, i }) => {
         const p = project(m.latitude!, m.longitude!);
         return (
-          <g key={m.id} className={i === selected ? 'point selected' : 'point'} data-testid={`map-point-${i + 1}`}>
+          <g
+            key={m.id}
+            className={i === selected ? 'point selected' : 'point'}
+            data-testid={`map-point-${i + 1}`}
+          >
             <circle cx={p.x} cy={p.y} r={9} />
             <text x={p.x} y={p.y + 4}>
               {i + 1}

@@ -2,7 +2,7 @@ import { getPiecePath, toSvgPathData } from '@zovirta/puzzle-geometry';
 import { useEffect, useState } from 'react';
 
 import { pictureUrl } from '../api';
-import { appBoardHeight, boardMargin, coverCrop, cropText, phoneWidth } from './crop';
+import { appBoardHeight, appCrop, cropText, phoneWidth, visibleWidth } from './crop';
 
 /**
  * The track's board as a phone shows it: the app fills a fixed box with the picture (cropping
@@ -15,11 +15,14 @@ export function PuzzleCut({
   rows,
   columns,
   missions,
+  boardOnly = false,
 }: {
   image: string;
   rows: number;
   columns: number;
   missions: string[];
+  /** Only the board as the app shows it (the phone preview). */
+  boardOnly?: boolean;
 }) {
   const [size, setSize] = useState<{ w: number; h: number }>();
   useEffect(() => {
@@ -31,10 +34,10 @@ export function PuzzleCut({
   }, [image]);
   if (!image) return <p className="hint">Tölts fel egy képet, hogy lásd a kirakós vágását.</p>;
   if (!size) return <p className="hint">Kép betöltése…</p>;
-  const crop = coverCrop(size.w, size.h);
-  const box = { width: phoneWidth - boardMargin, height: appBoardHeight };
-  // The picture scaled as the app scales it, placed so that the cropped part fills the box.
-  const drawn = { width: box.width / crop.width, height: box.height / crop.height };
+  const crop = appCrop(size.w, size.h);
+  // The grid lies over the full board; the area shows its left `visibleWidth`.
+  const box = { width: phoneWidth, height: appBoardHeight };
+  const drawn = { width: box.width / crop.board.width, height: box.height / crop.board.height };
   const pieces = [];
   for (let r = 0; r < rows; r++) {
     for (let c = 0; c < columns; c++) {
@@ -66,15 +69,15 @@ export function PuzzleCut({
       <figure>
         <svg
           className="cut"
-          viewBox={`0 0 ${box.width} ${box.height}`}
-          width={box.width}
+          viewBox={`0 0 ${visibleWidth} ${box.height}`}
+          width={visibleWidth}
           height={box.height}
           data-testid="puzzle-cut"
         >
           <image
             href={pictureUrl(image)}
-            x={-crop.left * drawn.width}
-            y={-crop.top * drawn.height}
+            x={-crop.board.left * drawn.width}
+            y={-crop.board.top * drawn.height}
             width={drawn.width}
             height={drawn.height}
             preserveAspectRatio="none"
@@ -83,30 +86,32 @@ export function PuzzleCut({
         </svg>
         <figcaption className="hint">A tábla a játékban, telefonon ({phoneWidth} px)</figcaption>
       </figure>
-      <figure>
-        <svg
-          className="cut whole"
-          viewBox={`0 0 ${whole.width} ${whole.height}`}
-          width={whole.width}
-          height={whole.height}
-          data-testid="puzzle-crop"
-        >
-          <image
-            href={pictureUrl(image)}
+      {!boardOnly && (
+        <figure>
+          <svg
+            className="cut whole"
+            viewBox={`0 0 ${whole.width} ${whole.height}`}
             width={whole.width}
             height={whole.height}
-            preserveAspectRatio="none"
-          />
-          <path
-            className="cropped-away"
-            fillRule="evenodd"
-            d={`M0 0H${whole.width}V${whole.height}H0Z M${crop.left * whole.width} ${crop.top * whole.height}h${crop.width * whole.width}v${crop.height * whole.height}h${-crop.width * whole.width}Z`}
-          />
-        </svg>
-        <figcaption className="hint" data-testid="crop-text">
-          {cropText(crop)}
-        </figcaption>
-      </figure>
+            data-testid="puzzle-crop"
+          >
+            <image
+              href={pictureUrl(image)}
+              width={whole.width}
+              height={whole.height}
+              preserveAspectRatio="none"
+            />
+            <path
+              className="cropped-away"
+              fillRule="evenodd"
+              d={`M0 0H${whole.width}V${whole.height}H0Z M${crop.left * whole.width} ${crop.top * whole.height}h${crop.width * whole.width}v${crop.height * whole.height}h${-crop.width * whole.width}Z`}
+            />
+          </svg>
+          <figcaption className="hint" data-testid="crop-text">
+            {cropText(crop)}
+          </figcaption>
+        </figure>
+      )}
     </div>
   );
 }

@@ -18,6 +18,7 @@ import { ConflictPanel, ImpactPanel } from './EditorPanels';
 import { MissionForm } from './MissionForm';
 import { MissionMap } from './MissionMap';
 import { reasonText } from './problems';
+import { PhonePreview } from './PhonePreview';
 import { PuzzleCut } from './PuzzleCut';
 import { TrackActions } from './TrackActions';
 import { titleWarnings } from './titles';
@@ -51,6 +52,7 @@ export function TrackEditor({
   const [notice, setNotice] = useState('');
   const [uploadMessage, setUploadMessage] = useState('');
   const [impact, setImpact] = useState<Impact>();
+  const [preview, setPreview] = useState(false);
 
   const fail = (err: unknown) => {
     if (err instanceof ApiError && err.code === 'invalid')
@@ -222,6 +224,16 @@ export function TrackEditor({
           {uploadMessage}
         </p>
       )}
+      <details
+        className="result-part"
+        open={preview}
+        onToggle={(e) => setPreview(e.currentTarget.open)}
+      >
+        <summary data-testid="preview-toggle">
+          <h3>Előnézet: így látja a telefon</h3>
+        </summary>
+        {preview && <PhonePreview track={track} mission={selected} />}
+      </details>
       <div className="columns">
         <div className="column">
           <Field

@@ -1,19 +1,31 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { coverCrop, cropText } from './crop.ts';
+import { appCrop, cropText } from './crop.ts';
 
-test('the app crops a picture to fill its 374 × 240 board', () => {
-  const square = coverCrop(1000, 1000);
-  assert.equal(square.sides, 'top and bottom');
-  assert.ok(Math.abs(square.height - 240 / 374) < 1e-9);
-  assert.ok(Math.abs(square.cut - 0.358) < 0.001, 'about 36 % of a square picture is cut');
-  assert.match(cropText(square), /36%-a lemarad, a tetejéből és az aljából/);
+const near = (a: number, b: number) => Math.abs(a - b) < 0.001;
 
-  const panorama = coverCrop(3000, 1000);
-  assert.equal(panorama.sides, 'left and right');
-  assert.ok(Math.abs(panorama.left - (1 - panorama.width) / 2) < 1e-9);
+test('the app fills its 390 × 240 board with the picture and shows 374 of its width', () => {
+  const square = appCrop(1000, 1000);
+  assert.ok(square.tall);
+  assert.ok(near(square.board.height, 240 / 390) && near(square.top, (1 - 240 / 390) / 2));
+  assert.ok(near(square.width, 374 / 390) && square.left === 0);
+  assert.ok(
+    near(square.cut, 1 - (374 / 390) * (240 / 390)),
+    'about 41 % of a square picture is not shown',
+  );
+  assert.match(cropText(square), /41%-a nem látszik: a tetejéből és az aljából/);
 
-  assert.equal(coverCrop(374, 240).sides, 'none');
-  assert.equal(cropText(coverCrop(748, 480)), 'A játékban a kép egésze látszik.');
+  const panorama = appCrop(3000, 1000);
+  assert.ok(!panorama.tall);
+  assert.ok(
+    near(panorama.board.width, 390 / (3000 * 0.24)) &&
+      near(panorama.board.left, (1 - panorama.board.width) / 2),
+  );
+
+  const exact = appCrop(780, 480);
+  assert.ok(
+    !exact.tall && near(exact.cut, 16 / 390),
+    'a picture of the board’s shape loses only the right edge',
+  );
 });
