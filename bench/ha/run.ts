@@ -33,7 +33,7 @@ import { cpuSeconds, latencyClient, percentile, rand, seedPlayers } from '../loa
 const serviceDir = join(__dirname, '..', '..', 'service');
 const PROCESSES = 3;
 const PLAYERS = 400;
-const READ_SECONDS = Number(process.env.HA_READ_SECONDS ?? 10);
+const READ_SECONDS = Number(process.env.HA_READ_SECONDS ?? 8);
 const READERS = Number(process.env.HA_READERS ?? 48);
 const log = (line: string) => console.error(`  ${line}`);
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -224,13 +224,13 @@ async function main() {
     // Reads first, on the demo content: later runs fill the completer lists, and the catalogue
     // would measure copying them.
     log(pinNodes(ha, true));
-    // Both sets of processes up at once and measured in turns, twice each: the machine is
+    // Both sets of processes up at once and measured in turns, three times each: the machine is
     // shared, and a drift in its load then weighs on both alike.
     const alone = await serve(ha, dataDir, false);
     stack = await serve(ha, dataDir, true);
     const rounds = { primaryAlone: [] as number[], withReplicas: [] as number[] };
     try {
-      for (let round = 0; round < 2; round += 1) {
+      for (let round = 0; round < 3; round += 1) {
         rounds.primaryAlone.push(await reads(ha, alone, users));
         rounds.withReplicas.push(await reads(ha, stack, users));
       }
