@@ -195,6 +195,10 @@ export const api = {
       `results?days=${days}${track ? `&track=${encodeURIComponent(track)}` : ''}`,
     ),
   audit: () => request<AuditEntry[]>('GET', 'audit'),
+  exportTracks: (track?: string) =>
+    request<unknown>('GET', track ? `export?track=${encodeURIComponent(track)}` : 'export'),
+  importTracks: (file: unknown) =>
+    request<{ drafts: Array<{ id: string; title: string }> }>('POST', 'import', file),
   players: (q: string) => request<PlayerListing[]>('GET', `players?q=${encodeURIComponent(q)}`),
   player: (id: string) => request<PlayerDetail>('GET', `players/${encodeURIComponent(id)}`),
   operators: () => request<OperatorListing[]>('GET', 'operators'),

@@ -177,3 +177,26 @@ test('the preview shows the track screen and a mission as a phone lays them out,
   await expect(page.getByTestId('phone-mission')).toContainText('Előnézeti pálya 2.');
   await preview.screenshot({ path: test.info().outputPath('console-preview.png') });
 });
+
+test('all tracks export to one file, which imports back as drafts', async ({ page, service }) => {
+  const editor = await addOperator(service, 'editor');
+  await signInToConsole(page, editor);
+  await (await consoleApi(page)).publishTrack('Költöző pálya', ['e2e_tr1']);
+  await page.goto('/admin/#/tracks');
+  const [file] = await Promise.all([
+    page.waitForEvent('download'),
+    page.getByTestId('tracks-export').click(),
+  ]);
+  expect(file.suggestedFilename()).toBe('zovirta-palyak.json');
+  await page.getByTestId('tracks-import').setInputFiles(await file.path());
+  await expect(page.getByTestId('transfer-message')).toContainText('„Költöző pálya”');
+  await expect(page.getByTestId('track-list').getByText('Költöző pálya')).toHaveCount(2);
+  await page
+    .getByTestId('tracks-import')
+    .setInputFiles({
+      name: 'rossz.json',
+      mimeType: 'application/json',
+      buffer: Buffer.from('{"tracks": 1}'),
+    });
+  await expect(page.getByTestId('transfer-message')).toContainText('A fájl nem tölthető be');
+});

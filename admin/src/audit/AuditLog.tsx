@@ -11,6 +11,7 @@ const actionNames: Record<string, string> = {
   'track.publish': 'pálya közzététele',
   'track.unpublish': 'közzététel visszavonása',
   'track.delete': 'pálya törlése',
+  'track.import': 'pályák importálása',
   'picture.upload': 'kép feltöltése',
   'coupon.redeem': 'kupon beváltása',
   'account.totp': 'kétlépcsős azonosítás',

@@ -11,9 +11,10 @@ export function toCsv(header: string[], rows: Array<Array<string | number>>): st
   return [header, ...rows].map((r) => r.map(cell).join(',')).join('\r\n') + '\r\n';
 }
 
-export function download(name: string, text: string): void {
+export function download(name: string, text: string, type = 'text/csv'): void {
   // A byte order mark, so that spreadsheet programs read the accents as UTF-8.
-  const url = URL.createObjectURL(new Blob(['\uFEFF', text], { type: 'text/csv;charset=utf-8' }));
+  const parts = type === 'text/csv' ? ['\uFEFF', text] : [text];
+  const url = URL.createObjectURL(new Blob(parts, { type: `${type};charset=utf-8` }));
   const a = document.createElement('a');
   a.href = url;
   a.download = name;

@@ -6,6 +6,7 @@ import { errorText } from '../texts';
 import { go } from '../useHashRoute';
 import { copyOf } from './copies';
 import { History } from './History';
+import { exportToFile } from './Transfer';
 
 /** Copying and removing a track: each removal says what it keeps and asks first. */
 export function TrackActions({
@@ -23,7 +24,11 @@ export function TrackActions({
 }) {
   const [message, setMessage] = useState('');
   const act = useMutation({
-    mutationFn: async (action: 'copy' | 'discard' | 'unpublish' | 'delete') => {
+    mutationFn: async (action: 'copy' | 'export' | 'discard' | 'unpublish' | 'delete') => {
+      if (action === 'export') {
+        await exportToFile(track.id);
+        return '';
+      }
       if (action === 'copy') {
         const made = await api.newTrack();
         const copy = copyOf(track, made.track.id);
@@ -77,6 +82,16 @@ export function TrackActions({
       >
         Másolat készítése
       </button>
+      {stored && (
+        <button
+          type="button"
+          onClick={() => act.mutate('export')}
+          disabled={act.isPending}
+          data-testid="track-export"
+        >
+          Exportálás fájlba
+        </button>
+      )}
       {view?.published && view.draft && (
         <button
           type="button"

@@ -2,6 +2,7 @@ import { useMutation, useQuery } from '@tanstack/react-query';
 
 import { api } from '../api';
 import { go } from '../useHashRoute';
+import { Transfer } from './Transfer';
 import { rememberFresh } from './useDraftEditing';
 
 export function TrackList() {
@@ -25,6 +26,7 @@ export function TrackList() {
         >
           Új pálya
         </button>
+        <Transfer />
       </div>
       {tracks.isPending && <p>Betöltés…</p>}
       <table data-testid="track-list">

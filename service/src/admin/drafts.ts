@@ -149,7 +149,7 @@ export async function discardDraft(db: Db, actor: Actor, trackId: string, base?:
   });
 }
 
-function asCatalogue(track: DraftTrack): { track: CatalogueTrack; missions: CatalogueMission[] } {
+export function asCatalogue(track: DraftTrack): { track: CatalogueTrack; missions: CatalogueMission[] } {
   const categories = track.category ? [track.category] : [];
   const optional = (value: string) => (value === '' ? undefined : value);
   const missions = track.missions.map((m): CatalogueMission => ({

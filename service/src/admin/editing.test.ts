@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { collectPictures, validateCatalogue } from '../content/import.ts';
 import { startService, type TestService } from '../test/harness.ts';
 import { draftMission as mission, draftQuiz, newDraft, operatorPassword, signedIn, uploadPicture, type ConsoleClient } from './testing.ts';
 
@@ -209,5 +210,33 @@ describe('player support', () => {
     assert.ok(Date.parse(detail.wrongAnswers[0].lockedUntil) > Date.now(), 'the quiz is locked for now');
     assert.ok(!JSON.stringify(detail).includes(player.userid));
     assert.equal((await editor.send('GET', '/admin/api/players?q=segits')).status, 403);
+  });
+});
+
+describe('export and import', () => {
+  test('a track exported with its picture comes back as a new draft under new ids; the catalogue import reads the same file', async () => {
+    const t = await newDraft(editor, picture, [mission('ex1'), draftQuiz('ex2')], { title: 'Exportált pálya' });
+    await editor.send('POST', track(`${t.id}/publish`));
+    const exported = await editor.send('GET', `/admin/api/export?track=${t.id}`);
+    assert.equal(exported.status, 200);
+    const file = exported.json;
+    assert.deepEqual(file.tracks.map((x: { id: string }) => x.id), [t.id]);
+    assert.deepEqual(file.pictures.map((p: { name: string }) => p.name), [picture]);
+    const carried = await collectPictures(service.app.services.db, validateCatalogue(file));
+    assert.deepEqual(carried.map((p) => [p.name, p.mime]), [[picture, 'image/jpeg']], 'the import format, pictures included');
+
+    const imported = await editor.send('POST', '/admin/api/import', file);
+    assert.equal(imported.status, 200, JSON.stringify(imported.json));
+    const [made] = imported.json.drafts;
+    assert.notEqual(made.id, t.id, 'the id is taken here');
+    const view = await open(editor, made.id);
+    assert.deepEqual([view.draft, view.published, view.track.title], [true, false, 'Exportált pálya']);
+    assert.notEqual(view.track.image, picture, 'the carried picture is stored anew');
+    assert.ok(view.track.missions.every((m: { id: string }) => !['ex1', 'ex2'].includes(m.id)));
+    assert.equal((await editor.send('POST', track(`${made.id}/publish`))).status, 200, 'it publishes beside the original');
+
+    const broken = { ...file, tracks: [{ ...file.tracks[0], puzzlerow: 0 }] };
+    const refused = await editor.send('POST', '/admin/api/import', broken);
+    assert.deepEqual([refused.status, refused.json.field], [400, 'tracks[0].puzzlerow']);
   });
 });

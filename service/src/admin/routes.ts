@@ -7,29 +7,31 @@ import { TypeCompiler } from '@sinclair/typebox/compiler';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { clientOf } from '../caller.ts';
+import { ImportError } from '../content/import.ts';
 import type { Services } from '../context.ts';
 import { forgetDevice, isKnownDevice, rememberDevice } from '../operations/devices.ts';
 import { beginSignIn, type SignInAttempt } from '../operations/signInGuard.ts';
 import { Throttled } from '../protocol/wire.ts';
 import { verifyPassword } from '../util/passwords.ts';
-import { auditPage, audit } from './audit.ts';
-import { redeem, searchCoupons } from './coupons.ts';
-import type { Role, Session } from './consoleData.ts';
-import { DraftTrack } from './draftSchema.ts';
-import { checkDraft, discardDraft, DraftError, listTracks, newContentId, publishDraft, publishedTrack, readDraft, saveDraft } from './drafts.ts';
-import { deleteTrack, historyVersion, PlayedError, restoreVersion, trackHistory, unpublishTrack } from './lifecycle.ts';
-import { republishImpact } from './republish.ts';
-import { baseRevision, ConflictError } from './revisions.ts';
 import { accountRoutes, operatorRoutes } from './accountRoutes.ts';
+import { auditPage, audit } from './audit.ts';
+import type { Role, Session } from './consoleData.ts';
+import { redeem, searchCoupons } from './coupons.ts';
+import { checkDraft, discardDraft, DraftError, listTracks, newContentId, publishDraft, publishedTrack, readDraft, saveDraft } from './drafts.ts';
+import { DraftTrack } from './draftSchema.ts';
 import { checkCode, needsOf, securityOf, type Security } from './factors.ts';
+import { deleteTrack, historyVersion, PlayedError, restoreVersion, trackHistory, unpublishTrack } from './lifecycle.ts';
 import { emailKey } from './operators.ts';
 import { maxUploadBytes, PictureError, storeContentPicture } from './pictures.ts';
-import { results } from './results.ts';
-import { areasOf, may, type Area } from './roles.ts';
 import { playerDetail, searchPlayers } from './players.ts';
-import { AuditQuery, CouponQuery, PlayerParams, PlayerQuery, DeleteQuery, RedeemBody, ResultsQuery, SignInBody, TrackParams, VersionParams } from './schemas.ts';
+import { republishImpact } from './republish.ts';
+import { results } from './results.ts';
+import { baseRevision, ConflictError } from './revisions.ts';
+import { areasOf, may, type Area } from './roles.ts';
+import { AuditQuery, CouponQuery, ExportQuery, PlayerParams, PlayerQuery, DeleteQuery, RedeemBody, ResultsQuery, SignInBody, TrackParams, VersionParams } from './schemas.ts';
 import { clearedCookie, closeSession, deviceCookie, deviceCookieName, openSession, readCookie, sameToken, sessionCookie, sessionOf, type OperatorSession } from './sessions.ts';
 import { adminSettingsFromEnv, type AdminSettings } from './settings.ts';
+import { exportTracks, importTracks } from './transfer.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -280,6 +282,21 @@ export async function adminConsole(app: FastifyInstance, opts: { settings?: Admi
       authed.delete('/tracks/:id', { ...content, schema: { params: TrackParams, querystring: DeleteQuery } }, async (request) => {
         const players = (request.query as { players?: string }).players;
         return { deleted: await deleteTrack(s.db, actor(request), trackId(request), players === undefined ? undefined : Number(players)) };
+      });
+      authed.get('/export', { ...content, schema: { querystring: ExportQuery } }, async (request, reply) => {
+        const one = (request.query as { track?: string }).track;
+        const file = await exportTracks(s.db, one === undefined ? undefined : [one]);
+        if (one !== undefined && file.tracks.length === 0) return refuse(reply, 404, 'not found');
+        return reply.header('content-disposition', `attachment; filename="${one ? `zovirta-palya-${one}` : 'zovirta-palyak'}.json"`).send(file);
+      });
+      authed.post('/import', { ...content, bodyLimit: 60 * 1024 * 1024 }, async (request, reply) => {
+        try {
+          return { drafts: await importTracks(s.db, actor(request), request.body) };
+        } catch (err) {
+          if (!(err instanceof ImportError)) throw err;
+          const at = err.message.indexOf(': ');
+          return reply.code(400).send({ error: 'invalid', field: at > 0 ? err.message.slice(0, at) : '', message: at > 0 ? err.message.slice(at + 2) : err.message });
+        }
       });
       authed.get('/tracks/:id/history', { ...content, schema: { params: TrackParams } }, async (request) => trackHistory(s.db, trackId(request)));
       authed.get('/tracks/:id/history/:version', { ...content, schema: { params: VersionParams } }, async (request, reply) => {

@@ -46,3 +46,5 @@ export const RoleBody = Type.Object({ role }, { additionalProperties: false });
 // At least two characters: a search does not list every player.
 export const PlayerQuery = Type.Object({ q: Type.String({ minLength: 2, maxLength: 100 }) });
 export const PlayerParams = Type.Object({ id: Type.String({ pattern: '^[A-Za-z0-9_-]{1,64}$' }) });
+
+export const ExportQuery = Type.Object({ track: Type.Optional(trackId) });

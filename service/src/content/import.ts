@@ -62,6 +62,13 @@ const schema = Type.Object(
         { additionalProperties: false },
       ),
     ),
+    // Pictures carried in the file itself (the console's export), so one file moves a track.
+    pictures: Type.Optional(
+      Type.Array(
+        Type.Object({ name: picture, data: Type.String({ maxLength: 14_000_000, pattern: '^[A-Za-z0-9+/]*={0,2}$' }) }, { additionalProperties: false }),
+        { maxItems: 1000 },
+      ),
+    ),
   },
   { additionalProperties: false },
 );
@@ -140,10 +147,11 @@ function pictureMime(bytes: Buffer): string | undefined {
 const maxPictureFile = 10 * 1024 * 1024;
 
 /**
- * Collects the pictures that the catalogue names: files from `folder`, else pictures already in
- * the database or among the demo pictures. A name found nowhere is an error.
+ * Collects the pictures that the catalogue names: carried in the file, files from `folder` (none
+ * when it is empty), else pictures already in the database or among the demo pictures. A name
+ * found nowhere is an error.
  */
-export async function collectPictures(db: Db, catalogue: Catalogue, folder: string): Promise<PictureFile[]> {
+export async function collectPictures(db: Db, catalogue: Catalogue, folder = ''): Promise<PictureFile[]> {
   const wanted: Array<[string, string]> = [];
   catalogue.categories.forEach((c, i) => c.image && wanted.push([c.image, `categories[${i}].image`]));
   catalogue.missions.forEach((m, i) => m.coverimage && wanted.push([m.coverimage, `missions[${i}].coverimage`]));
@@ -151,10 +159,20 @@ export async function collectPictures(db: Db, catalogue: Catalogue, folder: stri
 
   const demo = new Set(demoPictureNames());
   const files = new Map<string, PictureFile>();
+  const carried = new Map(((catalogue as CatalogueFile).pictures ?? []).map((p) => [p.name, p.data]));
   for (const [name, field] of wanted) {
     if (files.has(name)) continue;
-    const path = join(folder, name);
-    if (existsSync(path) && statSync(path).isFile()) {
+    const inFile = carried.get(name);
+    if (inFile !== undefined) {
+      const data = Buffer.from(inFile, 'base64');
+      if (data.length > maxPictureFile) throw new ImportError(`${field}: picture larger than 10 MB: ${name}`);
+      const mime = pictureMime(data);
+      if (!mime) throw new ImportError(`${field}: not a JPEG, PNG or WebP picture: ${name}`);
+      files.set(name, { name, mime, data });
+      continue;
+    }
+    const path = folder ? join(folder, name) : '';
+    if (path && existsSync(path) && statSync(path).isFile()) {
       if (statSync(path).size > maxPictureFile) throw new ImportError(`${field}: picture larger than 10 MB: ${name}`);
       const data = readFileSync(path);
       const mime = pictureMime(data);
