@@ -227,15 +227,20 @@ export async function startHa(): Promise<HaDeployment> {
   const scope = `zovirta-${randomBytes(4).toString('hex')}`;
   const patronis = new Map<string, ChildProcess>();
 
+  // Every step runs whatever the one before did: a process left behind would hold its ports.
   const stop = async () => {
     // Patroni stops its PostgreSQL first, which may take a checkpoint's time.
-    await Promise.all([...patronis.values()].map((c) => stopChild(c, 'SIGTERM', 30_000)));
+    await Promise.allSettled([...patronis.values()].map((c) => stopChild(c, 'SIGTERM', 30_000)));
     // A PostgreSQL that its Patroni left behind (one killed mid-start) is ours to end.
     for (const node of nodes) {
       const pid = postmasterPid(node);
-      if (pid) process.kill(pid, 'SIGKILL');
+      try {
+        if (pid) process.kill(pid, 'SIGKILL');
+      } catch {
+        // gone meanwhile
+      }
     }
-    await Promise.all(children.map((c) => stopChild(c)));
+    await Promise.allSettled(children.map((c) => stopChild(c)));
     rmSync(dir, { recursive: true, force: true });
   };
 
