@@ -7,6 +7,7 @@ import { useReducedMotion } from '../Styles/motion';
 /**
  * The distance pill: a pink glow pulsing between 1 and 3 around it once a second each way; a
  * steady glow of 2 while the player asks for less motion.
+ * Without `onPress` it is the face of the control around it, not a second control inside it.
  */
 export function GlowingButton({
   children,
@@ -14,7 +15,7 @@ export function GlowingButton({
   testID,
 }: {
   children: ReactNode;
-  onPress: () => void;
+  onPress?: () => void;
   testID?: string;
 }) {
   const reduced = useReducedMotion();
@@ -39,10 +40,16 @@ export function GlowingButton({
     };
   }, [reduced]);
   const shadow = `0px 0px ${glow.toFixed(2)}px ${glow.toFixed(2)}px ${mainColor}`;
-  return (
-    <Pressable testID={testID} onPress={onPress} accessibilityRole="button">
+  const face = (
+    <>
       <View style={[StyleSheet.absoluteFill, styles.glow, { boxShadow: shadow }]} />
       <View style={styles.clip}>{children}</View>
+    </>
+  );
+  if (!onPress) return <View testID={testID}>{face}</View>;
+  return (
+    <Pressable testID={testID} onPress={onPress} accessibilityRole="button">
+      {face}
     </Pressable>
   );
 }

@@ -176,7 +176,7 @@ export function MissionSheet({ c, actions }: { c: ExperienceController; actions:
           >
             {myTextBoldColor('Jelenlegi távolságod:', 12, '#000000')}
             <View style={{ width: 18 }} />
-            <GlowingButton onPress={actions.directions} testID="mission-distance">
+            <GlowingButton testID="mission-distance">
               <View
                 testID="mission-distance-live"
                 aria-live="polite"
@@ -319,7 +319,7 @@ export function MissionSheet({ c, actions }: { c: ExperienceController; actions:
 
         {completion}
 
-        <View style={styles.padded} testID="mission-title">
+        <View style={styles.padded} testID="mission-title" role="heading" aria-level={1}>
           {myTextBoldColor(m.title, 22, ink)}
         </View>
         <View style={styles.padded} testID="mission-description">

@@ -47,7 +47,7 @@ export function PieceWonCard({
   useEffect(() => focusTrap.enter(card.current), []);
   return (
     <View ref={card} style={styles.center} pointerEvents="box-none">
-      <View style={styles.card} testID="piece-won-card">
+      <View style={styles.card} testID="piece-won-card" role="dialog" aria-label="Megszerezve">
         <View style={styles.strip} />
         <View style={styles.column}>
           <View style={styles.check}>

@@ -66,7 +66,7 @@ export function MainScreen() {
             end={mainGradientGreyTrans.end}
             style={[styles.panel, { width: size.screenWidth }]}
           >
-            <View style={[styles.heading, { minHeight: v * 30 }]}>
+            <View role="heading" aria-level={1} style={[styles.heading, { minHeight: v * 30 }]}>
               {heading('Fedezd fel', '#000000')}
               {heading('az ország', '#000000')}
               {heading('LEGIZGALMASABB', mainColor)}

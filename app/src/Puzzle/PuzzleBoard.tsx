@@ -102,7 +102,7 @@ export function PuzzleBoard({ pieces, width, height }: PuzzleBoardProps) {
           onLoad={() => setLoadedUri(picture.uri)}
         />
       ) : null}
-      <Svg width={width} height={height} testID="puzzle-board">
+      <Svg width={width} height={height} testID="puzzle-board" role="img" aria-label="Kirakós kép">
         <ClipPath id={openClip}>
           <Path d={layers.open} />
         </ClipPath>

@@ -52,7 +52,9 @@ export function PuzzleScreen({ csomag }: { csomag: ElmenyCsomag }) {
           testID="puzzle-scroll"
         >
           <View style={[styles.heading, width < NARROW ? styles.headingBelowBack : null]}>
-            {myTextBoldColorCenter(csomag.title ?? '', 32, black)}
+            <View role="heading" aria-level={1}>
+              {myTextBoldColorCenter(csomag.title ?? '', 32, black)}
+            </View>
             <View style={{ height: 4 }} />
             {myTextBoldColorCenter(csomag.subtitle ?? '', 14, black)}
           </View>

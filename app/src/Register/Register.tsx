@@ -26,7 +26,9 @@ export function Register() {
         <ScrollView keyboardShouldPersistTaps="handled">
           <BackRow testID="register-back" />
           <View style={styles.card}>
-            {myTextBoldColor('Regisztráció', 19, '#000000')}
+            <View role="heading" aria-level={1}>
+              {myTextBoldColor('Regisztráció', 19, '#000000')}
+            </View>
             <UnderlinedInput
               testID="register-email-input"
               accessibilityLabel="E-mail"

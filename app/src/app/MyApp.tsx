@@ -12,6 +12,7 @@ import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Login } from '../Login/Login';
+import '../Styles/icons';
 import { loadContrastSetting } from '../Styles/contrast';
 import { AlertHost } from './AlertWindow';
 import { puzzleBenchPage } from './lazyPages';

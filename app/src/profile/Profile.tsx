@@ -42,7 +42,9 @@ export function Profile() {
       <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
         <ScrollView contentContainerStyle={styles.column}>
           <Entry>
-            <View style={styles.heading}>{myTextBoldColor('Profilom', 19, black)}</View>
+            <View role="heading" aria-level={1} style={styles.heading}>
+              {myTextBoldColor('Profilom', 19, black)}
+            </View>
           </Entry>
           <Entry>
             <View style={styles.block}>

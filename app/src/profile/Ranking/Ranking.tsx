@@ -53,7 +53,9 @@ export function Ranking() {
   return (
     <View style={styles.page} testID="ranking-screen">
       <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
-        <View style={styles.heading}>{myTextBoldColor('Ranglista', 19, '#000000')}</View>
+        <View role="heading" aria-level={1} style={styles.heading}>
+          {myTextBoldColor('Ranglista', 19, '#000000')}
+        </View>
         <View style={styles.divider} />
         <Pressable
           testID="ranking-category-selector"
