@@ -1,6 +1,6 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 
 import { expect, ServiceApi, test, type Player } from './fixtures';
 import { startRestartableService, type RestartableService } from './service';
@@ -105,6 +105,25 @@ export async function signIn(page: Page, service: RestartableService, player: Pl
   }, player.userid);
   await page.goto(service.url);
   await homeLoaded(page);
+}
+
+/**
+ * A new player on this service, signed in `km` north of the first place mission with a fix of
+ * this accuracy, on the home screen.
+ */
+export async function signedInNearPlace(
+  page: Page,
+  context: BrowserContext,
+  own: { service: RestartableService; api: ServiceApi },
+  km: number,
+  accuracy = 5,
+) {
+  const player = await newPlayerOn(own.api);
+  const m = await placeMission(own.api, player);
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ ...north(m, km), accuracy });
+  await signIn(page, own.service, player);
+  return { player, m };
 }
 
 /** Puzzle screen -> the mission's screen, with its sheet opened (which starts the position watch). */

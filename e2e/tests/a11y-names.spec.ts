@@ -1,14 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { scan } from '../a11y';
-import {
-  newPlayerOn,
-  north,
-  openPlaceMission,
-  ownServicePerTest,
-  placeMission,
-  signIn,
-} from '../field';
+import { north, openPlaceMission, ownServicePerTest, signedInNearPlace } from '../field';
 import { expect, test } from '../fixtures';
 
 const own = ownServicePerTest();
@@ -24,11 +17,7 @@ test('screen readers get headings, the selected tab, named pictures and no icon 
   page,
   context,
 }) => {
-  const player = await newPlayerOn(own.api);
-  const m = await placeMission(own.api, player);
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation({ ...north(m, 0.5), accuracy: 5 });
-  await signIn(page, own.service, player);
+  const { m } = await signedInNearPlace(page, context, own, 0.5);
 
   const home = await tree(page);
   expect(home).not.toMatch(ICON_GLYPH);

@@ -3,12 +3,11 @@ import type { Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
 import {
   doneCount,
-  ownServicePerTest,
   newPlayerOn,
-  north,
   openPlaceMission,
-  placeMission,
+  ownServicePerTest,
   recordedCompletions,
+  signedInNearPlace,
   signIn,
 } from '../field';
 import { homeLoaded } from '../steps';
@@ -28,11 +27,7 @@ test('a cold start with the service away opens the kept session "Offline", with 
   page,
   context,
 }) => {
-  const player = await newPlayerOn(own.api);
-  const m = await placeMission(own.api, player);
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation({ ...north(m, 0.02), accuracy: 5 });
-  await signIn(page, own.service, player);
+  const { player, m } = await signedInNearPlace(page, context, own, 0.02);
   await workerReady(page);
 
   // A completion waits in the outbox.

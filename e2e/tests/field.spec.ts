@@ -5,6 +5,7 @@ import {
   doneCount,
   fieldTracks,
   ownServicePerTest,
+  signedInNearPlace,
   newPlayerOn,
   north,
   openPlaceMission,
@@ -18,11 +19,7 @@ const own = ownServicePerTest();
 
 /** A new player signed in, on the first place mission, placed `km` north of it with this accuracy. */
 async function onPlaceMission(page: Page, context: BrowserContext, km: number, accuracy: number) {
-  const player = await newPlayerOn(own.api);
-  const m = await placeMission(own.api, player);
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation({ ...north(m, km), accuracy });
-  await signIn(page, own.service, player);
+  const { player, m } = await signedInNearPlace(page, context, own, km, accuracy);
   await openPlaceMission(page, m);
   return { player, m };
 }
