@@ -73,6 +73,7 @@ function post(form: string, path = 'zovirta_api.php', method = 'POST'): Promise<
     req.end(method === 'POST' ? form : undefined);
   });
 }
+const rankingOf = async (userid: string) => (await getJson(`${script}?mod=getRanking&userid=${userid}`)).ranking as Array<{ pont: string }>;
 const completers = (c: Catalogue, mission: string) => c.elmeny.find((m) => m.id === mission)?.teljesito.length ?? 0;
 
 test("reads come from the replicas, a player's own completion from the primary: however far they lag, he sees it at once, others within 5 s", { skip }, async () => {
@@ -87,8 +88,7 @@ test("reads come from the replicas, a player's own completion from the primary: 
       const own = await catalogue(player);
       assert.ok(own.teljesites.some((t) => t.eventid === mission), "the player's own completion, whichever process answers");
       assert.ok(own.elmeny.find((m) => m.id === mission)!.teljesito.some((r) => r.userid === player), 'he is among its completers');
-      const ranking = (await getJson(`${script}?mod=getRanking&userid=${player}`)).ranking as Array<{ pont: string }>;
-      assert.ok(ranking.some((r) => r.pont === '100'), 'his points in his ranking');
+      assert.ok((await rankingOf(player)).some((r) => r.pont === '100'), 'his points in his ranking');
     }
     // A picture just uploaded is served although no replica has it yet.
     const png = await sharp({ create: { width: 16, height: 16, channels: 3, background: '#92278F' } }).png().toBuffer();
@@ -97,6 +97,7 @@ test("reads come from the replicas, a player's own completion from the primary: 
     assert.equal((await post('', new URL(uploaded.body).pathname.slice(1), 'GET')).status, 200, 'the new picture');
     await new Promise((r) => setTimeout(r, 1500));
     assert.equal(completers(await catalogue(viewer), mission), before, 'another player reads the paused replicas');
+    assert.ok(!(await rankingOf(viewer)).some((r) => r.pont === '100'), "and the ranking's list from them");
   } finally {
     await ha!.pauseReplicas(false);
   }
