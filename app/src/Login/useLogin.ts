@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { AlertWindow } from '../app/AlertWindow';
 import { screenStack, useScreen } from '../app/navigation';
@@ -124,7 +124,8 @@ export function useLogin() {
     void signedInMenu(screen, setLoading).then((menu) => {
       setPassword('');
       setLoading(false);
-      void goTo(menu, screen);
+      // Drawn in slices: the page keeps answering while the tab frame is built.
+      startTransition(() => void goTo(menu, screen));
     });
   }, [screen, setLoading, setPassword]);
 

@@ -16,11 +16,15 @@ const formats = {
 } as const;
 export type VariantFormat = keyof typeof formats;
 
-/** The best format the browser says it takes: the `Accept` value only picks from this fixed list. */
+/**
+ * A modern format the browser says it takes; the `Accept` value only picks from this fixed list.
+ * WebP first where both are taken: about as small at these sizes, and made several times faster
+ * while a first visitor waits for it.
+ */
 export function variantFormat(accept: string | undefined): VariantFormat {
   const types = (accept ?? '').toLowerCase();
-  if (types.includes('image/avif')) return 'avif';
   if (types.includes('image/webp')) return 'webp';
+  if (types.includes('image/avif')) return 'avif';
   return 'jpg';
 }
 
