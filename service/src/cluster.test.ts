@@ -100,7 +100,7 @@ async function register(route: string, nickname = `Játékos ${randomBytes(3).to
 }
 
 interface Catalogue {
-  elmeny: Array<{ id: string; teljesito: Array<{ userid: string }> }>;
+  elmeny: Array<{ id: string; latitude: string; longitude: string; teljesito: Array<{ userid: string }> }>;
   elmenycsomag: Array<{ id: string }>;
   teljesites: Array<{ eventid: string }>;
 }
@@ -127,7 +127,9 @@ test('a completion through one process shows at once in the catalogue and the ra
   }
   const before = completersOf(await catalogue('p2/', viewer.userid), mission).length;
 
-  assert.equal((await call('p0/', 'teljesites', [['userid', player.userid], ['eventid', mission]])).info, '1');
+  const place = (await catalogue('p0/', player.userid)).elmeny.find((m) => m.id === mission)!;
+  const fix: Params = [['lat', place.latitude], ['lon', place.longitude], ['acc', '10'], ['fixtime', String(Date.now())]];
+  assert.equal((await call('p0/', 'teljesites', [['userid', player.userid], ['eventid', mission], ...fix])).info, '1');
 
   for (const route of ['p1/', 'p2/']) {
     const own = await catalogue(route, player.userid);

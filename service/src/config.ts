@@ -1,6 +1,7 @@
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { defaultTrustSettings, trustSettingsFromEnv, type TrustSettings } from './operations/verdicts.ts';
 import { socialSettingsFromEnv, type SocialSettings } from './social/settings.ts';
 
 export const serviceRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -81,6 +82,10 @@ export interface ServiceConfig {
   mapTiles?: string;
   /** An https style URL for the maps instead of the service's own style and tiles. */
   mapStyleUrl?: string;
+  /** The verdicts on play: arrival accuracy, doubt bounds, fix retention (operations/verdicts.ts). */
+  trust: TrustSettings;
+  /** The service's clock in ms since the epoch (a bench replays walks on its own clock). */
+  now: () => number;
 }
 
 export const budapestCentre = { lat: 47.4979, lon: 19.0402 };
@@ -147,6 +152,8 @@ export function defaultConfig(overrides: ConfigOverrides = {}): ServiceConfig {
     turnBudgetMs: 10,
     imageDecodeQueue: 16,
     social: {},
+    trust: defaultTrustSettings,
+    now: Date.now,
     ...rest,
     rateLimits: { ...defaultRateLimits, ...rateLimits },
   };
@@ -193,5 +200,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     social: socialSettingsFromEnv(env),
     mapTiles: text(env.MAP_TILES),
     mapStyleUrl: httpsUrl(text(env.MAP_STYLE_URL), 'MAP_STYLE_URL'),
+    trust: trustSettingsFromEnv(env),
   };
 }

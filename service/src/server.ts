@@ -127,6 +127,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       onContentChange: () => pictures.clear(),
       loop,
       logError,
+      showAnswers: config.trust.catalogueShowsAnswers,
     }),
     pictures,
     social: createSocialVerifier(config.social),

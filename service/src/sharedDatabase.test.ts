@@ -4,6 +4,7 @@ import { after, before, test } from 'node:test';
 import sharp from 'sharp';
 
 import { databaseKind, query, startServices, type TestService } from './test/harness.ts';
+import { honestCompletion } from './test/proof.ts';
 
 // Several processes share one PostgreSQL; an SQLite file belongs to one service process (its
 // driver waits for locks synchronously, so two instances in one process would block each other).
@@ -31,8 +32,8 @@ test('what one instance records, the other answers: completions, pictures, accou
   assert.equal((await b.call('getUserdata', [['username', player.email], ['password', player.password]])).status, '1');
 
   await b.call('updateElmeny', [['userid', viewer.userid], ['tipus', '1']]);
-  assert.equal((await a.call('teljesites', [['userid', player.userid], ['eventid', '412']])).info, '1');
-  assert.equal((await b.call('teljesites', [['userid', player.userid], ['eventid', '412']])).info, '1');
+  assert.equal((await a.call('teljesites', await honestCompletion(a.app.services.db, player.userid, '412'))).info, '1');
+  assert.equal((await b.call('teljesites', await honestCompletion(b.app.services.db, player.userid, '412'))).info, '1');
   const rows = await a.app.services.db.selectFrom('completions').select('id').where('user_id', '=', player.userid).execute();
   assert.equal(rows.length, 1);
 

@@ -75,9 +75,11 @@ export interface CouponRow {
   atveve: string;
   datet: string;
   nickname: string;
+  /** "1" while a completion it rests on waits for review: not redeemable yet. */
+  held: string;
 }
 
-export type RedeemResult = 'redeemed' | 'already' | 'unknown';
+export type RedeemResult = 'redeemed' | 'already' | 'held' | 'unknown';
 
 export interface Results {
   since: string;

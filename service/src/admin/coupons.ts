@@ -18,7 +18,7 @@ export async function searchCoupons(db: Db, search: string, limit = 50): Promise
   let query = db
     .selectFrom('coupons as c')
     .innerJoin('users as u', 'u.id', 'c.user_id')
-    .select(['c.code', 'c.title', 'c.promo_szoveg as promoSzoveg', 'c.atveve', 'c.datet', 'u.nickname'])
+    .select(['c.code', 'c.title', 'c.promo_szoveg as promoSzoveg', 'c.atveve', 'c.datet', 'u.nickname', 'c.held'])
     .orderBy('c.id', 'desc')
     .limit(limit);
   if (search.trim() !== '') {

@@ -7,6 +7,7 @@ import type { DraftMission, DraftTrack } from './draftSchema.ts';
 import { publishDraft } from './drafts.ts';
 import { results } from './results.ts';
 import { draftMission, draftQuiz, newDraft, signedIn, uploadPicture, type ConsoleClient } from './testing.ts';
+import { honestCompletion } from '../test/proof.ts';
 
 let service: TestService;
 let editor: ConsoleClient;
@@ -44,7 +45,7 @@ describe('drafts and publish', () => {
     const { userid } = await service.register();
     const track = await newTrack([mission('mb1'), mission('mb2')]);
     await editor.send('POST', `/admin/api/tracks/${track.id}/publish`);
-    assert.equal((await service.call('teljesites', [['userid', userid], ['eventid', 'mb1']])).info, '1');
+    assert.equal((await service.call('teljesites', await honestCompletion(service.app.services.db, userid, 'mb1'))).info, '1');
     const points = async () => (await service.app.services.db.selectFrom('user_points').select('pont').where('user_id', '=', userid).executeTakeFirst())?.pont;
     assert.equal(await points(), 100);
 
@@ -138,7 +139,7 @@ describe('coupons and results', () => {
   test('a coupon is found by code or nickname and redeemed once; the player sees it redeemed', async () => {
     const cashier = await signedIn(service, 'cashier');
     const { userid } = await service.register({ nickname: 'Kupon_Kata' });
-    await service.call('teljesites', [['userid', userid], ['eventid', '420']]);
+    await service.call('teljesites', await honestCompletion(service.app.services.db, userid, '420'));
     const [coupon] = (await service.call('getPromos', [['userid', userid]])).codes as Array<{ code: string }>;
     for (const q of [coupon.code.toLowerCase(), 'kupon_k']) {
       const found = (await cashier.send('GET', `/admin/api/coupons?q=${encodeURIComponent(q)}`)).json as Array<{ code: string; nickname: string }>;
@@ -191,7 +192,7 @@ describe('coupons and results', () => {
     await editor.send('POST', `/admin/api/tracks/${track.id}/publish`);
     await service.call('rosszValasz', [['userid', userid], ['eventid', 'mf1']]);
     const other = await service.register();
-    await service.call('teljesites', [['userid', other.userid], ['eventid', 'mf1']]);
+    await service.call('teljesites', await honestCompletion(service.app.services.db, other.userid, 'mf1'));
     const r = (await editor.send('GET', '/admin/api/results?days=7')).json;
     const today = new Date().toISOString().slice(0, 10);
     assert.ok(r.activeByDay.some((d: { day: string; players: number }) => d.day === today && d.players >= 2));

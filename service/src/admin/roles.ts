@@ -2,11 +2,11 @@ export const roles = ['admin', 'editor', 'cashier'] as const;
 export type Role = (typeof roles)[number];
 
 /** What each part of the console needs; admins may do everything. */
-export type Area = 'content' | 'coupons' | 'results' | 'audit' | 'operators' | 'players';
+export type Area = 'content' | 'coupons' | 'results' | 'audit' | 'operators' | 'players' | 'review';
 
 const grants: Record<Role, readonly Area[]> = {
-  admin: ['content', 'coupons', 'results', 'audit', 'operators', 'players'],
-  editor: ['content', 'results'],
+  admin: ['content', 'coupons', 'results', 'audit', 'operators', 'players', 'review'],
+  editor: ['content', 'results', 'review'],
   cashier: ['coupons'],
 };
 

@@ -26,6 +26,7 @@ import { maxUploadBytes, PictureError, storeContentPicture } from './pictures.ts
 import { playerDetail, searchPlayers } from './players.ts';
 import { republishImpact } from './republish.ts';
 import { results } from './results.ts';
+import { reviewRoutes } from './review.ts';
 import { baseRevision, ConflictError } from './revisions.ts';
 import { areasOf, may, type Area } from './roles.ts';
 import { AuditQuery, CouponQuery, ExportQuery, PlayerParams, PlayerQuery, DeleteQuery, RedeemBody, ResultsQuery, SignInBody, TrackParams, VersionParams } from './schemas.ts';
@@ -344,6 +345,7 @@ export async function adminConsole(app: FastifyInstance, opts: { settings?: Admi
         const player = await playerDetail(s.db, (request.params as { id: string }).id);
         return player ?? refuse(reply, 404, 'not found');
       });
+      reviewRoutes(authed, s, actor);
     });
   }, { prefix: '/api' });
 }

@@ -55,14 +55,14 @@ async function main(args: string[]): Promise<number> {
       }
       case 'coupons': {
         const coupons = await listCoupons(db, rest.includes('--open'));
-        for (const c of coupons) console.log(`${c.code}\t${c.atveve ? `átvéve ${c.atveve}` : 'nincs átvéve'}\t${c.datet}\t${c.title}\t${c.promoSzoveg}`);
+        for (const c of coupons) console.log(`${c.code}\t${c.atveve ? `átvéve ${c.atveve}` : c.held === '1' ? 'ellenőrzés alatt' : 'nincs átvéve'}\t${c.datet}\t${c.title}\t${c.promoSzoveg}`);
         console.log(`${coupons.length} coupon(s).`);
         return 0;
       }
       case 'redeem': {
         if (!rest[0]) throw new ImportError('name the coupon code');
         const result = await redeemCoupon(db, rest[0]);
-        console.log(result === 'redeemed' ? 'Redeemed.' : result === 'already' ? 'This coupon was redeemed before.' : 'No such coupon.');
+        console.log(result === 'redeemed' ? 'Redeemed.' : result === 'already' ? 'This coupon was redeemed before.' : result === 'held' ? 'This coupon is held: its completion waits for review.' : 'No such coupon.');
         return result === 'redeemed' ? 0 : 1;
       }
       case 'operator':

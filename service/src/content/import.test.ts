@@ -13,6 +13,7 @@ import { openDatabase } from '../db/connect.ts';
 import { startService, type TestService } from '../test/harness.ts';
 import { replaceCatalogue, type Catalogue } from './catalogue.ts';
 import { collectPictures, ImportError, readCatalogueFile, validateCatalogue } from './import.ts';
+import { honestCompletion } from '../test/proof.ts';
 
 let service: TestService;
 let folder: string;
@@ -113,7 +114,7 @@ describe('replacing the catalogue', () => {
   test('players keep their completions across an import, counted again when the mission returns', async () => {
     const { db } = service.app.services;
     const { userid } = await service.register();
-    await service.call('teljesites', [['userid', userid], ['eventid', '405']]);
+    await service.call('teljesites', await honestCompletion(service.app.services.db, userid, '405'));
     const c = sample();
     c.missions[1].id = '405';
     c.tracks[0].missions = ['m1', '405'];

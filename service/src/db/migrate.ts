@@ -7,6 +7,7 @@ import * as m003 from './migrations/003-attempt-counters.ts';
 import * as m004 from './migrations/004-points.ts';
 import * as m005 from './migrations/005-console.ts';
 import * as m006 from './migrations/006-devices-reminders.ts';
+import * as m010 from './migrations/010-trust.ts';
 import * as m014 from './migrations/014-track-revisions.ts';
 import * as m015 from './migrations/015-operator-factors.ts';
 
@@ -22,6 +23,7 @@ const migrations: Migration[] = [
   { version: 4, up: m004.up },
   { version: 5, up: m005.up },
   { version: 6, up: m006.up },
+  { version: 10, up: m010.up },
   { version: 14, up: m014.up },
   { version: 15, up: m015.up },
 ];

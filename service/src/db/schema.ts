@@ -133,6 +133,36 @@ export interface CouponsTable {
   promo_szoveg: string;
   atveve: string;
   datet: string;
+  /** "1" while a completion it rests on waits for review: shown, but not redeemable. */
+  held: Generated<string>;
+}
+
+/** The fix that proved a place completion; deleted after the retention setting. */
+export interface CompletionFixesTable {
+  completion_id: number;
+  user_id: string;
+  lat: number;
+  lon: number;
+  acc: number;
+  /** When the fix was taken, as the player's device tells. */
+  fixtime: string;
+  received_at: string;
+  mock: string;
+  /** "1": delivered late from the app's outbox, so its time may lie far back. */
+  outbox: string;
+}
+
+export interface CompletionReviewsTable {
+  id: Generated<number>;
+  /** null once a rejection removed the completion. */
+  completion_id: number | null;
+  user_id: string;
+  mission_id: string;
+  reasons: string;
+  state: string;
+  flagged_at: string;
+  decided_at: string | null;
+  decided_by: string | null;
 }
 
 export interface PicturesTable {
@@ -211,6 +241,8 @@ export interface Database {
   track_revisions: TrackRevisionsTable;
   track_history: TrackHistoryTable;
   operator_security: OperatorSecurityTable;
+  completion_fixes: CompletionFixesTable;
+  completion_reviews: CompletionReviewsTable;
 }
 
 export type Db = Kysely<Database>;

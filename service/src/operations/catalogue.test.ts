@@ -5,6 +5,7 @@ import { replaceCatalogue } from '../content/catalogue.ts';
 import { CatalogueCache } from './catalogue.ts';
 import { demoCatalogue } from '../content/demo.ts';
 import { nonStringScalars, startService, type Json, type TestService } from '../test/harness.ts';
+import { honestCompletion } from '../test/proof.ts';
 
 type Mission = Json & { id: string; teljesito: Array<{ userid: string; photo: string; ertekeles: string }> };
 type Track = Json & { id: string; puzzlerow: string; puzzlecolumn: string; elmenyek: Mission[]; kategoriak: Json[] };
@@ -44,9 +45,10 @@ describe('demo catalogue', () => {
     const kinds = new Set(c.elmeny.map((m) => m.tipus));
     assert.ok(kinds.has('lokacio') && kinds.has('tudas') && [...kinds].some((k) => k !== 'lokacio' && k !== 'tudas'));
     for (const m of c.elmeny.filter((x) => x.tipus === 'tudas')) {
-      const answers = m.valaszok as Array<{ helyes: string }>;
+      const answers = m.valaszok as Array<{ id: string }>;
       assert.ok(answers.length === 3 || answers.length === 4, `${m.id} has 3 or 4 answers`);
-      assert.equal(answers.filter((a) => a.helyes === '1').length, 1, `${m.id} has one right answer`);
+      const right = await service.app.services.db.selectFrom('answers').select('id').where('mission_id', '=', m.id).where('helyes', '=', '1').execute();
+      assert.equal(right.length, 1, `${m.id} has one right answer`);
     }
     assert.ok(c.elmeny.some((m) => m.promoSzoveg !== '') && c.elmeny.some((m) => m.promoSzoveg === ''));
     assert.ok(c.elmeny.some((m) => m.szerzoi !== ''));
@@ -77,7 +79,7 @@ describe('the user part of the answer', () => {
   test("a completion shows in the user's list and as the user's own completer row, with the real id only for that user", async () => {
     const me = await service.register();
     const other = await service.register();
-    assert.deepEqual((await service.call('teljesites', [['userid', me.userid], ['eventid', '406']])).info, '1');
+    assert.deepEqual((await service.call('teljesites', await honestCompletion(service.app.services.db, me.userid, '406'))).info, '1');
 
     const mine = await catalogue(me.userid);
     assert.deepEqual(mine.teljesites.map((t) => t.eventid), ['406']);
@@ -100,7 +102,7 @@ describe('the user part of the answer', () => {
   test('a new picture of a completer is shown to others', async () => {
     const me = await service.register();
     const other = await service.register();
-    await service.call('teljesites', [['userid', me.userid], ['eventid', '408']]);
+    await service.call('teljesites', await honestCompletion(service.app.services.db, me.userid, '408'));
     const before = (await catalogue(other.userid)).elmeny.find((m) => m.id === '408')!.teljesito.map((r) => r.photo);
     await service.app.services.db.updateTable('users').set({ photo: 'uabcdef.jpg' }).where('id', '=', me.userid).execute();
     const { peopleChanged } = await import('./accounts.ts');
@@ -118,7 +120,7 @@ describe('the user part of the answer', () => {
 
   test('picture URLs follow the host the request came to', async () => {
     const { userid } = await service.register();
-    await service.call('teljesites', [['userid', userid], ['eventid', '405']]);
+    await service.call('teljesites', await honestCompletion(service.app.services.db, userid, '405'));
     const response = await service.app.inject({
       method: 'GET',
       url: `/zovirta_api.php?mod=updateElmeny&userid=${userid}&tipus=1`,

@@ -76,6 +76,7 @@ export class CatalogueCache {
   private readonly loop?: LoopWatch;
   private readonly logError: (where: string, err: unknown) => void;
   private readonly sliceMs?: number;
+  private readonly showAnswers: boolean;
 
   private readonly own: Db;
 
@@ -92,6 +93,8 @@ export class CatalogueCache {
       logError?: (where: string, err: unknown) => void;
       /** Longest stretch of rebuilding between two turns of the loop. */
       sliceMs?: number;
+      /** Show which answer is right (`helyes`), for clients that judge answers themselves. */
+      showAnswers?: boolean;
     } = {},
   ) {
     this.own = options.own ?? db;
@@ -99,6 +102,7 @@ export class CatalogueCache {
     this.loop = options.loop;
     this.logError = options.logError ?? (() => {});
     this.sliceMs = options.sliceMs;
+    this.showAnswers = options.showAnswers ?? false;
   }
 
   /** Drops everything; the next answer reloads (used after this process changed the content). */
@@ -177,7 +181,7 @@ export class CatalogueCache {
       const slicer = new Slicer(this.sliceMs);
       const t0 = performance.now();
       if (contentStale) {
-        this.content = await loadContent(this.db, stamps.content_version);
+        this.content = await loadContent(this.db, stamps.content_version, this.showAnswers);
         this.onContentChange();
         this.missionMemo.clear();
         this.rendered.clear();
@@ -325,7 +329,7 @@ export class CatalogueCache {
   }
 }
 
-async function loadContent(db: Db, version: string): Promise<ContentSnapshot> {
+async function loadContent(db: Db, version: string, showAnswers: boolean): Promise<ContentSnapshot> {
   const [categories, missions, missionCats, answers, tracks, trackMissions, trackCats] = await Promise.all([
     db.selectFrom('categories').selectAll().orderBy('position').orderBy('id').execute(),
     db.selectFrom('missions').selectAll().orderBy('position').orderBy('id').execute(),
@@ -381,12 +385,12 @@ async function loadContent(db: Db, version: string): Promise<ContentSnapshot> {
       wire.longitude = m.longitude;
     }
     wire.categories = pickCats((catsOfMission.get(m.id) ?? []).map((r) => r.category_id));
-    wire.valaszok = (answersOfMission.get(m.id) ?? []).map((a) => ({
-      id: a.id,
-      elmenyid: m.id,
-      valasz: a.valasz,
-      helyes: a.helyes,
-    }));
+    // The service judges answers: every option has the same keys, none tells the right one.
+    wire.valaszok = (answersOfMission.get(m.id) ?? []).map((a) => {
+      const option: WireObject = { id: a.id, elmenyid: m.id, valasz: a.valasz };
+      if (showAnswers) option.helyes = a.helyes;
+      return option;
+    });
     missionHeads.set(m.id, JSON.stringify(wire).slice(0, -1));
   }
 

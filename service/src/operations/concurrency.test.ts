@@ -3,7 +3,8 @@ import { after, before, test } from 'node:test';
 
 import { sql } from 'kysely';
 
-import { startService, type TestService } from '../test/harness.ts';
+import { query, startService, type TestService } from '../test/harness.ts';
+import { honestCompletion } from '../test/proof.ts';
 
 let service: TestService;
 before(async () => {
@@ -15,17 +16,18 @@ test('1,000 completions from 100 users at once, with repeats, leave one record p
   const users = await Promise.all(Array.from({ length: 100 }, () => service.register()));
   // Five missions per user, each sent twice; 420 carries a prize, so coupons race too.
   const missions = ['405', '406', '420', '425', '430'];
-  const requests = users.flatMap(({ userid }) =>
-    [...missions, ...missions].map((eventid) =>
-      service.app.inject({ method: 'GET', url: `/zovirta_api.php?mod=teljesites&userid=${userid}&eventid=${eventid}` }),
+  const { db } = service.app.services;
+  const urls = await Promise.all(
+    users.flatMap(({ userid }) =>
+      [...missions, ...missions].map(async (eventid) => `/zovirta_api.php?${query([['mod', 'teljesites'], ...(await honestCompletion(db, userid, eventid))])}`),
     ),
   );
+  const requests = urls.map((url) => service.app.inject({ method: 'GET', url }));
   assert.equal(requests.length, 1000);
   const answers = await Promise.all(requests);
   assert.deepEqual(new Set(answers.map((a) => a.body)), new Set(['{"info":"1"}']));
 
   const ids = users.map((u) => u.userid);
-  const { db } = service.app.services;
   const counts = await db
     .selectFrom('completions')
     .select(['user_id', 'mission_id', sql<number>`count(*)`.as('n')])

@@ -4,6 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import { sql } from 'kysely';
 
 import { startService, type TestService } from '../test/harness.ts';
+import { honestCompletion } from '../test/proof.ts';
 
 let service: TestService;
 before(async () => {
@@ -49,18 +50,18 @@ describe('teljesites', () => {
     const coupons = async () => (await db.selectFrom('coupons').select('id').where('user_id', '=', userid).execute()).length;
     await breakCoupons(true);
     try {
-      assert.deepEqual(await service.call('teljesites', [['userid', userid], ['eventid', prized.id]]), { error: 'unavailable' });
+      assert.deepEqual(await service.call('teljesites', await honestCompletion(service.app.services.db, userid, prized.id)), { error: 'unavailable' });
     } finally {
       await breakCoupons(false);
     }
     assert.equal(await completions(userid, prized.id), 0, 'a refusal wrote nothing');
-    assert.equal((await service.call('teljesites', [['userid', userid], ['eventid', prized.id]])).info, '1');
+    assert.equal((await service.call('teljesites', await honestCompletion(service.app.services.db, userid, prized.id))).info, '1');
     assert.deepEqual([await completions(userid, prized.id), await coupons()], [1, 1]);
   });
 
   test('records a completion once; a repeat answers success without a second record', async () => {
     const { userid } = await service.register();
-    for (let i = 0; i < 3; i += 1) assert.equal((await service.call('teljesites', [['userid', userid], ['eventid', '410']])).info, '1');
+    for (let i = 0; i < 3; i += 1) assert.equal((await service.call('teljesites', await honestCompletion(service.app.services.db, userid, '410'))).info, '1');
     assert.equal(await completions(userid, '410'), 1);
   });
 
@@ -74,7 +75,7 @@ describe('teljesites', () => {
       const { userid } = await service.register();
       assert.equal((await service.call('rosszValasz', [['userid', userid], ['eventid', '402']])).info, '1');
       await setWrongAnswer(userid, '402', minutesAgo(minutes));
-      const answer = await service.call('teljesites', [['userid', userid], ['eventid', '402']]);
+      const answer = await service.call('teljesites', await honestCompletion(service.app.services.db, userid, '402'));
       assert.equal(answer.info !== undefined && answer.info !== null, allowed);
       assert.equal(await completions(userid, '402'), allowed ? 1 : 0);
     });
@@ -83,7 +84,7 @@ describe('teljesites', () => {
   test('a wrong answer does not lock a place mission', async () => {
     const { userid } = await service.register();
     await service.call('rosszValasz', [['userid', userid], ['eventid', '411']]);
-    assert.equal((await service.call('teljesites', [['userid', userid], ['eventid', '411']])).info, '1');
+    assert.equal((await service.call('teljesites', await honestCompletion(service.app.services.db, userid, '411'))).info, '1');
   });
 });
 

@@ -41,14 +41,21 @@ export async function addCompletionPoints(db: Db, userId: string, missionId: str
   }
 }
 
-/** Counts every player's points again from the completions and the current catalogue. */
-export async function recomputePoints(db: Db): Promise<void> {
-  await db.deleteFrom('user_points').execute();
-  await db.deleteFrom('user_category_points').execute();
+/** Counts every player's points again (or one player's) from the completions and the current catalogue. */
+export async function recomputePoints(db: Db, userId?: string): Promise<void> {
+  const one = userId === undefined ? sql`` : sql`where c.user_id = ${userId}`;
+  let clearPoints = db.deleteFrom('user_points');
+  let clearCategories = db.deleteFrom('user_category_points');
+  if (userId !== undefined) {
+    clearPoints = clearPoints.where('user_id', '=', userId);
+    clearCategories = clearCategories.where('user_id', '=', userId);
+  }
+  await clearPoints.execute();
+  await clearCategories.execute();
   await sql`
     insert into user_points (user_id, pont)
     with done as (
-      select c.user_id, c.mission_id from completions c join missions m on m.id = c.mission_id
+      select c.user_id, c.mission_id from completions c join missions m on m.id = c.mission_id ${one}
     ), mission_points as (
       select user_id, count(*) as n from done group by user_id
     ), track_sizes as (
@@ -68,7 +75,7 @@ export async function recomputePoints(db: Db): Promise<void> {
   await sql`
     insert into user_category_points (user_id, category_id, pont)
     select c.user_id, mc.category_id, count(*) * ${missionPoints}
-    from completions c join mission_categories mc on mc.mission_id = c.mission_id
+    from completions c join mission_categories mc on mc.mission_id = c.mission_id ${one}
     group by c.user_id, mc.category_id
   `.execute(db);
 }

@@ -4,7 +4,7 @@ import { newUserId } from '../util/tokens.ts';
 import { isUniqueViolation } from './users.ts';
 
 // Every table that holds a user's own rows.
-const userTables = ['completions', 'wrong_answers', 'favourites', 'coupons', 'user_points', 'user_category_points'] as const;
+const userTables = ['completions', 'wrong_answers', 'favourites', 'coupons', 'user_points', 'user_category_points', 'completion_fixes', 'completion_reviews'] as const;
 
 /**
  * Hands an account whose address was never proven to whoever just proved it. The user id is

@@ -4,6 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import { startService, type TestService } from '../test/harness.ts';
 import { recomputePoints } from './points.ts';
 import { redeemCoupon } from './rewards.ts';
+import { honestCompletion } from '../test/proof.ts';
 
 let service: TestService;
 before(async () => {
@@ -13,7 +14,7 @@ after(() => service.close());
 
 type Coupon = { code: string; title: string; atveve: string; promoSzoveg: string; eventid: string };
 const coupons = async (userid: string) => (await service.call('getPromos', [['userid', userid]])).codes as Coupon[];
-const complete = (userid: string, mission: string) => service.call('teljesites', [['userid', userid], ['eventid', mission]]);
+const complete = async (userid: string, mission: string) => service.call('teljesites', await honestCompletion(service.app.services.db, userid, mission));
 
 describe('coupons', () => {
   test('a mission with a prize note issues one coupon, however often it is completed', async () => {

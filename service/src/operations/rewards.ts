@@ -39,6 +39,30 @@ export async function issuePrizes(db: Db, userId: string, missionId: string): Pr
   for (const t of tracks.rows) {
     if (Number(t.size) > 0 && Number(t.done) === Number(t.size)) await issue(db, userId, `t:${t.id}`, '', t.title, t.prize);
   }
+  await settleHolds(db, userId);
+}
+
+/**
+ * A coupon is held while a completion it rests on waits for review: a mission's coupon on that
+ * mission's completion, a track's coupon on any of the track's. Redeemed coupons stay as they are.
+ */
+export async function settleHolds(db: Db, userId: string): Promise<void> {
+  await sql`
+    update coupons set held = case when exists (
+      select 1 from completion_reviews r
+      where r.user_id = coupons.user_id and r.state = 'pending'
+        and (coupons.source = 'm:' || r.mission_id
+          or exists (select 1 from track_missions tm where coupons.source = 't:' || tm.track_id and tm.mission_id = r.mission_id))
+    ) then '1' else '0' end
+    where user_id = ${userId} and atveve = ''
+  `.execute(db);
+}
+
+/** Removes the not yet redeemed coupons that a rejected completion of `missionId` earned. */
+export async function withdrawPrizes(db: Db, userId: string, missionId: string): Promise<void> {
+  const tracks = await db.selectFrom('track_missions').select('track_id').where('mission_id', '=', missionId).execute();
+  const sources = [`m:${missionId}`, ...tracks.map((t) => `t:${t.track_id}`)];
+  await db.deleteFrom('coupons').where('user_id', '=', userId).where('atveve', '=', '').where('source', 'in', sources).execute();
 }
 
 export async function getPromos(s: Services, _c: Caller, p: { userid: string }): Promise<WireObject> {
@@ -53,6 +77,8 @@ export async function getPromos(s: Services, _c: Caller, p: { userid: string }):
       promoSzoveg: c.promo_szoveg,
       eventid: c.eventid,
       datet: c.datet,
+      // "1": waits for a review of the completion behind it; the counter does not take it yet.
+      held: c.held,
     })),
   };
 }
@@ -63,20 +89,21 @@ export interface CouponListing {
   promoSzoveg: string;
   atveve: string;
   datet: string;
+  held: string;
 }
 
 export async function listCoupons(db: Db, onlyOpen: boolean): Promise<CouponListing[]> {
   let query = db
     .selectFrom('coupons')
-    .select(['code', 'title', 'promo_szoveg as promoSzoveg', 'atveve', 'datet'])
+    .select(['code', 'title', 'promo_szoveg as promoSzoveg', 'atveve', 'datet', 'held'])
     .orderBy('id');
   if (onlyOpen) query = query.where('atveve', '=', '');
   return query.execute();
 }
 
-export type RedeemResult = 'redeemed' | 'already' | 'unknown';
+export type RedeemResult = 'redeemed' | 'already' | 'held' | 'unknown';
 
-/** Marks a coupon as handed over (`atveve` = the moment of redemption). */
+/** Marks a coupon as handed over (`atveve` = the moment of redemption); a held one is refused. */
 export async function redeemCoupon(db: Db, code: string): Promise<RedeemResult> {
   const normalized = code.trim().toUpperCase();
   const result = await db
@@ -84,8 +111,10 @@ export async function redeemCoupon(db: Db, code: string): Promise<RedeemResult> 
     .set({ atveve: nowIso() })
     .where('code', '=', normalized)
     .where('atveve', '=', '')
+    .where('held', '=', '0')
     .executeTakeFirst();
   if (Number(result.numUpdatedRows) > 0) return 'redeemed';
-  const exists = await db.selectFrom('coupons').select('id').where('code', '=', normalized).executeTakeFirst();
-  return exists ? 'already' : 'unknown';
+  const coupon = await db.selectFrom('coupons').select(['atveve', 'held']).where('code', '=', normalized).executeTakeFirst();
+  if (!coupon) return 'unknown';
+  return coupon.atveve === '' && coupon.held === '1' ? 'held' : 'already';
 }

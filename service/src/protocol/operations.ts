@@ -20,6 +20,9 @@ const email = text(254);
 const password = Type.String({ minLength: 5, maxLength: 200 });
 const anyPassword = Type.String({ maxLength: 200 });
 const flag = Type.Union([Type.Literal('0'), Type.Literal('1')]);
+/** A decimal number as JavaScript writes one (exponents included), or a bare key. */
+const decimal = Type.Optional(Type.String({ maxLength: 32, pattern: '^(?:-?(?:[0-9]+\\.?[0-9]*|\\.[0-9]+)(?:[eE][-+]?[0-9]+)?)?$' }));
+const optionalFlag = Type.Optional(Type.Union([flag, Type.Literal('')]));
 
 export interface Operation<S extends TObject = TObject> {
   params: S;
@@ -77,7 +80,24 @@ export const operations: Record<string, Operation> = {
   ),
   updateKedvencek: op(Type.Object({ userid }), bare, favourites.updateKedvencek),
   zov_kedvencelmeny: op(Type.Object({ userid, elmenyid: itemId }), bare, favourites.zovKedvencelmeny),
-  teljesites: op(Type.Object({ userid, eventid: itemId }), bare, play.teljesites),
+  // The proof of the completion: the chosen answer's id, the fix that proved the arrival
+  // (metres, ms since the epoch), and for a completion kept offline the moment it was answered.
+  teljesites: op(
+    Type.Object({
+      userid,
+      eventid: itemId,
+      valasz: Type.Optional(Type.Union([Type.Literal(''), itemId])),
+      lat: decimal,
+      lon: decimal,
+      acc: decimal,
+      fixtime: decimal,
+      mock: optionalFlag,
+      outbox: optionalFlag,
+      answertime: decimal,
+    }),
+    bare,
+    play.teljesites,
+  ),
   rosszValasz: op(Type.Object({ userid, eventid: itemId }), bare, play.rosszValasz),
   rosszValasztLeker: op(Type.Object({ userid, eventid: itemId }), bare, play.rosszValasztLeker),
   getPromos: op(Type.Object({ userid }), bare, rewards.getPromos),

@@ -4,13 +4,16 @@ import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
 
 import { nonStringScalars, query, startService, type Params, type TestService } from '../test/harness.ts';
+import { proofFor } from '../test/proof.ts';
 
 let service: TestService;
 let user: { userid: string; email: string; password: string };
+let proof405: Params;
 
 before(async () => {
   service = await startService();
   user = await service.register({ nickname: 'Konform Kata' });
+  proof405 = await proofFor(service.app.services.db, '405');
 });
 after(() => service.close());
 
@@ -38,7 +41,7 @@ const cases: Case[] = [
   { mod: 'updateElmeny', params: () => [['userid', user.userid], ['tipus', '1']], keys: ['elmeny', 'elmenycsomag', 'teljesites', 'kategoriak'] },
   { mod: 'updateKedvencek', params: () => [['userid', user.userid]], keys: ['info'] },
   { mod: 'zov_kedvencelmeny', params: () => [['userid', user.userid], ['elmenyid', '405']], keys: ['info'] },
-  { mod: 'teljesites', params: () => [['userid', user.userid], ['eventid', '405']], keys: ['info'] },
+  { mod: 'teljesites', params: () => [['userid', user.userid], ['eventid', '405'], ...proof405], keys: ['info'] },
   { mod: 'rosszValasz', params: () => [['userid', user.userid], ['eventid', '404']], keys: [] },
   { mod: 'rosszValasztLeker', params: () => [['userid', user.userid], ['eventid', '404']], keys: ['info'] },
   { mod: 'getPromos', params: () => [['userid', user.userid]], keys: ['codes'] },
