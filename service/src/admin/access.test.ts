@@ -26,6 +26,7 @@ const changes: Array<[string, string, unknown?]> = [
   ['POST', '/admin/api/tracks/201/publish'],
   ['POST', '/admin/api/pictures', Buffer.from('x')],
   ['POST', '/admin/api/coupons/redeem', { code: 'ZV-AAAAA-AAAAA' }],
+  ['POST', '/admin/api/review/1/approve'],
 ];
 const reads: Array<[string, string]> = [
   ['GET', '/admin/api/session'],
@@ -36,6 +37,7 @@ const reads: Array<[string, string]> = [
   ['GET', '/admin/api/results'],
   ['GET', '/admin/api/audit'],
   ['GET', '/admin/api/operators'],
+  ['GET', '/admin/api/review'],
 ];
 const hashOf = (client: ConsoleClient) => createHash('sha256').update(client.cookie.split('=')[1]).digest('hex');
 
@@ -168,8 +170,8 @@ describe('sessions', () => {
 
 describe('sections', () => {
   const sections: Array<[string, string[]]> = [
-    ['admin', ['audit', 'content', 'coupons', 'operators', 'players', 'results']],
-    ['editor', ['content', 'results']],
+    ['admin', ['audit', 'content', 'coupons', 'operators', 'players', 'results', 'review']],
+    ['editor', ['content', 'results', 'review']],
     ['cashier', ['coupons']],
   ];
   // One read of each section: the console shows a section only when its session lists it.
@@ -180,6 +182,7 @@ describe('sections', () => {
     operators: '/admin/api/operators',
     players: '/admin/api/players?q=ab',
     results: '/admin/api/results',
+    review: '/admin/api/review',
   };
   for (const [role, areas] of sections) {
     test(`the ${role}'s session lists its sections, and each of them opens`, async () => {

@@ -4,6 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import { collectPictures, validateCatalogue } from '../content/import.ts';
 import { startService, type TestService } from '../test/harness.ts';
 import { draftMission as mission, draftQuiz, newDraft, operatorPassword, signedIn, uploadPicture, type ConsoleClient } from './testing.ts';
+import { honestCompletion } from '../test/proof.ts';
 
 let service: TestService;
 let editor: ConsoleClient;
@@ -59,8 +60,8 @@ describe('republishing a live track', () => {
     assert.equal((await editor.send('POST', track(`${t.id}/publish`))).status, 200);
     const done12 = await service.register();
     const done1 = await service.register();
-    for (const m of ['rp1', 'rp2']) await service.call('teljesites', [['userid', done12.userid], ['eventid', m]]);
-    await service.call('teljesites', [['userid', done1.userid], ['eventid', 'rp1']]);
+    for (const m of ['rp1', 'rp2']) await service.call('teljesites', await honestCompletion(service.app.services.db, done12.userid, m));
+    await service.call('teljesites', await honestCompletion(service.app.services.db, done1.userid, 'rp1'));
 
     // rp3 goes: done12 has every mission left (its pieces 1 and 2 stay coloured); done1's piece moves.
     const live = await open(editor, t.id);
@@ -96,7 +97,7 @@ describe('removing tracks', () => {
     const t = await newDraft(editor, picture, [mission('un1')], { prize: 'Kitűző' });
     await editor.send('POST', track(`${t.id}/publish`));
     const player = await service.register();
-    await service.call('teljesites', [['userid', player.userid], ['eventid', 'un1']]);
+    await service.call('teljesites', await honestCompletion(service.app.services.db, player.userid, 'un1'));
     assert.equal((await coupons(player.userid)).length, 1);
 
     const answer = await editor.send('POST', track(`${t.id}/unpublish`));
@@ -120,7 +121,7 @@ describe('removing tracks', () => {
     const played = await newDraft(editor, picture, [mission('dl2')]);
     await editor.send('POST', track(`${played.id}/publish`));
     const player = await service.register();
-    await service.call('teljesites', [['userid', player.userid], ['eventid', 'dl2']]);
+    await service.call('teljesites', await honestCompletion(service.app.services.db, player.userid, 'dl2'));
     const refused = await editor.send('DELETE', track(played.id));
     assert.deepEqual([refused.status, refused.json], [409, { error: 'played', players: 1 }]);
     assert.ok(await playerTrack(player.userid, played.id));

@@ -46,7 +46,7 @@ const minute = 60_000;
 describe('the catalogue', () => {
   test('tells no client which answer is right', async () => {
     const { userid } = await service.register();
-    const c = (await service.call('updateElmeny', [['userid', userid], ['tipus', '1']])) as { elmeny: Array<{ tipus: string; valaszok: Json[] }> };
+    const c = (await service.call('updateElmeny', [['userid', userid], ['tipus', '1']])) as { elmeny: Array<{ id: string; tipus: string; valaszok: Json[] }> };
     const quizzes = c.elmeny.filter((m) => m.tipus === 'tudas');
     assert.ok(quizzes.length > 10, 'the quizzes');
     for (const m of quizzes) {
