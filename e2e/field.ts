@@ -4,7 +4,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 
 import { expect, ServiceApi, test, type Player } from './fixtures';
 import { startRestartableService, type RestartableService } from './service';
-import { catalogueFor, homeLoaded } from './steps';
+import { catalogueFor, homeLoaded, rightIndex } from './steps';
 
 /** Steps of the field journeys: a service that goes away and comes back, positions, the puzzle. */
 
@@ -13,7 +13,7 @@ export function ownServicePerTest(): { service: RestartableService; api: Service
   const own = {} as { service: RestartableService; api: ServiceApi };
   test.beforeEach(async () => {
     own.service = await startRestartableService();
-    own.api = new ServiceApi(own.service.url);
+    own.api = new ServiceApi(own.service.url, own.service.dataDir);
   });
   test.afterEach(async () => {
     await own.service.stop();
@@ -44,6 +44,7 @@ export interface FieldTrack {
 /** The tracks and missions the service sends this player (test setup only). */
 export async function fieldTracks(api: ServiceApi, player: Player): Promise<FieldTrack[]> {
   const answer = await catalogueFor(api, player);
+  const rights = api.rightAnswers();
   // `any`: a raw service answer, read for the few fields named here.
   /* eslint-disable @typescript-eslint/no-explicit-any */
   return (answer.elmenycsomag as any[]).map((t) => ({
@@ -55,7 +56,7 @@ export async function fieldTracks(api: ServiceApi, player: Player): Promise<Fiel
       longitude: Number(m.longitude),
       trackTitle: t.title,
       index,
-      right: ((m.valaszok ?? []) as any[]).findIndex((v) => v.helyes === '1'),
+      right: rightIndex(rights, m),
     })),
   }));
   /* eslint-enable @typescript-eslint/no-explicit-any */

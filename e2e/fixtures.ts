@@ -1,5 +1,7 @@
 import { test as base, expect, type Page } from '@playwright/test';
+import SQLite from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
+import { join } from 'node:path';
 
 import { startService, type RunningService } from './service';
 
@@ -12,7 +14,29 @@ export interface Player {
 
 /** A direct client of the service protocol, for test setup and checks (not the app's code). */
 export class ServiceApi {
-  constructor(private readonly baseUrl: string) {}
+  /** `dataDir`: the service's own folder, where the journeys look up what no client is told. */
+  constructor(
+    private readonly baseUrl: string,
+    private readonly dataDir?: string,
+  ) {}
+
+  /**
+   * The right answer's id of every quiz, from the service's database: the catalogue tells no
+   * client which one it is, so a journey that plays honestly must know it from elsewhere.
+   */
+  rightAnswers(): Map<string, string> {
+    if (!this.dataDir) throw new Error('this service client was made without the data folder');
+    const db = new SQLite(join(this.dataDir, 'zovirta.sqlite'), { readonly: true });
+    try {
+      const rows = db.prepare("select mission_id, id from answers where helyes = '1'").all() as {
+        mission_id: string;
+        id: string;
+      }[];
+      return new Map(rows.map((r) => [r.mission_id, r.id]));
+    } finally {
+      db.close();
+    }
+  }
 
   async call(mod: string, params: Record<string, string> = {}): Promise<any> {
     const query = new URLSearchParams({ mod, ...params });
@@ -50,7 +74,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     await use(service.url);
   },
   api: async ({ service }, use) => {
-    await use(new ServiceApi(service.url));
+    await use(new ServiceApi(service.url, service.dataDir));
   },
   newPlayer: async ({ api }, use) => {
     await use(async (overrides = {}) => {

@@ -99,10 +99,50 @@ export function catalogueFor(api: ServiceApi, player: Player): Promise<any> {
   return api.call('updateElmeny', { userid: player.userid, tipus: '1' });
 }
 
-/** Completes a mission for the player straight through the service; the raw answer. */
+/** The tile index of a quiz's right answer among its answers (-1 without one). */
+export function rightIndex(
+  rights: Map<string, string>,
+  m: { id: string; valaszok?: { id: string }[] },
+): number {
+  return (m.valaszok ?? []).findIndex((v) => v.id === rights.get(m.id));
+}
+
+let setupWalks = 0;
+
+/**
+ * Completes a mission for the player straight through the service, as an honest app would:
+ * the right answer, and a fix at the place. The fixes are dated a month back, two hours apart,
+ * as kept completions delivered late, so that setup never reads as a teleport. The raw answer.
+ */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-export function completeMission(api: ServiceApi, player: Player, eventid: string): Promise<any> {
-  return api.call('teljesites', { userid: player.userid, eventid });
+export async function completeMission(
+  api: ServiceApi,
+  player: Player,
+  eventid: string,
+): Promise<any> {
+  const mission = (
+    (await catalogueFor(api, player)).elmeny as {
+      id: string;
+      tipus: string;
+      latitude?: string;
+      longitude?: string;
+    }[]
+  ).find((m) => m.id === eventid);
+  const params: Record<string, string> = { userid: player.userid, eventid };
+  if (mission?.tipus === 'tudas' || mission?.tipus === 'vegyes')
+    params.valasz = api.rightAnswers().get(eventid) ?? '';
+  if (mission && mission.tipus !== 'tudas' && mission.latitude !== undefined) {
+    setupWalks += 1;
+    const fixtime = Date.now() - 30 * 24 * 3600_000 + setupWalks * 2 * 3600_000;
+    Object.assign(params, {
+      lat: mission.latitude,
+      lon: mission.longitude,
+      acc: '5',
+      fixtime: String(fixtime),
+      outbox: '1',
+    });
+  }
+  return api.call('teljesites', params);
 }
 
 /** A screenshot into this test's output folder. */
@@ -161,19 +201,17 @@ export async function confirmAddress(
 /* eslint-disable @typescript-eslint/no-explicit-any */
 export async function trackOneQuizShort(api: ServiceApi, player: Player) {
   const answer = await catalogueFor(api, player);
+  const rights = api.rightAnswers();
   const track = (answer.elmenycsomag as any[]).find(
     (t) =>
       t.elmenyek.length > 1 &&
-      (t.elmenyek as any[]).every(
-        (m) => m.tipus === 'tudas' && (m.valaszok ?? []).some((v: any) => v.helyes === '1'),
-      ),
+      (t.elmenyek as any[]).every((m) => m.tipus === 'tudas' && rightIndex(rights, m) >= 0),
   );
   expect(track, 'a demo track of quizzes').toBeDefined();
   for (const m of track.elmenyek.slice(1)) {
     expect((await completeMission(api, player, m.id))?.info, `completion of ${m.id}`).toBeTruthy();
   }
   const last = track.elmenyek[0];
-  const right = (last.valaszok as any[]).findIndex((v) => v.helyes === '1');
-  return { title: track.title as string, right };
+  return { title: track.title as string, right: rightIndex(rights, last) };
 }
 /* eslint-enable @typescript-eslint/no-explicit-any */

@@ -114,7 +114,7 @@ test(`${TOTAL} completions across three drops of the service each reach it once,
   test.setTimeout(150_000);
   const service = await startRestartableService();
   try {
-    const api = new ServiceApi(service.url);
+    const api = new ServiceApi(service.url, service.dataDir);
     const player = await newPlayerOn(api);
     const tracks = await fieldTracks(api, player);
     const missions = chooseMissions(tracks, TOTAL);

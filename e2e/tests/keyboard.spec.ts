@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { expect, test } from '../fixtures';
-import { catalogueFor, markTutorialSeen, stored } from '../steps';
+import { catalogueFor, markTutorialSeen, rightIndex, stored } from '../steps';
 
 /** What has the keyboard focus, named for a failure message. */
 function focusedName(page: Page): Promise<string> {
@@ -52,14 +52,13 @@ interface Quiz {
 // `any`: a raw service answer, read only for the few fields named here.
 /* eslint-disable @typescript-eslint/no-explicit-any */
 /** The first quiz of the catalogue: its track, its place in the track and its right answer. */
-function firstQuiz(answer: any): Quiz {
+function firstQuiz(answer: any, rights: Map<string, string>): Quiz {
   for (const track of (answer?.elmenycsomag ?? []) as any[]) {
     const missions = (track.elmenyek ?? []) as any[];
     const index = missions.findIndex((m) => m.tipus === 'tudas');
     if (index < 0) continue;
     const mission = missions[index];
-    const right = (mission.valaszok as any[]).findIndex((v) => v.helyes === '1');
-    return { trackId: track.id, missionId: mission.id, index, right };
+    return { trackId: track.id, missionId: mission.id, index, right: rightIndex(rights, mission) };
   }
   throw new Error('the demo catalogue holds no quiz');
 }
@@ -71,7 +70,7 @@ test('signing in, answering a quiz and signing out take the keyboard alone', asy
   newPlayer,
 }) => {
   const player = await newPlayer();
-  const quiz = firstQuiz(await catalogueFor(api, player));
+  const quiz = firstQuiz(await catalogueFor(api, player), api.rightAnswers());
   await markTutorialSeen(page);
   await page.goto('/');
 

@@ -10,6 +10,7 @@ import {
   shot,
   tab,
   type SignInAs,
+  rightIndex,
 } from '../steps';
 
 interface DemoMission {
@@ -34,6 +35,7 @@ interface DemoTrack {
 /* eslint-disable @typescript-eslint/no-explicit-any */
 async function demoTracks(api: ServiceApi, player: Player): Promise<DemoTrack[]> {
   const answer = await catalogueFor(api, player);
+  const rights = api.rightAnswers();
   return (answer.elmenycsomag as any[]).map((t) => ({
     id: t.id,
     title: t.title,
@@ -44,7 +46,7 @@ async function demoTracks(api: ServiceApi, player: Player): Promise<DemoTrack[]>
       kerdes: m.kerdes ?? '',
       latitude: Number(m.latitude),
       longitude: Number(m.longitude),
-      right: ((m.valaszok ?? []) as any[]).findIndex((v) => v.helyes === '1'),
+      right: rightIndex(rights, m),
     })),
   }));
 }

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from '../fixtures';
-import { openMissionFromTrack, openTrackFromHome, shot } from '../steps';
+import { openMissionFromTrack, openTrackFromHome, rightIndex, shot } from '../steps';
 
 interface QuizSpot {
   title: string;
@@ -12,12 +12,11 @@ interface QuizSpot {
 // `any`: a raw service answer, read only for the few fields named here.
 /* eslint-disable @typescript-eslint/no-explicit-any */
 /** The first track of a catalogue answer that holds a quiz: its title, the quiz's index and right answer. */
-function trackWithQuiz(answer: any): QuizSpot | undefined {
+function trackWithQuiz(answer: any, rights: Map<string, string>): QuizSpot | undefined {
   for (const t of (answer?.elmenycsomag ?? []) as any[]) {
     const index = (t.elmenyek as any[]).findIndex((m) => m.tipus === 'tudas');
     if (index < 0) continue;
-    const right = (t.elmenyek[index].valaszok as any[]).findIndex((v) => v.helyes === '1');
-    return { title: t.title as string, index, right };
+    return { title: t.title as string, index, right: rightIndex(rights, t.elmenyek[index]) };
   }
   return undefined;
 }
@@ -26,7 +25,11 @@ function trackWithQuiz(answer: any): QuizSpot | undefined {
  * The catalogue as the service sends it to the app, with every quiz question made very long;
  * resolves with where the first quiz is.
  */
-function longQuestions(page: Page, question: string): Promise<QuizSpot> {
+function longQuestions(
+  page: Page,
+  question: string,
+  rights: Map<string, string>,
+): Promise<QuizSpot> {
   return new Promise((found) => {
     void page.route(/zovirta_api\.php\?mod=updateElmeny/, async (route) => {
       const response = await route.fetch();
@@ -39,7 +42,7 @@ function longQuestions(page: Page, question: string): Promise<QuizSpot> {
         }
       };
       visit(body);
-      const spot = trackWithQuiz(body);
+      const spot = trackWithQuiz(body, rights);
       if (spot) found(spot);
       await route.fulfill({
         response,
@@ -53,6 +56,7 @@ function longQuestions(page: Page, question: string): Promise<QuizSpot> {
 
 test('a question longer than the display scrolls with its answers, which stay reachable', async ({
   page,
+  api,
   newPlayer,
   signInAs,
 }) => {
@@ -61,7 +65,7 @@ test('a question longer than the display scrolls with its answers, which stay re
     { length: 30 },
     (_, i) => `${i + 1}. Melyik évben épült a vár legrégebbi tornya, és ki építtette?`,
   ).join(' ');
-  const spot = longQuestions(page, question);
+  const spot = longQuestions(page, question, api.rightAnswers());
   await signInAs(page, player);
   const quiz = await spot;
   await openTrackFromHome(page, quiz.title);

@@ -9,6 +9,7 @@ import { QrScanner } from './QrScanner';
 const resultTexts = {
   redeemed: 'A kupon beváltva.',
   already: 'Ezt a kupont már korábban beváltották.',
+  held: 'Ez a kupon ellenőrzés alatt áll: a teljesítést előbb jóvá kell hagyni, addig nem váltható be.',
   unknown: 'Nincs ilyen kódú kupon.',
 };
 
@@ -107,6 +108,8 @@ export function Coupons() {
               <td>
                 {c.atveve ? (
                   `Átvéve ${new Date(c.atveve).toLocaleString('hu-HU')}`
+                ) : c.held === '1' ? (
+                  <span data-testid={`coupon-held-${c.code}`}>Ellenőrzés alatt</span>
                 ) : (
                   <button
                     type="button"

@@ -36,8 +36,8 @@ function quizMission(id: string) {
     tipus: 'tudas',
     kerdes: `Melyik a jó? (${id})`,
     valaszok: [
-      new Valaszok({ valasz: 'Ez', helyes: '0' }),
-      new Valaszok({ valasz: 'Az', helyes: '1' }),
+      new Valaszok({ id: `${id}.rossz`, valasz: 'Ez' }),
+      new Valaszok({ id: `${id}.jo`, valasz: 'Az' }),
     ],
   });
 }
@@ -57,7 +57,14 @@ beforeEach(() => {
   data.userid = 'u1';
   data.userimage = '';
   jest.spyOn(api, 'rosszValasztLeker').mockResolvedValue({});
-  jest.spyOn(api, 'teljesites').mockResolvedValue({ info: '1' });
+  // The service's verdict: the answers whose id ends in ".jo" are right.
+  jest
+    .spyOn(api, 'teljesites')
+    .mockImplementation(async (_u, _e, proof) =>
+      proof?.valasz === undefined || proof.valasz.endsWith('.jo')
+        ? { info: '1' }
+        : { error: 'wrong answer' },
+    );
   jest.spyOn(api, 'rosszValasz').mockResolvedValue({});
   jest.spyOn(api, 'zov_kedvencelmeny').mockResolvedValue({ info: [{ elmenyid: '10' }] });
   jest.spyOn(api, 'getRanking').mockResolvedValue({ ranking: [] });
@@ -156,7 +163,7 @@ test('a mixed mission asks its question once the player has arrived, and complet
   const m = placeMission({
     tipus: 'vegyes',
     kerdes: 'Hány tornya van?',
-    valaszok: [new Valaszok({ valasz: 'Hét', helyes: '1' })],
+    valaszok: [new Valaszok({ id: '10.jo', valasz: 'Hét' })],
   });
   renderScreen(<Experience_new mission={m} />);
   await wait(1000);
@@ -168,7 +175,17 @@ test('a mixed mission asks its question once the player has arrived, and complet
   expect(screen.getByText('Hány tornya van?')).toBeTruthy();
   fireEvent.press(screen.getByTestId('quiz-answer-0'));
   await flush();
-  expect(api.teljesites).toHaveBeenCalledWith('u1', '10');
+  // the answer and the fix that proved the arrival
+  expect(api.teljesites).toHaveBeenCalledWith('u1', '10', {
+    valasz: '10.jo',
+    fix: {
+      latitude: 47.502,
+      longitude: 19.035,
+      accuracy: 5,
+      timestamp: expect.any(Number),
+      mocked: false,
+    },
+  });
   expect(fakeAudio.played).toEqual(['correct.wav']);
 });
 
@@ -179,7 +196,9 @@ test('a wrong answer closes the quiz, warns, and "Mégse" closes the screen', as
   await flush();
   expect(screen.getByTestId('quiz-panel')).toBeTruthy();
   fireEvent.press(screen.getByTestId('quiz-answer-0'));
+  await flush();
   expect(screen.queryByTestId('quiz-panel')).toBeNull();
+  expect(screen.queryByTestId('piece-won-card')).toBeNull();
   expect(fakeAudio.played).toEqual(['incorrect.wav']);
   expect(shownAlert()).toEqual({
     title: 'Hibás válasz!',

@@ -1,5 +1,6 @@
 import { settings } from '../app/settings';
 import { location } from '../platform/location';
+import type { Position } from '../platform/location/types';
 import { notifyDataChanged, data } from '../service/data';
 import { calculateDistance } from '../service/WebHelpers';
 import { shownDistance } from './distanceText';
@@ -41,7 +42,7 @@ export function setListener(s: ExperienceState): void {
   location.hasPermission().catch(() => undefined);
   s.locationSubscription?.remove();
   s.locationSubscription = location.watchPosition((p) =>
-    onPosition(s, p.latitude, p.longitude, p.accuracy),
+    onPosition(s, p.latitude, p.longitude, p.accuracy, p),
   );
 }
 
@@ -52,13 +53,15 @@ export function stopTracking(s: ExperienceState): void {
 
 /**
  * Every fix moves the shown distance; only a fix whose accuracy radius is known and small
- * enough counts as arrival, since a coarse fix can place the player anywhere within it.
+ * enough counts as arrival, since a coarse fix can place the player anywhere within it. The
+ * newest such fix is kept: the completion sends it for the service to check the same rule.
  */
 export function onPosition(
   s: ExperienceState,
   latitude: number,
   longitude: number,
   accuracy?: number,
+  fix: Pick<Position, 'timestamp' | 'mocked'> = {},
 ): void {
   if (s.isDisposed) return;
   data.loginlat = latitude;
@@ -70,7 +73,16 @@ export function onPosition(
   s.distanceValue = shown.distanceValue;
   const trusted = accuracy !== undefined && accuracy <= settings.arrivalAccuracyM;
   const within = shown.distanceUnit === 'm' && shown.distanceValue < THRESHOLD_M;
-  if (trusted && within) s.canComplete = true;
+  if (trusted && within) {
+    s.canComplete = true;
+    s.arrivalFix = {
+      latitude,
+      longitude,
+      accuracy,
+      timestamp: fix.timestamp ?? Date.now(),
+      mocked: fix.mocked === true,
+    };
+  }
   // A distance that reads "you are there" without the button needs its reason beside it.
   s.coarseFix = within && !trusted ? { accuracy } : undefined;
   notifyDataChanged();

@@ -10,7 +10,45 @@ import {
   SAVE_FAILED_TEXT,
   SAVE_FAILED_TITLE,
 } from './experienceCompletion';
-import { alert, deferred, place, quiz, settle, start } from '../test/experience';
+import {
+  MISSION_LAT,
+  MISSION_LON,
+  alert,
+  deferred,
+  north,
+  place,
+  quiz,
+  settle,
+  start,
+} from '../test/experience';
+
+describe('the proof sent', () => {
+  test('the newest fix that proved the arrival goes, not a later one from further away; a mocked one says so', async () => {
+    const c = start(place('10'));
+    await settle();
+    const near = north(0.1);
+    c.onPosition(near.latitude, near.longitude, 30, { timestamp: 1000, mocked: true });
+    const far = north(0.4);
+    c.onPosition(far.latitude, far.longitude, 5, { timestamp: 2000 });
+    c.teljesitGombMegnyomva();
+    await settle();
+    expect(api.teljesites).toHaveBeenCalledWith('u1', '10', {
+      valasz: undefined,
+      fix: { ...near, accuracy: 30, timestamp: 1000, mocked: true },
+    });
+  });
+
+  test('a quiz sends its chosen answer and no position', async () => {
+    const m = quiz('20');
+    const c = start(m, true);
+    await settle();
+    const here = north(0.01);
+    c.onPosition(here.latitude, here.longitude, 5, { timestamp: 1000 });
+    c.answerChosen(m.valaszok[0]);
+    await settle();
+    expect(api.teljesites).toHaveBeenCalledWith('u1', '20', { valasz: '20.1', fix: undefined });
+  });
+});
 
 describe('completion', () => {
   function catalogue(done: number) {
@@ -36,11 +74,21 @@ describe('completion', () => {
     const c = start(shown);
     await settle();
     expect(c.missingPieces).toBe(2);
+    c.onPosition(MISSION_LAT, MISSION_LON, 12, { timestamp: 1_700_000_000_000 });
     c.teljesitGombMegnyomva();
     // the sounds wait for the service
     expect(fakeAudio.played).toEqual([]);
     await settle();
-    expect(api.teljesites).toHaveBeenCalledWith('u1', '10');
+    expect(api.teljesites).toHaveBeenCalledWith('u1', '10', {
+      valasz: undefined,
+      fix: {
+        latitude: MISSION_LAT,
+        longitude: MISSION_LON,
+        accuracy: 12,
+        timestamp: 1_700_000_000_000,
+        mocked: false,
+      },
+    });
     expect(data.teljesitesek.map((t) => t.eventid)).toEqual(['11', '10']);
     const me = { photo: 'https://pics.example/u1.png', userid: 'u1', ertekeles: '5' };
     expect(listed.teljesito.map((t) => ({ ...t }))).toEqual([

@@ -1,13 +1,14 @@
 import { Animated, Easing } from 'react-native';
 
-import { api, isAnswerLocked } from '../service/api';
+import { api, isAnswerLocked, isWrongAnswer } from '../service/api';
 import { recordCompletion, takeCelebration } from '../service/completion';
 import { data } from '../service/data';
 import { outbox } from '../service/outbox';
-import type { Elmeny } from '../service/records';
+import type { CompletionProof } from '../service/proof';
+import type { Elmeny, Valaszok } from '../service/records';
 import { updateRanking } from '../service/WebHelpers';
 import { isJsonObject, isNoAnswer, type ServiceResult } from '../service/WebRequests';
-import { opensQuiz, rosszValasztLeker } from './experienceQuiz';
+import { opensQuiz, rosszValasz, rosszValasztLeker } from './experienceQuiz';
 import type { ExperienceState } from './experienceState';
 
 export const SAVE_FAILED_TITLE = 'Hiba';
@@ -22,21 +23,39 @@ export function teljesitGombMegnyomva(s: ExperienceState): void {
   s.changed();
 }
 
-export async function teljesit(s: ExperienceState): Promise<void> {
+/**
+ * A chosen answer is sent as the completion; the service judges it. The piece-won card waits
+ * for the verdict, so a wrong answer never shows a piece as won.
+ */
+export function submitAnswer(s: ExperienceState, option: Valaszok): void {
+  void teljesit(s, option);
+}
+
+/** What proves this completion: the chosen answer, and for a mission with a place its fix. */
+function proofOf(s: ExperienceState, answer: Valaszok | undefined): CompletionProof {
+  return {
+    valasz: answer?.id,
+    fix: s.mission.tipus !== 'tudas' ? s.arrivalFix : undefined,
+  };
+}
+
+export async function teljesit(s: ExperienceState, answer?: Valaszok): Promise<void> {
   s.loading = true;
   s.changed();
   const mission = s.mission;
+  const proof = proofOf(s, answer);
+  const answeredAt = Date.now();
   // Kept completions go first; while the service does not take them, this one joins them.
   if (!(await outbox.drain())) {
-    keepForLater(s, mission);
+    keepForLater(s, mission, proof, answer ? answeredAt : undefined);
     return;
   }
   let result: ServiceResult | undefined;
   try {
-    result = await api.teljesites(data.userid, mission.id);
+    result = await api.teljesites(data.userid, mission.id, proof);
   } catch (e) {
     if (isNoAnswer(e)) {
-      keepForLater(s, mission);
+      keepForLater(s, mission, proof, answer ? answeredAt : undefined);
       return;
     }
   }
@@ -51,6 +70,7 @@ export async function teljesit(s: ExperienceState): Promise<void> {
   if (!stillShown(s, mission)) return;
   if (recorded) {
     s.quizOpen = false;
+    if (answer) s.pieceCardShown = true;
     // The sounds wait for the service, so a refused completion never sounds like a win.
     if (!opensQuiz(mission.tipus)) s.audio.play('win.wav');
     s.audio.play('correct.wav');
@@ -64,6 +84,12 @@ export async function teljesit(s: ExperienceState): Promise<void> {
     }
     s.completedByMe = true;
     updateRanking().catch(() => undefined);
+  } else if (isWrongAnswer(result)) {
+    s.pieceCardShown = false;
+    s.loading = false;
+    s.changed();
+    await rosszValasz(s, true);
+    return;
   } else if (isAnswerLocked(result)) {
     s.pieceCardShown = false;
     s.loading = false;
@@ -89,11 +115,18 @@ function stillShown(s: ExperienceState, mission: Elmeny): boolean {
  * No answer at all: the completion waits in the outbox (also when the player has walked on),
  * and the store changes only once the service has recorded it.
  */
-function keepForLater(s: ExperienceState, mission: Elmeny): void {
+function keepForLater(
+  s: ExperienceState,
+  mission: Elmeny,
+  proof: CompletionProof,
+  answeredAt: number | undefined,
+): void {
   void outbox.add({
     userid: data.userid ?? '',
     eventid: mission.id ?? '',
     title: mission.title ?? '',
+    proof,
+    answeredAt,
   });
   if (!stillShown(s, mission)) return;
   // The answer is given: a quiz left open would ask it again behind the dialog.

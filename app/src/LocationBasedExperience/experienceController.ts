@@ -1,5 +1,6 @@
 import { Animated, Easing, Platform } from 'react-native';
 
+import type { Position } from '../platform/location/types';
 import { api } from '../service/api';
 import { data, notifyDataChanged } from '../service/data';
 import { Kedvencek, ParseError, type Valaszok } from '../service/records';
@@ -114,8 +115,13 @@ export class ExperienceController extends ExperienceState {
     arrival.setListener(this);
   }
 
-  onPosition(latitude: number, longitude: number, accuracy?: number): void {
-    arrival.onPosition(this, latitude, longitude, accuracy);
+  onPosition(
+    latitude: number,
+    longitude: number,
+    accuracy?: number,
+    fix?: Pick<Position, 'timestamp' | 'mocked'>,
+  ): void {
+    arrival.onPosition(this, latitude, longitude, accuracy, fix);
   }
 
   // ---- quiz and lock ----
@@ -157,6 +163,10 @@ export class ExperienceController extends ExperienceState {
   }
 
   // ---- completion and outbox ----
+
+  submitAnswer(option: Valaszok): void {
+    completion.submitAnswer(this, option);
+  }
 
   teljesitGombMegnyomva(): void {
     completion.teljesitGombMegnyomva(this);

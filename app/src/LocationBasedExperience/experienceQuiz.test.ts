@@ -158,14 +158,26 @@ describe('answer lock', () => {
 });
 
 describe('answers', () => {
-  test('a wrong answer locks, plays, warns with the close flag, sets kizarva and closes the quiz', async () => {
-    const sent = deferred();
-    jest.spyOn(api, 'rosszValasz').mockReturnValue(sent.promise);
+  test('the service judges the chosen answer: a wrong one locks, plays, warns with the close flag, sets kizarva and closes the quiz', async () => {
+    const verdict = deferred();
+    jest.spyOn(api, 'teljesites').mockReturnValue(verdict.promise);
+    jest.spyOn(api, 'rosszValasz');
     const m = quiz('20');
     const c = start(m, true);
     await settle();
     c.answerChosen(m.valaszok[1]);
-    expect([c.quizOpen, c.answerLocked, c.loading]).toEqual([false, true, true]);
+    // kept completions go first
+    await settle();
+    expect(api.teljesites).toHaveBeenCalledWith('u1', '20', { valasz: '20.2', fix: undefined });
+    expect([c.quizOpen, c.loading, c.pieceCardShown]).toEqual([true, true, false]);
+    verdict.resolve({ error: 'wrong answer' });
+    await settle();
+    expect([c.quizOpen, c.answerLocked, c.loading, c.pieceCardShown]).toEqual([
+      false,
+      true,
+      false,
+      false,
+    ]);
     expect(fakeAudio.played).toEqual(['incorrect.wav']);
     expect(alert).toHaveBeenCalledWith(
       'Hibás válasz!',
@@ -174,19 +186,18 @@ describe('answers', () => {
       true,
     );
     expect(m.kizarva.getTime()).toBe(NOW.getTime() + 3600_000);
-    expect(api.rosszValasz).toHaveBeenCalledWith('u1', '20');
-    sent.resolve('x');
-    await settle();
-    expect(c.loading).toBe(false);
+    // The service recorded it with its verdict.
+    expect(api.rosszValasz).not.toHaveBeenCalled();
+    expect(m.teljesitett).toBe(false);
   });
 
-  test('a right answer shows the piece card at once and plays only correct.wav', async () => {
+  test('a right answer shows the piece card with the verdict and plays only correct.wav', async () => {
     data.elmenyCsomag = [new ElmenyCsomag({ elmenyek: [quiz('20'), quiz('21'), quiz('22')] })];
     const m = quiz('20');
     const c = start(m, true);
     await settle();
     c.answerChosen(m.valaszok[0]);
-    expect([c.pieceCardShown, c.loading]).toEqual([true, true]);
+    expect([c.pieceCardShown, c.loading]).toEqual([false, true]);
     await settle();
     expect([c.pieceCardShown, c.loading, c.quizOpen, c.trackFinished]).toEqual([
       true,

@@ -76,16 +76,16 @@ export function answerChosen(s: ExperienceState, option: Valaszok): void {
     showLock(s, until);
     return;
   }
-  if (option.helyes === '1') {
-    s.teljesitGombMegnyomva();
-  } else {
-    void rosszValasz(s);
-    s.quizOpen = false;
-    s.changed();
-  }
+  // The service judges the answer; a wrong one comes back as its refusal (see rosszValasz).
+  s.submitAnswer(option);
 }
 
-export async function rosszValasz(s: ExperienceState): Promise<void> {
+/**
+ * The wrong-answer path. `recorded`: the service judged the answer wrong and recorded it
+ * already, so only the sound, the dialog and the lock are left.
+ */
+export async function rosszValasz(s: ExperienceState, recorded = false): Promise<void> {
+  s.quizOpen = false;
   s.loading = true;
   s.answerLocked = true;
   s.changed();
@@ -99,7 +99,7 @@ export async function rosszValasz(s: ExperienceState): Promise<void> {
   const mission = s.mission;
   mission.kizarva = new Date(Date.now() + HOUR_MS);
   notifyDataChanged();
-  await settle(() => api.rosszValasz(data.userid, mission.id));
+  if (!recorded) await settle(() => api.rosszValasz(data.userid, mission.id));
   s.loading = false;
   s.changed();
 }

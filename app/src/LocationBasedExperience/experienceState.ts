@@ -4,7 +4,8 @@ import { audio } from '../platform/audio';
 import type { SoundPlayer } from '../platform/audio/types';
 import type { PositionWatch } from '../platform/location/types';
 import { data, notifyDataChanged } from '../service/data';
-import { ElmenyCsomag, type Elmeny } from '../service/records';
+import type { ArrivalFix } from '../service/proof';
+import { ElmenyCsomag, type Elmeny, type Valaszok } from '../service/records';
 import type { ServiceResult } from '../service/WebRequests';
 import type { ConfettiController } from './confettiController';
 
@@ -104,6 +105,8 @@ export abstract class ExperienceState implements ExperienceFields {
   missionLat: number;
   missionLon: number;
   canComplete = false;
+  /** The newest fix that proved the arrival, sent with the completion. */
+  arrivalFix: ArrivalFix | undefined;
   trackFinished = false;
   finishedOpacity = 0;
   parentTrack: ElmenyCsomag = new ElmenyCsomag();
@@ -133,6 +136,9 @@ export abstract class ExperienceState implements ExperienceFields {
 
   /** A right answer completes the mission (the completion concern builds on the quiz one). */
   abstract teljesitGombMegnyomva(): void;
+
+  /** A chosen answer goes to the service, which judges it (the completion concern). */
+  abstract submitAnswer(option: Valaszok): void;
 
   get isDisposed(): boolean {
     return this.disposed;
@@ -215,6 +221,7 @@ export abstract class ExperienceState implements ExperienceFields {
   forNewMission(): void {
     this.completedByMe = false;
     this.canComplete = false;
+    this.arrivalFix = undefined;
     this.answerLocked = false;
     this.wrongAnswerTime = '';
     this.distanceValue = 0;

@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AlertWindow } from '../app/AlertWindow';
 import { useScreen } from '../app/navigation';
+import { lockMinutes } from '../LocationBasedExperience/lockTime';
 import { data, useDataVersion } from '../service/data';
 import { outbox } from '../service/outbox';
 import { myTextColor } from '../Styles/basestyle';
@@ -14,6 +15,17 @@ export const OFFLINE_MARK = 'Offline';
 export function refusedText(titles: readonly string[]): string {
   const named = titles.map((t) => (t ? `„${t}”` : 'egy küldetés')).join(', ');
   return `A kapcsolat nélkül elmentett teljesítést nem fogadtuk el: ${named}.`;
+}
+
+export const WRONG_LATE_TITLE = 'Hibás válasz!';
+
+/** An answer kept offline that proved wrong when it arrived: the lock runs from its own time. */
+export function wrongLateText(title: string, answeredAt: number, now = Date.now()): string {
+  const m = lockMinutes(new Date(answeredAt), now);
+  const next =
+    m > 0 ? `Legközelebb ${m} perc múlva próbálkozhatsz` : 'Most már újra próbálkozhatsz';
+  const named = title ? ` („${title}”)` : '';
+  return `Sajnos a kapcsolat nélkül adott válaszod${named} nem jó. ${next}`;
 }
 
 function useOutboxVersion(): number {
@@ -42,6 +54,15 @@ export function FieldStatus() {
   useEffect(() => {
     const told = outbox.takeRefused();
     if (told.length > 0) void AlertWindow.SendAlert(screen, 'Hiba', refusedText(told), 'ok', false);
+    for (const w of outbox.takeWrong()) {
+      void AlertWindow.SendAlert(
+        screen,
+        WRONG_LATE_TITLE,
+        wrongLateText(w.title, w.answeredAt),
+        'ok',
+        false,
+      );
+    }
   }, [pending, screen]);
 
   if (!data.catalogueOffline) return null;

@@ -5,6 +5,7 @@ import {
   type FormParams,
   type ServiceResult,
 } from './WebRequests';
+import { proofParams, type CompletionProof } from './proof';
 
 /**
  * The operation catalogue: one function per operation, named after its `mod`, with the
@@ -69,8 +70,9 @@ export const api = {
   zov_kedvencelmeny: (userid: Arg, elmenyid: Arg) =>
     send('zov_kedvencelmeny', ['userid', userid], ['elmenyid', elmenyid]),
 
-  teljesites: (userid: Arg, eventid: Arg) =>
-    send('teljesites', ['userid', userid], ['eventid', eventid]),
+  /** The proof (answer, fix) follows the two parameters; the service judges it. */
+  teljesites: (userid: Arg, eventid: Arg, proof: CompletionProof = {}) =>
+    send('teljesites', ['userid', userid], ['eventid', eventid], ...proofParams(proof)),
 
   rosszValasz: (userid: Arg, eventid: Arg) =>
     send('rosszValasz', ['userid', userid], ['eventid', eventid]),
@@ -113,7 +115,16 @@ export function isTooManyAttempts(result: ServiceResult): boolean {
   return isJsonObject(result) && result.error === 'too many attempts';
 }
 
+function refusedAs(error: string, result: ServiceResult | undefined): boolean {
+  return result !== undefined && isJsonObject(result) && result.error === error;
+}
+
 /** The service refuses a completion while the quiz's one-hour lock runs. */
 export function isAnswerLocked(result: ServiceResult | undefined): boolean {
-  return result !== undefined && isJsonObject(result) && result.error === 'answer locked';
+  return refusedAs('answer locked', result);
+}
+
+/** The service judged the chosen answer wrong (and recorded it as `rosszValasz` does). */
+export function isWrongAnswer(result: ServiceResult | undefined): boolean {
+  return refusedAs('wrong answer', result);
 }

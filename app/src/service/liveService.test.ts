@@ -11,6 +11,8 @@ import { settings } from '../app/settings';
 import { parseServiceDateTime } from '../LocationBasedExperience/lockTime';
 import { api } from './api';
 import { data } from './data';
+import type { CompletionProof } from './proof';
+import type { Elmeny } from './records';
 import { nodeHttpClient } from './testing/nodeHttpClient';
 import { getKuponok, updateElmenyek, updateKedvencek, updateRanking } from './WebHelpers';
 import { isJsonObject, type ServiceResult } from './WebRequests';
@@ -109,11 +111,13 @@ test('the catalogue, a completion, a wrong answer and the lock go through the re
   expect(data.kategoriak.length).toBeGreaterThan(0);
   expect(data.elmenyek.find((m) => m.id === '491')?.valaszok.length).toBeGreaterThan(1);
 
-  const track = data.elmenyCsomag[0];
-  const [first] = track.elmenyek;
-  expect(object(await api.teljesites(player.userid, first.id)).info).toBe('1');
+  const track = data.elmenyCsomag.find((t) => t.elmenyek.some((m) => m.tipus === 'lokacio'))!;
+  const first = track.elmenyek.find((m) => m.tipus === 'lokacio')!;
+  // Without the fix that proves the arrival the service records nothing.
+  expect(object(await api.teljesites(player.userid, first.id)).error).toBe('not arrived');
+  expect(object(await api.teljesites(player.userid, first.id, standingAt(first))).info).toBe('1');
   // A repeat is still a success, and the service keeps one record.
-  expect(object(await api.teljesites(player.userid, first.id)).info).toBe('1');
+  expect(object(await api.teljesites(player.userid, first.id, standingAt(first))).info).toBe('1');
 
   const quiz = data.elmenyek.find((m) => m.tipus === 'tudas' && m.id !== first.id)!;
   const before = Date.now();
@@ -129,16 +133,29 @@ test('the catalogue, a completion, a wrong answer and the lock go through the re
   expect(data.teljesitesek.map((t) => t.eventid)).toEqual([first.id]);
   expect(data.elmenyek.find((m) => m.id === first.id)?.teljesitett).toBe(true);
   expect(data.elmenyek.find((m) => m.id === quiz.id)?.teljesitett).toBe(false);
-  expect(data.elmenyCsomag[0].teljesitettDb).toBe(1);
+  expect(data.elmenyCsomag.find((t) => t.id === track.id)?.teljesitettDb).toBe(1);
   const mine = data.elmenyek.find((m) => m.id === first.id)!.teljesito;
   expect(mine.filter((t) => t.userid === player.userid)).toHaveLength(1);
 });
+
+/** The proof of a player standing at the mission's place. */
+function standingAt(m: Elmeny): CompletionProof {
+  return {
+    fix: {
+      latitude: m.latitude,
+      longitude: m.longitude,
+      accuracy: 10,
+      timestamp: Date.now(),
+      mocked: false,
+    },
+  };
+}
 
 test('favourites, coupons and the ranking parse, and the upload answers a picture URL', async () => {
   const player = await newPlayer();
   data.userid = player.userid;
   await updateElmenyek(1);
-  const prized = data.elmenyek.find((m) => m.promoSzoveg && m.tipus !== 'tudas')!;
+  const prized = data.elmenyek.find((m) => m.promoSzoveg && m.tipus === 'lokacio')!;
 
   const added = object(await api.zov_kedvencelmeny(player.userid, prized.id));
   expect(added.info).toEqual([expect.objectContaining({ elmenyid: prized.id })]);
@@ -147,7 +164,7 @@ test('favourites, coupons and the ranking parse, and the upload answers a pictur
   const removed = object(await api.zov_kedvencelmeny(player.userid, prized.id));
   expect(removed.info).toEqual([]);
 
-  await api.teljesites(player.userid, prized.id);
+  await api.teljesites(player.userid, prized.id, standingAt(prized));
   await getKuponok();
   expect(data.kuponjaim).toHaveLength(1);
   expect(data.kuponjaim[0]).toMatchObject({ atveve: '', promoSzoveg: prized.promoSzoveg });

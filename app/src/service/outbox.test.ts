@@ -157,7 +157,7 @@ test("another user's completion is delivered but leaves this user's store alone"
   await outbox.add(item('a', 'u0'));
   answer = async () => ({ info: '1' });
   await outbox.flush();
-  expect(api.teljesites).toHaveBeenLastCalledWith('u0', 'a');
+  expect(api.teljesites).toHaveBeenLastCalledWith('u0', 'a', { late: { answeredAt: undefined } });
   expect(data.teljesitesek).toHaveLength(0);
 });
 
@@ -165,4 +165,41 @@ test('an unreadable kept outbox starts empty', async () => {
   fakePreferences.values.set('outbox', '{broken');
   await outbox.start();
   expect(outbox.size).toBe(0);
+});
+
+describe('the proof kept with a completion', () => {
+  const fix = { latitude: 47.5, longitude: 19.04, accuracy: 8, timestamp: 1_000, mocked: false };
+
+  test('goes with it, marked as late, with the fix and the answer at their own times', async () => {
+    await outbox.start();
+    await outbox.add({ ...item('a'), proof: { fix } });
+    await outbox.add({ ...item('b'), proof: { valasz: 'b.2' }, answeredAt: 2_000 });
+    await restart();
+    answer = async () => ({ info: '1' });
+    await outbox.flush();
+    // every try, the first offline ones too, carries the same proof
+    expect(new Set(jest.mocked(api.teljesites).mock.calls.map((c) => JSON.stringify(c)))).toEqual(
+      new Set([
+        JSON.stringify(['u1', 'a', { fix, late: {} }]),
+        JSON.stringify(['u1', 'b', { valasz: 'b.2', late: { answeredAt: 2_000 } }]),
+      ]),
+    );
+  });
+
+  test('a wrong answer is told once, as such, and locks the quiz from the answer on', async () => {
+    const quiz = new Elmeny({ id: 'q', tipus: 'tudas' });
+    data.elmenyek = [quiz];
+    const answeredAt = Date.now() - 20 * 60_000;
+    await outbox.start();
+    await outbox.add({ ...item('q'), proof: { valasz: 'q.1' }, answeredAt });
+    answer = async () => ({ error: 'wrong answer' });
+    await outbox.flush();
+    expect(outbox.size).toBe(0);
+    expect(data.teljesitesek).toHaveLength(0);
+    expect(quiz.kizarva.getTime()).toBe(answeredAt + 3600_000);
+    expect(outbox.takeRefused()).toEqual([]);
+    await restart();
+    expect(outbox.takeWrong()).toEqual([{ title: 'Küldetés q', answeredAt }]);
+    expect(outbox.takeWrong()).toEqual([]);
+  });
 });

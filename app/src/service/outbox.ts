@@ -1,8 +1,9 @@
 import { network } from '../platform/network';
 import { preferences } from '../platform/preferences';
-import { api } from './api';
+import { api, isWrongAnswer } from './api';
 import { recordDelivered } from './completion';
-import { data } from './data';
+import { data, notifyDataChanged } from './data';
+import type { CompletionProof } from './proof';
 import { updateRanking } from './WebHelpers';
 import { isJsonObject, onServiceAnswered, type ServiceResult } from './WebRequests';
 
@@ -16,19 +17,33 @@ export interface OutboxItem {
   eventid: string;
   /** The mission's title, for the message if the service refuses it. */
   title: string;
+  /** The answer and the fix, as they were when the player was there. */
+  proof?: CompletionProof;
+  /** When the answer was chosen (ms): a wrong one locks the quiz from then on. */
+  answeredAt?: number;
+}
+
+/** An answer kept offline that the service judged wrong when it arrived. */
+export interface WrongLate {
+  title: string;
+  answeredAt: number;
 }
 
 interface Saved {
   items: OutboxItem[];
   /** Titles of completions the service refused while sending, to be told once. */
   refused: string[];
+  wrong?: WrongLate[];
 }
+
+const LOCK_MS = 60 * 60 * 1000;
 
 const FIRST_RETRY_MS = 5_000;
 const MAX_RETRY_MS = 60_000;
 
 let items: OutboxItem[] = [];
 let refused: string[] = [];
+let wrong: WrongLate[] = [];
 let restoring: Promise<void> | undefined;
 let sending: Promise<void> | undefined;
 let retryTimer: ReturnType<typeof setTimeout> | undefined;
@@ -48,9 +63,11 @@ function restore(): Promise<void> {
       if (isJsonObject(saved)) {
         const old = Array.isArray(saved.items) ? (saved.items as OutboxItem[]) : [];
         const told = Array.isArray(saved.refused) ? (saved.refused as string[]) : [];
+        const judged = Array.isArray(saved.wrong) ? (saved.wrong as WrongLate[]) : [];
         // Anything added while the store was being read comes after what it held.
         items = [...old.filter((i) => !items.some((n) => same(i, n))), ...items];
         refused = [...told, ...refused];
+        wrong = [...judged, ...wrong];
       }
     } catch {
       // an unreadable store holds nothing to send
@@ -62,7 +79,10 @@ function restore(): Promise<void> {
 
 async function persist(): Promise<void> {
   try {
-    await preferences.setString('outbox', JSON.stringify({ items, refused } satisfies Saved));
+    await preferences.setString(
+      'outbox',
+      JSON.stringify({ items, refused, wrong } satisfies Saved),
+    );
   } catch {
     // kept in memory for this run at least
   }
@@ -70,6 +90,14 @@ async function persist(): Promise<void> {
 
 function same(a: OutboxItem, b: OutboxItem): boolean {
   return a.userid === b.userid && a.eventid === b.eventid;
+}
+
+/** The quiz locks for an hour from the answer's own time, as the service counts it. */
+function lockFrom(eventid: string, answeredAt: number): void {
+  const until = new Date(answeredAt + LOCK_MS);
+  const tracked = data.elmenyCsomag.flatMap((t) => t.elmenyek ?? []);
+  for (const m of [...data.elmenyek, ...tracked]) if (m.id === eventid) m.kizarva = until;
+  notifyDataChanged();
 }
 
 function scheduleRetry(): void {
@@ -93,7 +121,10 @@ async function sendAll(): Promise<void> {
     const item = items[0];
     let result: ServiceResult;
     try {
-      result = await api.teljesites(item.userid, item.eventid);
+      result = await api.teljesites(item.userid, item.eventid, {
+        ...item.proof,
+        late: { answeredAt: item.answeredAt },
+      });
     } catch {
       // No answer, or one that is no JSON object: the service is not back yet.
       scheduleRetry();
@@ -110,6 +141,10 @@ async function sendAll(): Promise<void> {
         recordDelivered(item.eventid);
         updateRanking().catch(() => undefined);
       }
+    } else if (isWrongAnswer(result)) {
+      const answeredAt = item.answeredAt ?? Date.now();
+      wrong.push({ title: item.title, answeredAt });
+      if (item.userid === data.userid) lockFrom(item.eventid, answeredAt);
     } else {
       refused.push(item.title);
     }
@@ -174,6 +209,15 @@ export const outbox = {
     return told;
   },
 
+  /** Answers kept offline that were judged wrong on arrival; told once, so forgotten here. */
+  takeWrong(): WrongLate[] {
+    if (wrong.length === 0) return [];
+    const told = wrong;
+    wrong = [];
+    void persist();
+    return told;
+  },
+
   subscribe(listener: () => void): () => void {
     listeners.add(listener);
     return () => void listeners.delete(listener);
@@ -188,6 +232,7 @@ export const outbox = {
     unwatch = [];
     items = [];
     refused = [];
+    wrong = [];
     restoring = undefined;
     sending = undefined;
     listeners.clear();

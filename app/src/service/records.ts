@@ -53,18 +53,22 @@ export class Kuponok {
   title?: string;
   atveve?: string;
   promoSzoveg?: string;
+  /** "1" while the completion that earned it waits for the operators' review. */
+  held?: string;
   constructor(
     init: {
       code?: string;
       title?: string;
       atveve?: string;
       promoSzoveg?: string;
+      held?: string;
     } = {},
   ) {
     this.code = init.code;
     this.title = init.title;
     this.atveve = init.atveve;
     this.promoSzoveg = init.promoSzoveg;
+    this.held = init.held;
   }
   static parseJson(json: unknown): Kuponok {
     const o = asObject(json, 'Kuponok');
@@ -73,6 +77,7 @@ export class Kuponok {
       title: text(o.title, 'title'),
       atveve: text(o.atveve, 'atveve'),
       promoSzoveg: text(o.promoSzoveg, 'promoSzoveg'),
+      held: text(o.held, 'held'),
     });
     checkText(o.id, 'id');
     checkText(o.eventid, 'eventid');
@@ -139,18 +144,21 @@ export class Teljesito {
 }
 
 export class Valaszok {
+  /** What the completion names as the chosen answer: the service judges it. */
+  id?: string;
   valasz?: string;
   helyes?: string;
-  constructor(init: { valasz?: string; helyes?: string } = NO_INIT) {
+  constructor(init: { id?: string; valasz?: string; helyes?: string } = NO_INIT) {
+    this.id = init.id;
     this.valasz = init.valasz;
     this.helyes = init.helyes;
   }
   static parseJson(json: unknown): Valaszok {
     const o = asObject(json, 'Valaszok');
     const v = new Valaszok();
+    v.id = text(o.id, 'id');
     v.valasz = text(o.valasz, 'valasz');
     v.helyes = text(o.helyes, 'helyes');
-    checkText(o.id, 'id');
     checkText(o.elmenyid, 'elmenyid');
     return v;
   }

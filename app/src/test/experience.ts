@@ -38,9 +38,10 @@ export function quiz(id: string, extra: MissionFields = {}) {
     id,
     tipus: 'tudas',
     kerdes: `Kérdés ${id}`,
+    // The catalogue tells no right answer: the service judges the id sent.
     valaszok: [
-      new Valaszok({ valasz: 'jó', helyes: '1' }),
-      new Valaszok({ valasz: 'rossz', helyes: '0' }),
+      new Valaszok({ id: `${id}.1`, valasz: 'jó' }),
+      new Valaszok({ id: `${id}.2`, valasz: 'rossz' }),
     ],
     ...extra,
   });

@@ -17,6 +17,7 @@ function toPosition(fix: Location.LocationObject): Position {
     accuracy: fix.coords.accuracy ?? undefined,
     timestamp: fix.timestamp,
     heading: fix.coords.heading !== null && fix.coords.heading >= 0 ? fix.coords.heading : undefined,
+    mocked: fix.mocked === true,
   };
 }
 

@@ -16,6 +16,8 @@ export interface Position {
   timestamp?: number;
   /** Direction of travel in degrees from north; absent where the device gives none. */
   heading?: number;
+  /** The platform reports the position as mocked (Android does; the browser cannot tell). */
+  mocked?: boolean;
 }
 
 export interface PositionWatch {

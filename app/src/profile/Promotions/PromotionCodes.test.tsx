@@ -131,3 +131,21 @@ test('an empty list shows only the header row', async () => {
   expect(screen.getByTestId('coupons-back-button')).toBeTruthy();
   expect(screen.queryByTestId('coupon-card-0')).toBeNull();
 });
+
+test('a coupon waiting for review says so and shows no code to redeem', async () => {
+  jest.spyOn(api, 'getPromos').mockResolvedValue({
+    codes: [{ code: 'ZV-HELD', title: 'Kávézó', atveve: '', promoSzoveg: 'Egy kávé', held: '1' }],
+  });
+  renderScreen(<PromotionCodes />);
+  await waitFor(() => expect(screen.queryByTestId('coupon-card-0') !== null).toBe(true));
+  expect(texts(0)).toEqual(['Ellenőrzés alatt', 'Kávézó']);
+  expect(screen.getByTestId('coupon-held-mark-0')).toBeTruthy();
+  expect(screen.queryByTestId('coupon-qr-mark-0')).toBeNull();
+  fireEvent.press(screen.getByTestId('coupon-card-0'));
+  const card = within(screen.getByTestId('coupon-redemption'));
+  expect(card.getByText('Egy kávé')).toBeTruthy();
+  expect(card.getByText('Ellenőrzés alatt')).toBeTruthy();
+  expect(card.getByText('A kupont a teljesítés ellenőrzése után válthatod be.')).toBeTruthy();
+  expect(screen.queryByTestId('coupon-qr-code')).toBeNull();
+  expect(card.queryByText('Ezt a képernyőt mutasd fel a beváltáshoz')).toBeNull();
+});

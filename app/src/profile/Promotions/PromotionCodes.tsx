@@ -11,7 +11,7 @@ import type { Kuponok } from '../../service/records';
 import { getKuponok } from '../../service/WebHelpers';
 import { Backdrop } from '../../Styles/Backdrop';
 import { BackButton, mainColor, myTextBoldColor, TEXT_SCALE_LIMIT } from '../../Styles/basestyle';
-import { couponEntry } from './couponLogic';
+import { couponEntry, HELD_HINT, HELD_TEXT, isHeld } from './couponLogic';
 
 const black = '#000000';
 
@@ -93,6 +93,10 @@ function CouponCard({
         <View testID={`coupon-redeemed-mark-${index}`}>
           <MaterialIcons name="check-circle-outline" size={24} color={black} />
         </View>
+      ) : entry.held ? (
+        <View testID={`coupon-held-mark-${index}`}>
+          <MaterialIcons name="hourglass-empty" size={24} color={black} />
+        </View>
       ) : (
         <View testID={`coupon-qr-mark-${index}`}>
           <MaterialIcons name="qr-code" size={24} color={black} />
@@ -123,12 +127,24 @@ function Redemption({ coupon, onClose }: { coupon: Kuponok; onClose: () => void 
             {myTextBoldColor('Átvéve', 14, mainColor)}
           </View>
         ) : null}
-        <Text maxFontSizeMultiplier={TEXT_SCALE_LIMIT} style={styles.hint}>
-          Ezt a képernyőt mutasd fel a beváltáshoz
-        </Text>
-        <View style={styles.qr}>
-          <QrCode testID="coupon-qr-code" value={coupon.code ?? ''} size={200} quietZone={10} />
-        </View>
+        {/* A held coupon shows no code: the counter could not take it anyway. */}
+        {isHeld(coupon) ? (
+          <View testID="coupon-redemption-held">
+            {myTextBoldColor(HELD_TEXT, 14, mainColor)}
+            <Text maxFontSizeMultiplier={TEXT_SCALE_LIMIT} style={styles.hint}>
+              {HELD_HINT}
+            </Text>
+          </View>
+        ) : (
+          <>
+            <Text maxFontSizeMultiplier={TEXT_SCALE_LIMIT} style={styles.hint}>
+              Ezt a képernyőt mutasd fel a beváltáshoz
+            </Text>
+            <View style={styles.qr}>
+              <QrCode testID="coupon-qr-code" value={coupon.code ?? ''} size={200} quietZone={10} />
+            </View>
+          </>
+        )}
         <Pressable
           testID="coupon-close-button"
           accessibilityRole="button"
