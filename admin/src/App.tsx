@@ -10,6 +10,7 @@ import { Coupons } from './coupons/Coupons';
 import { Operators } from './operators/Operators';
 import { Players } from './players/Players';
 import { Results } from './results/Results';
+import { Review } from './review/Review';
 import { SignIn } from './SignIn';
 import { SignInDialog } from './SignInDialog';
 import { roleNames } from './texts';
@@ -21,6 +22,7 @@ const sections = [
   { key: 'tracks', label: 'Pályák', area: 'content' },
   { key: 'coupons', label: 'Kuponok', area: 'coupons' },
   { key: 'results', label: 'Eredmények', area: 'results' },
+  { key: 'review', label: 'Ellenőrzés', area: 'review' },
   { key: 'audit', label: 'Napló', area: 'audit' },
   { key: 'players', label: 'Játékosok', area: 'players' },
   { key: 'operators', label: 'Kezelők', area: 'operators' },
@@ -132,6 +134,7 @@ function Section({
         ) : (
           <TrackList />
         ))}
+      {current === 'review' && <Review />}
       {current === 'coupons' && <Coupons />}
       {current === 'results' && <Results />}
       {current === 'audit' && <AuditLog />}

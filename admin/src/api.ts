@@ -3,6 +3,7 @@
 import type {
   AuditEntry,
   CouponRow,
+  DecisionResult,
   DraftTrack,
   HistoryEntry,
   Impact,
@@ -12,6 +13,7 @@ import type {
   Problem,
   RedeemResult,
   Results,
+  ReviewPlayer,
   Session,
   TrackListing,
   TrackView,
@@ -30,6 +32,8 @@ export type {
   Impact,
   Problem,
   Results,
+  ReviewFix,
+  ReviewPlayer,
   Session,
   TrackListing,
   TrackView,
@@ -194,6 +198,9 @@ export const api = {
       'GET',
       `results?days=${days}${track ? `&track=${encodeURIComponent(track)}` : ''}`,
     ),
+  review: () => request<{ players: ReviewPlayer[] }>('GET', 'review'),
+  decide: (id: number, decision: 'approve' | 'reject') =>
+    request<DecisionResult>('POST', `review/${id}/${decision}`),
   audit: () => request<AuditEntry[]>('GET', 'audit'),
   exportTracks: (track?: string) =>
     request<unknown>('GET', track ? `export?track=${encodeURIComponent(track)}` : 'export'),

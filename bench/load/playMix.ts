@@ -12,6 +12,7 @@ import { openDatabase } from '../../service/src/db/connect.ts';
 import { migrate } from '../../service/src/db/migrate.ts';
 import { hashPassword } from '../../service/src/util/passwords.ts';
 import { newPublicId, newUserId } from '../../service/src/util/tokens.ts';
+import { demoProofQuery } from '../../service/src/test/proof.ts';
 
 export const CATALOGUE_READERS = 10;
 export const RANKING_READERS = 4;
@@ -140,7 +141,7 @@ export async function playMix(options: {
     while (next < jobs.length) {
       const job = jobs[next++];
       completion.push(
-        await get(`${script}?mod=teljesites&userid=${job.user}&eventid=${job.mission}`),
+        await get(`${script}?mod=teljesites&userid=${job.user}&eventid=${job.mission}${demoProofQuery(job.mission)}`),
       );
     }
   });

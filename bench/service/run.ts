@@ -14,6 +14,7 @@ import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import { catalogueProofQuery } from '../../service/src/test/proof.ts';
 import { rand } from '../load/playMix.ts';
 import { startBenchService } from './process.ts';
 
@@ -127,7 +128,8 @@ async function measure(size: number): Promise<number> {
   let child: ChildProcess | undefined;
   try {
     const catalogueFile = join(dir, 'catalogue.json');
-    writeFileSync(catalogueFile, JSON.stringify(generate(size)));
+    const catalogue = generate(size);
+    writeFileSync(catalogueFile, JSON.stringify(catalogue));
     const imported = spawnSync(
       process.execPath,
       ['--import', 'tsx', 'src/content/cli.ts', 'import', catalogueFile],
@@ -161,8 +163,8 @@ async function measure(size: number): Promise<number> {
       ids.push(userid);
       for (let k = 0; k < COMPLETIONS_EACH; k += 1) {
         // Completions cluster on the first missions, as they do in play.
-        const mission = 10_000 + Math.floor(r() ** 3 * size);
-        await api(base, `mod=teljesites&userid=${userid}&eventid=${mission}`);
+        const mission = catalogue.missions[Math.floor(r() ** 3 * size)];
+        await api(base, `mod=teljesites&userid=${userid}&eventid=${mission.id}${catalogueProofQuery(mission)}`);
       }
     }
     const url = `${base}zovirta_api.php?mod=updateElmeny&userid=${ids[0]}&tipus=1`;

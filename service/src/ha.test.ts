@@ -19,6 +19,7 @@ import {
 } from './test/cluster.ts';
 import { haUnavailable, startHa, type HaDeployment } from './test/ha.ts';
 import { databaseKind } from './test/harness.ts';
+import { demoProofQuery } from './test/proof.ts';
 
 // The README's deployment past one database machine: a primary and two replicas under Patroni,
 // HAProxy in front, two service processes behind nginx reading from the replicas.
@@ -60,7 +61,7 @@ interface Catalogue {
 }
 
 const catalogue = async (userid: string) => (await getJson(`${script}?mod=updateElmeny&userid=${userid}&tipus=1`)) as unknown as Catalogue;
-const complete = async (userid: string, mission: string) => (await getJson(`${script}?mod=teljesites&userid=${userid}&eventid=${mission}`)).info;
+const complete = async (userid: string, mission: string) => (await getJson(`${script}?mod=teljesites&userid=${userid}&eventid=${mission}${demoProofQuery(mission)}`)).info;
 /** A form POST to the service script (or a GET of `path`) through the proxy. */
 function post(form: string, path = 'zovirta_api.php', method = 'POST'): Promise<{ status: number; body: string }> {
   return new Promise((done, fail) => {

@@ -3,8 +3,9 @@
 // values with no imports, so the console's bundle takes nothing else of the service.
 import type { DraftAnswer, DraftMission, DraftTrack } from './draftSchema.ts';
 import type { Area, Role } from './roles.ts';
+import type { DecisionResult, ReviewFix, ReviewFlag, ReviewPlayer } from './reviewData.ts';
 
-export type { Area, DraftAnswer, DraftMission, DraftTrack, Role };
+export type { Area, DecisionResult, DraftAnswer, DraftMission, DraftTrack, ReviewFix, ReviewFlag, ReviewPlayer, Role };
 
 /** The signed-in operator (sign-in and session answers). */
 export interface Session {

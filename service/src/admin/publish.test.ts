@@ -156,7 +156,7 @@ describe('coupons and results', () => {
   test("a cashier's search lists the newest coupon first, and a redemption is in the log with its code", async () => {
     const cashier = await signedIn(service, 'cashier');
     const { userid } = await service.register({ nickname: 'Sorrend_Sára' });
-    for (const prized of ['420', '422']) await service.call('teljesites', [['userid', userid], ['eventid', prized]]);
+    for (const prized of ['420', '422']) await service.call('teljesites', await honestCompletion(service.app.services.db, userid, prized));
     const codes = ((await service.call('getPromos', [['userid', userid]])).codes as Array<{ code: string }>).map((c) => c.code);
     const found = (await cashier.send('GET', '/admin/api/coupons?q=sorrend')).json as Array<{ code: string }>;
     assert.deepEqual(found.map((c) => c.code), [...codes].reverse());

@@ -5,6 +5,7 @@ import { sql } from 'kysely';
 import pg from 'pg';
 
 import { databaseKind, startService, type TestService } from '../test/harness.ts';
+import { demoProof } from '../test/proof.ts';
 
 // Connections that the server ends under the service (a restart, a failover, an operator's
 // pg_terminate_backend) cost a moment of "unavailable", never the process.
@@ -70,7 +71,7 @@ test('idle connections ended by the server: the next requests reconnect', { skip
 
 const midRequest: Array<[string, 'completions' | 'users', (userid: string) => Promise<{ status: number; body: string; json: Record<string, unknown> }>, 'retried' | 'no answer']> = [
   // A repeat of a completion is ignored, so the service tries again and records it once.
-  ['a completion', 'completions', (userid) => service.get('teljesites', [['userid', userid], ['eventid', '410']]), 'retried'],
+  ['a completion', 'completions', (userid) => service.get('teljesites', [['userid', userid], ['eventid', '410'], ...demoProof('410')]), 'retried'],
   // A registration sends a mail: whether it happened is unknown, so it is not repeated.
   ['a registration', 'users', () => service.get('storeUser', [['username', `lost.${Date.now()}@example.com`], ['password', 'titok123'], ['nickname', 'Elveszett'], ['hirlevel', '0']]), 'no answer'],
 ];

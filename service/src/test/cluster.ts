@@ -12,6 +12,7 @@ import pg from 'pg';
 
 import { serviceRoot } from '../config.ts';
 import { repeatable } from '../protocol/operations.ts';
+import { demoProofQuery } from './proof.ts';
 
 export function findNginx(): string | undefined {
   if (existsSync('/usr/sbin/nginx')) return '/usr/sbin/nginx';
@@ -326,7 +327,7 @@ export function completionLoad(script: string, players: string[], missions: stri
   const send = (user: string, mission: string) =>
     new Promise<void>((done) => {
       const sent = Date.now();
-      const url = `${script}?mod=teljesites&userid=${encodeURIComponent(user)}&eventid=${encodeURIComponent(mission)}`;
+      const url = `${script}?mod=teljesites&userid=${encodeURIComponent(user)}&eventid=${encodeURIComponent(mission)}${demoProofQuery(mission)}`;
       const req = request(url, { agent }, (res) => {
         const parts: Buffer[] = [];
         res.on('data', (c: Buffer) => parts.push(c));

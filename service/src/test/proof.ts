@@ -1,3 +1,6 @@
+import { budapestCentre } from '../config.ts';
+import type { CatalogueMission } from '../content/catalogue.ts';
+import { demoCatalogue } from '../content/demo.ts';
 import type { Db } from '../db/schema.ts';
 import type { Params } from './harness.ts';
 
@@ -39,4 +42,46 @@ export async function proofFor(db: Db, missionId: string, options: ProofOptions 
 /** `teljesites` parameters of an honest completion. */
 export async function honestCompletion(db: Db, userid: string, missionId: string, options: ProofOptions = {}): Promise<Params> {
   return [['userid', userid], ['eventid', missionId], ...(await proofFor(db, missionId, options))];
+}
+
+const demoMissionsById = new Map(demoCatalogue(budapestCentre).missions.map((m) => [m.id, m]));
+const twoHours = 2 * 3600_000;
+let demoWalk = 0;
+
+/**
+ * The proof of an honest completion of a demo mission (around the default centre) as query
+ * text to append, for clients without a database handle (load and cluster tests, benches): the
+ * right answer and a fix at the place, sent as the app's outbox sends it, each fix two hours
+ * after the one before, so that a burst of completions never reads as a teleport.
+ */
+export function demoProofQuery(missionId: string): string {
+  return query(demoProof(missionId));
+}
+
+/** The same as parameters. */
+export function demoProof(missionId: string): Array<[string, string]> {
+  const m = demoMissionsById.get(missionId);
+  return m ? catalogueProof(m) : [];
+}
+
+/** The same for a mission of an imported catalogue. */
+export function catalogueProofQuery(m: CatalogueProofMission): string {
+  return query(catalogueProof(m));
+}
+
+const query = (pairs: Array<[string, string]>) => pairs.map(([k, v]) => `&${k}=${encodeURIComponent(v)}`).join('');
+
+type CatalogueProofMission = Pick<CatalogueMission, 'id' | 'tipus' | 'latitude' | 'longitude' | 'valaszok'>;
+
+function catalogueProof(m: CatalogueProofMission): Array<[string, string]> {
+  const pairs: Array<[string, string]> = [];
+  const right = (m.valaszok ?? []).findIndex((a) => a.helyes);
+  // The import names answers by mission and position (content/catalogue.ts).
+  if (right >= 0) pairs.push(['valasz', `${m.id}.${right + 1}`]);
+  if (m.tipus !== 'tudas' && m.latitude !== undefined && m.longitude !== undefined) {
+    demoWalk += 1;
+    const fixtime = Date.now() - 3 * 365 * 24 * 3600_000 + demoWalk * twoHours;
+    pairs.push(['lat', String(m.latitude)], ['lon', String(m.longitude)], ['acc', '10'], ['fixtime', String(fixtime)], ['outbox', '1']);
+  }
+  return pairs;
 }
