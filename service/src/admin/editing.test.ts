@@ -174,10 +174,10 @@ describe('results of one track', () => {
     const b = await newDraft(editor, picture, [mission('rs3')], { title: 'Szűrt B' });
     for (const t of [a, b]) await editor.send('POST', track(`${t.id}/publish`));
     const onlyB = await service.register();
-    await service.call('teljesites', [['userid', onlyB.userid], ['eventid', 'rs3']]);
+    await service.call('teljesites', await honestCompletion(service.app.services.db, onlyB.userid, 'rs3'));
     const onA = await service.register();
     await service.call('rosszValasz', [['userid', onA.userid], ['eventid', 'rs2']]);
-    await service.call('teljesites', [['userid', onA.userid], ['eventid', 'rs1']]);
+    await service.call('teljesites', await honestCompletion(service.app.services.db, onA.userid, 'rs1'));
 
     const r = (await editor.send('GET', `/admin/api/results?days=7&track=${a.id}`)).json;
     assert.deepEqual([...new Set(r.completionsByDay.map((c: { trackId: string }) => c.trackId))], [a.id]);
@@ -194,7 +194,7 @@ describe('player support', () => {
     const t = await newDraft(editor, picture, [mission('ps1', { promoSzoveg: 'Egy kávé' }), draftQuiz('ps2')], { title: 'Támogatás', prize: 'Sapka' });
     await editor.send('POST', track(`${t.id}/publish`));
     const player = await service.register({ nickname: 'Segits_Sara' });
-    await service.call('teljesites', [['userid', player.userid], ['eventid', 'ps1']]);
+    await service.call('teljesites', await honestCompletion(service.app.services.db, player.userid, 'ps1'));
     await service.call('rosszValasz', [['userid', player.userid], ['eventid', 'ps2']]);
 
     for (const q of ['segits_s', player.email.slice(0, 8).toUpperCase()]) {
