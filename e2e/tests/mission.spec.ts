@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
 
-import { expect, test, type Player, type ServiceApi } from '../fixtures';
+import { expect, test, watchConsoleErrors, type Player, type ServiceApi } from '../fixtures';
 import {
   PNG,
   catalogueFor,
@@ -282,6 +282,29 @@ async function holdOperation(page: Page, mod: string): Promise<() => void> {
   );
   return release;
 }
+
+test('a double tap on the right answer selects nothing on the piece card, and no layer logs an error', async ({
+  page,
+  context,
+  api,
+  newPlayer,
+  signInAs,
+}) => {
+  const errors = watchConsoleErrors(page);
+  const player = await newPlayer();
+  const track = (await demoTracks(api, player)).find((t) =>
+    t.missions.some((m) => m.tipus === 'tudas' && m.right >= 0),
+  )!;
+  const i = track.missions.findIndex((m) => m.tipus === 'tudas' && m.right >= 0);
+  await placeBrowser(context, north(track.missions[0], 5));
+  await signInAs(page, player);
+  await openTrack(page, track);
+  await openMission(page, i);
+  await page.getByTestId(`quiz-answer-${track.missions[i].right}`).dblclick();
+  await expect(page.getByTestId('piece-won-card')).toBeVisible();
+  expect(await page.evaluate(() => window.getSelection()?.toString() ?? '')).toBe('');
+  expect(errors).toEqual([]);
+});
 
 test('while the lock query hangs the quiz can still be left', async ({
   page,

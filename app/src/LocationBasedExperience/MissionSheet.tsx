@@ -5,13 +5,11 @@ import {
   Animated,
   Image,
   PanResponder,
-  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
   View,
   useWindowDimensions,
-  type ViewStyle,
 } from 'react-native';
 
 import { catalogPictureUrl } from '../app/settings';
@@ -25,6 +23,7 @@ import {
   myTextBoldColor,
   myTextColor,
 } from '../Styles/basestyle';
+import { noSelect } from '../Styles/noSelect';
 import { useHiddenBeneathModal } from '../Styles/ModalLayer';
 import { motionMs, useReducedMotion } from '../Styles/motion';
 import { SizeConfig } from '../Styles/SizeConfig';
@@ -50,9 +49,7 @@ const CLOSED_GRADIENT = [
   'rgba(0, 0, 0, 0.7)',
 ] as const;
 const GREY_HALF = 'rgba(158, 158, 158, 0.5)';
-// In the browser a mouse swipe would select the texts, and dragging a selection cancels the
-// swipe; the sheet's texts are not for selecting anyway.
-const noSelect = Platform.OS === 'web' ? ({ userSelect: 'none' } as ViewStyle) : null;
+// A selection dragged by a mouse swipe would also cancel the swipe.
 const GREY = '#9E9E9E';
 
 export interface SheetActions {

@@ -6,6 +6,7 @@ import { catalogPictureUrl } from '../app/settings';
 import { focusTrap } from '../platform/focusTrap';
 import type { Elmeny, ElmenyCsomag } from '../service/records';
 import { mainColor, myText, myTextBoldColor, myTextCenter } from '../Styles/basestyle';
+import { noSelect } from '../Styles/noSelect';
 import { Divider } from './Divider';
 
 /** The text under the piece: the track's name and the pieces still missing after this one. */
@@ -47,7 +48,7 @@ export function PieceWonCard({
   useEffect(() => focusTrap.enter(card.current), []);
   return (
     <View ref={card} style={styles.center} pointerEvents="box-none">
-      <View style={styles.card} testID="piece-won-card" role="dialog" aria-label="Megszerezve">
+      <View style={[styles.card, noSelect]} testID="piece-won-card" role="dialog" aria-label="Megszerezve">
         <View style={styles.strip} />
         <View style={styles.column}>
           <View style={styles.check}>

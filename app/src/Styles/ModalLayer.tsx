@@ -67,6 +67,8 @@ export function ModalLayer({
   }, [page]);
 
   useEffect(() => {
+    // The browser has no back key of its own (and says so with an error at every layer).
+    if (Platform.OS === 'web') return;
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
       // A page pushed over this screen gets the back action first.
       if (navigation && !navigation.isFocused()) return false;
