@@ -21,6 +21,8 @@ const fieldLabels: Record<string, string> = {
   longitude: 'Hosszúság',
   valaszok: 'Válaszok',
   valasz: 'Válasz',
+  visibleFrom: 'Látható ettől',
+  visibleUntil: 'Látható eddig',
 };
 
 /** "missions[2].kerdes" → "3. küldetés › Kérdés" */

@@ -12,6 +12,7 @@ import {
   type Session,
 } from '../api';
 import { Field, Labelled, Select, TextArea } from '../forms/fields';
+import { fromLocalInput, toLocalInput } from '../forms/moments';
 import { errorText, fieldLabel } from '../texts';
 import { copyOf, newMissionId } from './copies';
 import { ConflictPanel, ImpactPanel } from './EditorPanels';
@@ -302,6 +303,29 @@ export function TrackEditor({
               />
             </Labelled>
           </div>
+          <div className="row">
+            <Labelled label="Látható ettől" invalid={problem?.field === 'visibleFrom'}>
+              <input
+                type="datetime-local"
+                value={toLocalInput(track.visibleFrom)}
+                onChange={(e) => set('visibleFrom', fromLocalInput(e.target.value))}
+                data-testid="track-visible-from"
+              />
+            </Labelled>
+            <Labelled label="Látható eddig" invalid={problem?.field === 'visibleUntil'}>
+              <input
+                type="datetime-local"
+                value={toLocalInput(track.visibleUntil)}
+                onChange={(e) => set('visibleUntil', fromLocalInput(e.target.value))}
+                data-testid="track-visible-until"
+              />
+            </Labelled>
+          </div>
+          {track.visibleFrom && track.visibleUntil && track.visibleFrom >= track.visibleUntil && (
+            <p className="warning">
+              A „látható eddig” időpont a „látható ettől” előtt van: így a pálya sosem látszik.
+            </p>
+          )}
           <Field
             label="Nyeremény a pálya teljesítéséért"
             value={track.prize}

@@ -42,6 +42,8 @@ const reasons: Array<[RegExp, (m: RegExpExecArray) => string]> = [
     () => 'ezt az azonosítót egy másik pálya már használja',
   ],
   [/^picture not found/, () => 'a kép nem található: tölts fel újat'],
+  [/^not a moment$/, () => 'nem értelmezhető időpont'],
+  [/^the window closes before it opens$/, () => 'a láthatóság vége a kezdete előtt van'],
   [/^no draft to publish$/, () => 'nincs közzéteendő vázlat (talán valaki más már közzétette)'],
 ];
 

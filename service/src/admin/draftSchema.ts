@@ -42,6 +42,9 @@ export const DraftTrack = Type.Object(
     szerzoi: text(1000),
     hiddenContent: text(10_000),
     prize: text(1000),
+    // Visible in the catalogue from / until these moments (ISO texts; "" or absent: no limit).
+    visibleFrom: Type.Optional(Type.String({ maxLength: 40 })),
+    visibleUntil: Type.Optional(Type.String({ maxLength: 40 })),
     missions: Type.Array(DraftMission, { maxItems: 100 }),
   },
   { additionalProperties: false },

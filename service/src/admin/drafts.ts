@@ -15,6 +15,7 @@ import { audit, type Actor } from './audit.ts';
 import type { TrackListing, TrackView } from './consoleData.ts';
 import { republishImpact } from './republish.ts';
 import { advanceRevision, revisionOf } from './revisions.ts';
+import { keepSchedule } from './schedules.ts';
 import { DraftTrack, type DraftMission } from './draftSchema.ts';
 
 export class DraftError extends Error {
@@ -208,6 +209,12 @@ function draftField(message: string): [string, string] {
 export async function checkDraft(db: Db, track: DraftTrack): Promise<{ track: CatalogueTrack; missions: CatalogueMission[] }> {
   if (!Value.Check(DraftTrack, track)) throw new DraftError('', 'not a draft');
   if (track.missions.length === 0) throw new DraftError('missions', 'a track needs at least one mission');
+  for (const field of ['visibleFrom', 'visibleUntil'] as const) {
+    if (track[field] && Number.isNaN(Date.parse(track[field]!))) throw new DraftError(field, 'not a moment');
+  }
+  if (track.visibleFrom && track.visibleUntil && Date.parse(track.visibleFrom) >= Date.parse(track.visibleUntil)) {
+    throw new DraftError('visibleUntil', 'the window closes before it opens');
+  }
   const content = asCatalogue(track);
   const categories = await db.selectFrom('categories').select(['id', 'nev']).execute();
   try {
@@ -271,6 +278,8 @@ export interface PublishOptions {
   beforeCommit?: () => Promise<void>;
   /** The revision the publisher saw; a newer one refuses the publish. */
   base?: number;
+  /** The moment a visibility window is compared with (tests set it). */
+  now?: number;
 }
 
 /**
@@ -285,7 +294,7 @@ export async function publishDraft(db: Db, actor: Actor, trackId: string, option
     const row = await (options.kind === 'postgres' ? draftRow.forUpdate() : draftRow).executeTakeFirst();
     if (!row) throw new DraftError('', 'no draft to publish');
     const draft = JSON.parse(row.document) as DraftTrack;
-    const { track, missions } = await checkDraft(trx, draft);
+    await checkDraft(trx, draft);
     await advanceRevision(trx, actor, trackId, options.base);
     const replaced = await publishedTrack(trx, trackId);
     if (replaced) {
@@ -294,59 +303,70 @@ export async function publishDraft(db: Db, actor: Actor, trackId: string, option
         .values({ track_id: trackId, document: JSON.stringify(replaced), replaced_at: nowIso(), replaced_by: actor.email })
         .execute();
     }
-
-    const old = await trx.selectFrom('tracks').select('position').where('id', '=', trackId).executeTakeFirst();
-    const oldMissions = (await trx.selectFrom('track_missions').select('mission_id').where('track_id', '=', trackId).execute()).map((r) => r.mission_id);
-    const oldPositions = new Map(
-      oldMissions.length
-        ? (await trx.selectFrom('missions').select(['id', 'position']).where('id', 'in', oldMissions).execute()).map((m) => [m.id, m.position])
-        : [],
-    );
-    const top = async (table: 'tracks' | 'missions') =>
-      Number((await trx.selectFrom(table).select((eb) => eb.fn.max<number>('position').as('p')).executeTakeFirst())?.p ?? -1);
-    const trackPosition = old?.position ?? (await top('tracks')) + 1;
-    let nextMission = (await top('missions')) + 1;
-
-    await takeDown(trx, trackId, oldMissions, track.missions);
-    for (const m of missions) {
-      const rows = missionRows(m, oldPositions.get(m.id) ?? nextMission++);
-      await trx.insertInto('missions').values(rows.mission).execute();
-      if (rows.categories.length) await trx.insertInto('mission_categories').values(rows.categories).execute();
-      if (rows.answers.length) await trx.insertInto('answers').values(rows.answers).execute();
-    }
-    await trx
-      .insertInto('tracks')
-      .values({
-        id: track.id,
-        title: track.title,
-        subtitle: track.subtitle ?? '',
-        image: track.image,
-        description: track.description ?? '',
-        puzzlerow: track.puzzlerow,
-        puzzlecolumn: track.puzzlecolumn,
-        szerzoi: track.szerzoi ?? '',
-        hidden_content: track.hiddenContent ?? '',
-        prize: track.prize ?? '',
-        position: trackPosition,
-      })
-      .execute();
-    for (const [position, mission_id] of track.missions.entries()) {
-      await trx.insertInto('track_missions').values({ track_id: track.id, mission_id, position }).execute();
-    }
-    for (const [position, category_id] of (track.categories ?? []).entries()) {
-      await trx.insertInto('track_categories').values({ track_id: track.id, category_id, position }).execute();
-    }
     await trx.deleteFrom('track_drafts').where('track_id', '=', trackId).execute();
-    await audit(trx, actor, 'track.publish', `${track.id} ${track.title}`);
-    // A change that leaves a player with every mission done finishes the track for them, with
-    // its prize as a completion would issue it.
-    if (old) {
-      const { finishing } = await republishImpact(trx, oldMissions, track.missions);
-      for (const userId of finishing) await issuePrizes(trx, userId, track.missions[0]);
-    }
+    await audit(trx, actor, 'track.publish', `${draft.id} ${draft.title}`);
+    // A track with a visibility window waits for it, and leaves the catalogue when it closes.
+    const visible = await keepSchedule(trx, draft, options.now ?? Date.now());
+    if (visible) await putLive(trx, draft);
+    else if (replaced) await takeDown(trx, trackId, replaced.missions.map((m) => m.id));
     await recomputePoints(trx);
     await bump(trx, 'content_version');
     await bump(trx, 'completions_version');
     await options.beforeCommit?.();
   });
+}
+
+/**
+ * Writes a checked track into the live tables in place of its live version. Mission ids are
+ * kept, so completions of missions that stay keep counting; a change that leaves a player with
+ * every mission done finishes the track for them, with its prize as a completion would issue it.
+ */
+export async function putLive(trx: Db, draft: DraftTrack): Promise<void> {
+  const trackId = draft.id;
+  const { track, missions } = asCatalogue(draft);
+  const old = await trx.selectFrom('tracks').select('position').where('id', '=', trackId).executeTakeFirst();
+  const oldMissions = (await trx.selectFrom('track_missions').select('mission_id').where('track_id', '=', trackId).execute()).map((r) => r.mission_id);
+  const oldPositions = new Map(
+    oldMissions.length
+      ? (await trx.selectFrom('missions').select(['id', 'position']).where('id', 'in', oldMissions).execute()).map((m) => [m.id, m.position])
+      : [],
+  );
+  const top = async (table: 'tracks' | 'missions') =>
+    Number((await trx.selectFrom(table).select((eb) => eb.fn.max<number>('position').as('p')).executeTakeFirst())?.p ?? -1);
+  const trackPosition = old?.position ?? (await top('tracks')) + 1;
+  let nextMission = (await top('missions')) + 1;
+
+  await takeDown(trx, trackId, oldMissions, track.missions);
+  for (const m of missions) {
+    const rows = missionRows(m, oldPositions.get(m.id) ?? nextMission++);
+    await trx.insertInto('missions').values(rows.mission).execute();
+    if (rows.categories.length) await trx.insertInto('mission_categories').values(rows.categories).execute();
+    if (rows.answers.length) await trx.insertInto('answers').values(rows.answers).execute();
+  }
+  await trx
+    .insertInto('tracks')
+    .values({
+      id: track.id,
+      title: track.title,
+      subtitle: track.subtitle ?? '',
+      image: track.image,
+      description: track.description ?? '',
+      puzzlerow: track.puzzlerow,
+      puzzlecolumn: track.puzzlecolumn,
+      szerzoi: track.szerzoi ?? '',
+      hidden_content: track.hiddenContent ?? '',
+      prize: track.prize ?? '',
+      position: trackPosition,
+    })
+    .execute();
+  for (const [position, mission_id] of track.missions.entries()) {
+    await trx.insertInto('track_missions').values({ track_id: track.id, mission_id, position }).execute();
+  }
+  for (const [position, category_id] of (track.categories ?? []).entries()) {
+    await trx.insertInto('track_categories').values({ track_id: track.id, category_id, position }).execute();
+  }
+  if (old) {
+    const { finishing } = await republishImpact(trx, oldMissions, track.missions);
+    for (const userId of finishing) await issuePrizes(trx, userId, track.missions[0]);
+  }
 }

@@ -3,8 +3,12 @@ import { after, before, describe, test } from 'node:test';
 
 import { collectPictures, validateCatalogue } from '../content/import.ts';
 import { startService, type TestService } from '../test/harness.ts';
+import { applySchedules } from './schedules.ts';
 import { draftMission as mission, draftQuiz, newDraft, operatorPassword, signedIn, uploadPicture, type ConsoleClient } from './testing.ts';
 import { honestCompletion } from '../test/proof.ts';
+
+// The schedule tests move the clock themselves: no sweep at the real time beside them.
+process.env.ADMIN_SCHEDULE_EVERY_MS = '0';
 
 let service: TestService;
 let editor: ConsoleClient;
@@ -239,5 +243,39 @@ describe('export and import', () => {
     const broken = { ...file, tracks: [{ ...file.tracks[0], puzzlerow: 0 }] };
     const refused = await editor.send('POST', '/admin/api/import', broken);
     assert.deepEqual([refused.status, refused.json.field], [400, 'tracks[0].puzzlerow']);
+  });
+});
+
+describe('scheduled tracks', () => {
+  test('a track shows only inside its window; outside it a completion is refused as not available', async () => {
+    const hour = 3_600_000;
+    const from = Date.now() + hour;
+    const until = from + 2 * hour;
+    const t = await newDraft(editor, picture, [mission('sc1')], {
+      title: 'Időzített pálya',
+      visibleFrom: new Date(from).toISOString(),
+      visibleUntil: new Date(until).toISOString(),
+    });
+    assert.equal((await editor.send('POST', track(`${t.id}/publish`))).status, 200);
+    const player = await service.register();
+    const complete = () => service.call('teljesites', [['userid', player.userid], ['eventid', 'sc1']]);
+    assert.equal(await playerTrack(player.userid, t.id), undefined, 'not yet');
+    assert.deepEqual(await complete(), { error: 'not available' });
+
+    const db = service.app.services.db;
+    assert.equal(await applySchedules(db, from + 1), 1);
+    assert.equal(await applySchedules(db, from + 2), 0, 'a second run changes nothing');
+    assert.ok(await playerTrack(player.userid, t.id));
+    assert.equal((await complete()).info, '1');
+
+    assert.equal(await applySchedules(db, until), 1);
+    assert.equal(await playerTrack(player.userid, t.id), undefined, 'closed');
+    assert.deepEqual(await complete(), { error: 'not available' });
+    assert.equal((await db.selectFrom('completions').select('mission_id').where('user_id', '=', (await db.selectFrom('users').select('id').where('email', '=', player.email).executeTakeFirstOrThrow()).id).execute()).length, 1);
+
+    // Unpublished, it stays out whatever the clock says.
+    assert.equal((await editor.send('POST', track(`${t.id}/unpublish`))).json.unpublished, true);
+    assert.equal(await applySchedules(db, from + 1), 0);
+    assert.equal(await playerTrack(player.userid, t.id), undefined);
   });
 });

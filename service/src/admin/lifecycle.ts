@@ -35,7 +35,11 @@ async function contentChanged(trx: Db): Promise<void> {
  */
 export async function unpublishTrack(db: Db, actor: Actor, trackId: string, base?: number): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
-    const live = await publishedTrack(trx, trackId);
+    // A scheduled track counts as published also while its window is closed.
+    const scheduled = await trx.selectFrom('track_schedules').select('document').where('track_id', '=', trackId).executeTakeFirst();
+    await trx.deleteFrom('track_schedules').where('track_id', '=', trackId).execute();
+    const shown = await publishedTrack(trx, trackId);
+    const live = shown ?? (scheduled && (JSON.parse(scheduled.document) as DraftTrack));
     if (!live) return false;
     await advanceRevision(trx, actor, trackId, base);
     await keepReplaced(trx, actor, live);
@@ -45,7 +49,7 @@ export async function unpublishTrack(db: Db, actor: Actor, trackId: string, base
       .values({ track_id: trackId, document: JSON.stringify(live), updated_at: at, updated_by: actor.email })
       .onConflict((oc) => oc.column('track_id').doNothing())
       .execute();
-    await takeDown(trx, trackId, live.missions.map((m) => m.id));
+    if (shown) await takeDown(trx, trackId, shown.missions.map((m) => m.id));
     await audit(trx, actor, 'track.unpublish', `${trackId} ${live.title}`);
     await contentChanged(trx);
     return true;
@@ -82,6 +86,7 @@ export async function deleteTrack(db: Db, actor: Actor, trackId: string, confirm
     if (live) await takeDown(trx, trackId, live.missions.map((m) => m.id));
     await trx.deleteFrom('track_drafts').where('track_id', '=', trackId).execute();
     await trx.deleteFrom('track_history').where('track_id', '=', trackId).execute();
+    await trx.deleteFrom('track_schedules').where('track_id', '=', trackId).execute();
     // The revision row stays: a stale editor's save must not bring the track back unseen.
     await advanceRevision(trx, actor, trackId, undefined);
     await audit(trx, actor, 'track.delete', `${trackId} ${live?.title ?? ''}`.trim());

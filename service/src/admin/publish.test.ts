@@ -105,6 +105,7 @@ describe('drafts and publish', () => {
     ['an unknown category', (t) => ({ ...t, category: '99' }), 'category'],
     ['more missions than pieces', (t) => ({ ...t, puzzlerow: 1, puzzlecolumn: 1, missions: [mission('md6'), mission('md7')] }), 'missions'],
     ['a mission id of another track', (t) => ({ ...t, missions: [mission('402')] }), 'missions[0].id'],
+    ['a window that closes before it opens', (t) => ({ ...t, visibleFrom: '2026-05-02T00:00:00Z', visibleUntil: '2026-05-01T00:00:00Z' }), 'visibleUntil'],
   ];
   for (const [name, change, field] of invalid) {
     test(`saving ${name} names the field that blocks publishing, and publish refuses it`, async () => {

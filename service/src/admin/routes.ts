@@ -27,6 +27,7 @@ import { playerDetail, searchPlayers } from './players.ts';
 import { republishImpact } from './republish.ts';
 import { results } from './results.ts';
 import { reviewRoutes } from './review.ts';
+import { applySchedules } from './schedules.ts';
 import { baseRevision, ConflictError } from './revisions.ts';
 import { areasOf, may, type Area } from './roles.ts';
 import { AuditQuery, CouponQuery, ExportQuery, PlayerParams, PlayerQuery, DeleteQuery, RedeemBody, ResultsQuery, SignInBody, TrackParams, VersionParams } from './schemas.ts';
@@ -80,6 +81,16 @@ export async function adminConsole(app: FastifyInstance, opts: { settings?: Admi
   const settings = opts.settings ?? adminSettingsFromEnv();
   const s: Services = app.services;
   const headers = pageHeaders(s.config.mapStyleUrl);
+
+  // Scheduled tracks enter and leave the catalogue at their moments; every process checks, and
+  // the check is safe to run at once in several.
+  if (settings.scheduleEveryMs > 0) {
+    const sweep = () => void applySchedules(s.db).catch((err: Error) => s.logError('schedules', err));
+    const timer = setInterval(sweep, settings.scheduleEveryMs);
+    timer.unref();
+    app.addHook('onReady', async () => sweep());
+    app.addHook('onClose', async () => clearInterval(timer));
+  }
 
   if (existsSync(join(settings.dir, 'index.html'))) {
     await app.register(fastifyStatic, {

@@ -10,6 +10,7 @@ import * as m006 from './migrations/006-devices-reminders.ts';
 import * as m010 from './migrations/010-trust.ts';
 import * as m014 from './migrations/014-track-revisions.ts';
 import * as m015 from './migrations/015-operator-factors.ts';
+import * as m016 from './migrations/016-track-schedules.ts';
 
 interface Migration {
   version: number;
@@ -26,6 +27,7 @@ const migrations: Migration[] = [
   { version: 10, up: m010.up },
   { version: 14, up: m014.up },
   { version: 15, up: m015.up },
+  { version: 16, up: m016.up },
 ];
 
 // Any number from a fixed range: it only has to be the same in every process of this service.

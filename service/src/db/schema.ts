@@ -243,6 +243,7 @@ export interface Database {
   operator_security: OperatorSecurityTable;
   completion_fixes: CompletionFixesTable;
   completion_reviews: CompletionReviewsTable;
+  track_schedules: TrackSchedulesTable;
 }
 
 export type Db = Kysely<Database>;
@@ -318,4 +319,13 @@ export interface OperatorSecurityTable {
   /** The last time step whose code was accepted: a code is never taken twice. */
   totp_last_step: Generated<number>;
   must_change_password: Generated<number>;
+}
+
+/** A published track's visibility window (ISO moments; null: open on that side). */
+export interface TrackSchedulesTable {
+  track_id: string;
+  visible_from: string | null;
+  visible_until: string | null;
+  /** The published version in the draft shape, put live while the window is open. */
+  document: string;
 }

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 
+import { outOfWindow } from '../admin/schedules.ts';
 import type { Caller, Services } from '../context.ts';
 import type { Db } from '../db/schema.ts';
 import { Refusal, type WireObject } from '../protocol/wire.ts';
@@ -41,7 +42,7 @@ async function requireMission(s: Services, id: string) {
     .select(['id', 'tipus', 'latitude', 'longitude'])
     .where('id', '=', id)
     .executeTakeFirst();
-  if (!mission) throw new Refusal('unknown mission');
+  if (!mission) throw new Refusal((await outOfWindow(s.db, id)) ? 'not available' : 'unknown mission');
   return mission;
 }
 
