@@ -266,7 +266,8 @@ describe('scheduled tracks', () => {
     assert.equal(await applySchedules(db, from + 1), 1);
     assert.equal(await applySchedules(db, from + 2), 0, 'a second run changes nothing');
     assert.ok(await playerTrack(player.userid, t.id));
-    assert.equal((await complete()).info, '1');
+    const done = await service.call('teljesites', await honestCompletion(service.app.services.db, player.userid, 'sc1'));
+    assert.equal(done.info, '1', JSON.stringify(done));
 
     assert.equal(await applySchedules(db, until), 1);
     assert.equal(await playerTrack(player.userid, t.id), undefined, 'closed');
