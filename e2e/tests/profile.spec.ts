@@ -6,7 +6,7 @@ import jsQR from 'jsqr';
 
 import { test as cameraTest } from '../cameraFixture';
 import { expect, test, watchConsoleErrors, type Player, type ServiceApi } from '../fixtures';
-import { PNG, completeMission, openTab, shot, signInToHome, stored } from '../steps';
+import { PNG, catalogueFor, completeMission, openTab, shot, signInToHome, stored } from '../steps';
 
 const run = promisify(execFile);
 const repo = resolve(__dirname, '..', '..');
@@ -387,7 +387,7 @@ test('nickname, e-mail and ranking visibility change; sign-out and sign-in with 
   expect(errors).toEqual([]);
 });
 
-test('a long nickname wraps inside its row; the field stops at the 60 characters the service keeps', async ({
+test('a long nickname wraps inside its row and takes one line in the ranking; the field stops at 60 and says so', async ({
   page,
   api,
   newPlayer,
@@ -419,8 +419,21 @@ test('a long nickname wraps inside its row; the field stops at the 60 characters
   await page.getByTestId('profile-nickname-row').click();
   await page.getByTestId('profile-nickname-input').fill(`${longest} és még tovább`);
   await expect(page.getByTestId('profile-nickname-input')).toHaveValue(longest);
+  await expect(page.getByTestId('profile-nickname-input-limit')).toHaveText(
+    'Legfeljebb 60 karakter.',
+  );
   await page.getByTestId('profile-nickname-cancel').click();
   await expect(value).toHaveText(longest);
   expect(await userData(api, player)).toMatchObject({ nickname: longest });
+
+  // Sixty letters without a space take one line in the ranking.
+  const unbroken = 'W'.repeat(60);
+  await setNickname(unbroken);
+  await expect(value).toHaveText(unbroken);
+  await completeMission(api, player, (await catalogueFor(api, player)).elmeny[0].id);
+  await openTab(page, 'ranking');
+  const name = page.getByTestId('ranking-list').getByText(unbroken, { exact: true });
+  // One line of 14-point text is about 22 high.
+  expect((await name.boundingBox())!.height).toBeLessThan(33);
   expect(errors).toEqual([]);
 });

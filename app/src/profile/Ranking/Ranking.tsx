@@ -19,6 +19,7 @@ import {
   mainColor,
   myText,
   myTextBoldColor,
+  myTextBoldColor1sor,
   TEXT_SCALE_LIMIT,
 } from '../../Styles/basestyle';
 import { contrastColor } from '../../Styles/contrast';
@@ -116,7 +117,8 @@ function RankRow({ row, index, width }: { row: Rank; index: number; width: numbe
         {/* 170 leaves room on the right on a phone; a narrower display uses all but the
             row's own 100 (margins, badge, picture). */}
         <View style={{ width: Math.max(0, width - 170, Math.min(190, width - 100)) }}>
-          {myTextBoldColor(displayNickname(row.nickname), 14, '#000000')}
+          {/* One line: a long name without spaces would otherwise break over three. */}
+          {myTextBoldColor1sor(displayNickname(row.nickname), 14)}
         </View>
       </View>
       <View style={styles.rowDivider} />
