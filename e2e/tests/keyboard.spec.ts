@@ -176,3 +176,30 @@ test('signing in, answering a quiz and signing out take the keyboard alone', asy
   await focusInside(page, 'login-screen');
   await expect.poll(() => stored(page, 'id')).toBe('');
 });
+
+/** How the browser draws the focused control's outline: "none" when it shows no ring. */
+function focusRing(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const at = document.activeElement;
+    if (!(at instanceof HTMLElement) || at === document.body) return '<body>';
+    const style = getComputedStyle(at);
+    return style.outlineStyle === 'none' || style.outlineWidth === '0px'
+      ? 'none'
+      : style.outlineStyle;
+  });
+}
+
+test('a screen opened by a tap shows no focus ring; the keyboard brings it back', async ({
+  page,
+  newPlayer,
+  signInAs,
+}) => {
+  await signInAs(page, await newPlayer());
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+  await page.getByTestId('home-qr-button').click();
+  await expect(page.getByTestId('qr-scanner-screen')).toBeVisible();
+  await expect.poll(() => focusedName(page)).not.toBe('<body>');
+  expect(await focusRing(page)).toBe('none');
+  await page.keyboard.press('Tab');
+  await expect.poll(() => focusRing(page)).not.toBe('none');
+});

@@ -9,6 +9,26 @@ function focusables(root: HTMLElement): HTMLElement[] {
   );
 }
 
+let watchingInput = false;
+
+/**
+ * Focus rings for keyboard players only. When a screen opens the app moves the focus itself,
+ * and the browser rings that control even after a tap or a click; so after a pointer press no
+ * focused control is ringed, until the next key press.
+ */
+function ringsForKeyboardOnly(): void {
+  if (watchingInput || typeof document === 'undefined') return;
+  watchingInput = true;
+  const style = document.createElement('style');
+  style.textContent = 'html[data-pointer-input] :focus { outline: none; }';
+  document.head.appendChild(style);
+  const root = document.documentElement;
+  const byPointer = () => root.setAttribute('data-pointer-input', '');
+  const byKey = () => root.removeAttribute('data-pointer-input');
+  document.addEventListener('pointerdown', byPointer, true);
+  document.addEventListener('keydown', byKey, true);
+}
+
 function activeElement(): HTMLElement | null {
   return document.activeElement instanceof HTMLElement ? document.activeElement : null;
 }
@@ -100,6 +120,7 @@ const enter: FocusTrapApi['enter'] = (view) => {
 };
 
 const follow: FocusTrapApi['follow'] = (view) => {
+  ringsForKeyboardOnly();
   if (!(view instanceof HTMLElement)) return { shown: () => undefined, end: () => undefined };
   let last: HTMLElement | null = null;
   let frame = 0;
