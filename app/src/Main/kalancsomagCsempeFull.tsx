@@ -6,13 +6,16 @@ import type { ElmenyCsomag } from '../service/records';
 import { fittingFontSize, myTextColor } from '../Styles/basestyle';
 import { SizeConfig } from '../Styles/SizeConfig';
 
+const SUBTITLE_SIZE = 13;
+
 /** A track tile of the home carousel: picture, shade, texts and the mission-count badge. */
 export function KalancsomagCsempeFull({ csomag }: { csomag: ElmenyCsomag }) {
   const height = SizeConfig.safeBlockVertical * 50;
   const width = SizeConfig.safeBlockHorizontal * 60;
   const textWidth = Math.min(188, width - 16);
-  // A tile of a very narrow display shrinks the title rather than break a word of it.
-  const titleSize = fittingFontSize(24, textWidth, [csomag.title ?? '']);
+  // A tile of a very narrow display shrinks the title rather than break a word of it, but never
+  // below its subtitle's size: a longer word (a Hungarian compound) breaks instead.
+  const titleSize = Math.max(SUBTITLE_SIZE, fittingFontSize(24, textWidth, [csomag.title ?? '']));
   return (
     <View style={[styles.tile, { width, height }]}>
       <Image
@@ -34,7 +37,7 @@ export function KalancsomagCsempeFull({ csomag }: { csomag: ElmenyCsomag }) {
       />
       <View style={[styles.texts, { width: textWidth }]}>
         {myTextColor(csomag.title ?? '', titleSize, '#FFFFFF')}
-        {myTextColor(csomag.subtitle ?? '', 13, '#FFFFFF')}
+        {myTextColor(csomag.subtitle ?? '', SUBTITLE_SIZE, '#FFFFFF')}
         <View style={{ height: 26 }} />
       </View>
       <View style={styles.badge} testID={`home-track-badge-${csomag.id ?? ''}`}>
