@@ -96,7 +96,7 @@ export async function consoleApi(page: Page) {
       ).json()) as { name: string };
       const missions = missionIds.map((id, i) => ({
         ...blankMission(id),
-        title: `${title} ${i + 1}.`,
+        title: `${title.slice(0, 40)} ${i + 1}.`,
         description: 'Leírás',
         latitude: 47.5 + i / 1000,
         longitude: 19.05,

@@ -5,7 +5,7 @@ import {
   signInToConsole,
 } from '../adminSteps';
 import { expect, test } from '../fixtures';
-import { completeMission } from '../steps';
+import { completeMission, openTrackFromHome, signInToHome } from '../steps';
 
 test('two editors in conflict: the later save is refused, and it is kept as a copy', async ({
   browser,
@@ -191,12 +191,42 @@ test('all tracks export to one file, which imports back as drafts', async ({ pag
   await page.getByTestId('tracks-import').setInputFiles(await file.path());
   await expect(page.getByTestId('transfer-message')).toContainText('„Költöző pálya”');
   await expect(page.getByTestId('track-list').getByText('Költöző pálya')).toHaveCount(2);
-  await page
-    .getByTestId('tracks-import')
-    .setInputFiles({
-      name: 'rossz.json',
-      mimeType: 'application/json',
-      buffer: Buffer.from('{"tracks": 1}'),
-    });
+  await page.getByTestId('tracks-import').setInputFiles({
+    name: 'rossz.json',
+    mimeType: 'application/json',
+    buffer: Buffer.from('{"tracks": 1}'),
+  });
   await expect(page.getByTestId('transfer-message')).toContainText('A fájl nem tölthető be');
+});
+
+test('a title near the length limit stays inside the app’s track header, and the console warns of it', async ({
+  page,
+  context,
+  service,
+  newPlayer,
+  signInAs,
+}) => {
+  const editor = await addOperator(service, 'editor');
+  const desk = await context.newPage();
+  await signInToConsole(desk, editor);
+  const title =
+    `Hosszú ${'Nagyonhosszúszóvalkezdődőcím'.repeat(3)} ${'és még sok szó a végén '.repeat(7)}`.slice(
+      0,
+      200,
+    );
+  const id = await (await consoleApi(desk)).publishTrack(title, ['e2e_lt1']);
+  await desk.goto(`/admin/#/tracks/${id}`);
+  await expect(desk.getByTestId('title-warning')).toHaveCount(2);
+
+  const player = await newPlayer();
+  await signInToHome(page, signInAs, player);
+  const puzzle = await openTrackFromHome(page, title);
+  const heading = puzzle.getByText(title, { exact: true }).first();
+  await expect(heading).toBeVisible();
+  const box = (await heading.boundingBox())!;
+  const back = (await page.getByTestId('puzzle-back-button').boundingBox())!;
+  const width = page.viewportSize()!.width;
+  expect(box.x).toBeGreaterThanOrEqual(back.x + back.width - 1);
+  expect(box.x + box.width).toBeLessThanOrEqual(width - back.width + 1);
+  await page.screenshot({ path: test.info().outputPath('app-long-title.png') });
 });
