@@ -32,10 +32,17 @@ test('a line that drops right after the sign-in answer: the connection dialog, t
 }) => {
   const player = await newPlayer();
   await markTutorialSeen(page);
-  let dropping = true;
-  await page.route(signedInChunk, (route) =>
-    dropping ? route.abort('internetdisconnected') : route.continue(),
-  );
+  // The chunk cannot come ahead of the sign-in (the line is bad from the start), and once the
+  // sign-in answer is in, nothing gets through until the line is back.
+  let dropping = false;
+  await page.route('**/*', (route) => {
+    const url = new URL(route.request().url());
+    if (dropping || signedInChunk.test(url.pathname)) return route.abort('internetdisconnected');
+    return route.continue();
+  });
+  page.on('response', (response) => {
+    if (/mod=getUserdata(&|$)/.test(response.url())) dropping = true;
+  });
   await page.goto('/');
   await page.getByTestId('login-email-input').fill(player.email);
   await page.getByTestId('login-password-input').fill(player.password);
@@ -50,7 +57,28 @@ test('a line that drops right after the sign-in answer: the connection dialog, t
   await expect(page.getByTestId('alert-message')).toHaveText(connectionMessage);
   await expect(page.getByTestId('login-password-input')).toHaveValue(player.password);
 
-  dropping = false;
+  await page.unroute('**/*');
   await page.getByTestId('alert-button').click();
   await homeLoaded(page);
+});
+
+test('the chunk gone while the service answers (a new version deployed, no worker): the app starts again, signed in by the stored id', async ({
+  page,
+  newPlayer,
+}) => {
+  const player = await newPlayer();
+  await markTutorialSeen(page);
+  let starts = 0;
+  page.on('load', () => (starts += 1));
+  // Missing on the server until the app has started again (then the new version is there).
+  await page.route(signedInChunk, (route) =>
+    starts < 2 ? route.fulfill({ status: 404, body: 'Nem található' }) : route.continue(),
+  );
+  await page.goto('/');
+  await page.getByTestId('login-email-input').fill(player.email);
+  await page.getByTestId('login-password-input').fill(player.password);
+  await page.getByTestId('login-submit-button').click();
+  await homeLoaded(page);
+  expect(starts).toBe(2);
+  await expect(page.getByTestId('alert-dialog')).toHaveCount(0);
 });

@@ -7,6 +7,7 @@ import { screenStack } from '../app/navigation';
 import { settings } from '../app/settings';
 import { MainMenu } from '../Main/MainMenu';
 import { preferences } from '../platform/preferences';
+import { appShell } from '../platform/appShell';
 import { fakeAppShell } from '../platform/appShell/fake';
 import { fakeNetwork } from '../platform/network/fake';
 import { fakePreferences } from '../platform/preferences/fake';
@@ -133,7 +134,11 @@ describe('e-mail and password', () => {
   });
 
   test("the tab frame's code failing to load: the connection dialog, the form kept, tried again after it", async () => {
-    jest.spyOn(api, 'getUserdata').mockResolvedValue(accepted);
+    // The line drops right after the sign-in answer.
+    jest.spyOn(api, 'getUserdata').mockImplementation(async () => {
+      fakeReachability.setReachable(false);
+      return accepted;
+    });
     const dropped = Object.assign(new Error('Loading module failed'), {
       name: 'AsyncRequireError',
     });
@@ -159,6 +164,28 @@ describe('e-mail and password', () => {
     expect(stack.push.mock.calls[0][0].type).toBe(MainMenu);
     expect(screen.getByTestId('login-password-input').props.value).toBe('');
     expect(data.userid).toBe('u-42');
+  });
+
+  test("the tab frame's code gone while the service answers (a new version deployed): the app starts again", async () => {
+    jest.spyOn(api, 'getUserdata').mockResolvedValue(accepted);
+    jest.spyOn(lazyPages, 'mainMenuElement').mockRejectedValue(new Error('Loading module failed'));
+    const { screen: stack } = await renderLogin();
+    await signIn('anna@example.hu', 'secret');
+    await waitFor(() => expect(fakeAppShell.restarts).toBe(1));
+    expect(shownAlert()).toBeUndefined();
+    expect(stack.push).not.toHaveBeenCalled();
+    expect(fakePreferences.values.get('id')).toBe('u-42');
+  });
+
+  test("the tab frame's code still missing right after a start again: the dialog, no loop of starts", async () => {
+    jest.spyOn(api, 'getUserdata').mockResolvedValue(accepted);
+    jest.spyOn(lazyPages, 'mainMenuElement').mockRejectedValue(new Error('Loading module failed'));
+    appShell.startAgain();
+    await renderLogin();
+    await signIn('anna@example.hu', 'secret');
+    await waitFor(() => expect(shownAlert()?.message).toBe(noConnectionMessage));
+    expect(fakeAppShell.restarts).toBe(2);
+    expect(screen.getByTestId('login-password-input').props.value).toBe('secret');
   });
 
   test('once the form is up and the device idle, the later screens and the offline copy are fetched', async () => {

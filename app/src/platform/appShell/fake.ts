@@ -4,6 +4,7 @@ const idle: (() => void)[] = [];
 const listeners = new Set<() => void>();
 let kept = 0;
 let taken = 0;
+let restarts = 0;
 
 export const appShell: AppShellApi = {
   whenIdle: (task) => void idle.push(task),
@@ -13,6 +14,10 @@ export const appShell: AppShellApi = {
     return () => void listeners.delete(listener);
   },
   takeUpdate: () => void (taken += 1),
+  startAgain: () => {
+    restarts += 1;
+    return restarts === 1;
+  },
 };
 
 export const fakeAppShell = {
@@ -30,10 +35,14 @@ export const fakeAppShell = {
   get updatesTaken(): number {
     return taken;
   },
+  get restarts(): number {
+    return restarts;
+  },
   reset(): void {
     idle.length = 0;
     listeners.clear();
     kept = 0;
     taken = 0;
+    restarts = 0;
   },
 };

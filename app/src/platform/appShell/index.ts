@@ -8,4 +8,5 @@ export const appShell: AppShellApi = {
   keepForOffline: () => undefined,
   onUpdateReady: () => () => undefined,
   takeUpdate: () => undefined,
+  startAgain: () => false,
 };

@@ -4,6 +4,9 @@ import type { AppShellApi } from './types';
 const UPDATE_CHECK_MS = 30 * 60_000;
 // Idle work waits at most this long for a quiet moment.
 const IDLE_TIMEOUT_MS = 3_000;
+// A start again for missing files is not repeated within this: the files are missing otherwise.
+const START_AGAIN_MS = 5 * 60_000;
+const START_AGAIN_KEY = 'zovirta-started-again';
 
 const listeners = new Set<() => void>();
 let registration: ServiceWorkerRegistration | undefined;
@@ -66,6 +69,17 @@ export const appShell: AppShellApi = {
     listeners.add(listener);
     if (ready) listener();
     return () => void listeners.delete(listener);
+  },
+  startAgain: () => {
+    try {
+      const last = Number(window.sessionStorage.getItem(START_AGAIN_KEY) ?? 0);
+      if (Date.now() - last < START_AGAIN_MS) return false;
+      window.sessionStorage.setItem(START_AGAIN_KEY, String(Date.now()));
+    } catch {
+      return false;
+    }
+    window.location.reload();
+    return true;
   },
   takeUpdate: () => {
     const waiting = registration?.waiting;

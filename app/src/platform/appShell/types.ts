@@ -8,4 +8,9 @@ export interface AppShellApi {
   onUpdateReady(listener: () => void): () => void;
   /** Starts the new version now (the app starts again). */
   takeUpdate(): void;
+  /**
+   * Starts the app again because a file of its version could not be had although the service
+   * answers (a new version replaced it); false, doing nothing, when it did so moments ago.
+   */
+  startAgain(): boolean;
 }
