@@ -111,6 +111,9 @@ for (const width of [360, 390, 430]) {
       if (boxA.x < card.x - 0.5 || boxA.x + boxA.width > card.x + card.width + 0.5) {
         overlaps.push(`${a} runs over the card's side`);
       }
+      if (boxA.y < card.y - 0.5 || boxA.y + boxA.height > card.y + card.height + 0.5) {
+        overlaps.push(`${a} runs over the card's top or bottom`);
+      }
       for (const b of PIECES.slice(i + 1)) {
         if (overlap(boxA, boxes.get(b)!) > 0.5) overlaps.push(`${a} / ${b}`);
       }
@@ -123,7 +126,10 @@ for (const width of [360, 390, 430]) {
     const path = test.info().outputPath(`shared-${width}.png`);
     await (await download).saveAs(path);
     const png = PNG.sync.read(readFileSync(path));
-    expect(png.width).toBe(Math.round(card.width));
+    // The whole card, unscrolled: the press moved nothing.
+    expect([png.width, png.height]).toEqual([Math.round(card.width), Math.round(card.height)]);
+    const wordmark = (await page.getByTestId('track-finished-wordmark').boundingBox())!;
+    expect(wordmark.y).toBeCloseTo(boxes.get('track-finished-wordmark')!.y, 0);
     expect(bluePixels(png, card, user)).toBeGreaterThan(0.5 * 80 * 80);
     for (const text of ['track-finished-heading', 'track-finished-title'] as const) {
       expect(bluePixels(png, card, boxes.get(text)!), text).toBe(0);

@@ -47,7 +47,9 @@ export function TrackFinishedCard({
   }, [finishedOpacity, opacity, reduced]);
 
   const cardWidth = SizeConfig.screenWidth - 100;
-  const box = { width: cardWidth, height: 380 };
+  // As tall as its content, so that the shared picture is the whole card; a long hidden text
+  // scrolls inside it on a short display.
+  const box = { width: cardWidth, maxHeight: Math.max(380, SizeConfig.screenHeight - 80) };
   const cover = { uri: catalogPictureUrl(mission.coverimage) };
 
   return (
@@ -62,11 +64,11 @@ export function TrackFinishedCard({
         style={[styles.clip, box]}
         testID="track-finished-shareable"
       >
-        <View style={[styles.box, box, styles.lower]}>
+        <View style={[StyleSheet.absoluteFill, styles.lower]}>
           <Image source={cover} style={styles.cover} resizeMode="cover" />
         </View>
-        <View style={[styles.box, box, styles.upper]}>
-          <ScrollView contentContainerStyle={styles.column}>
+        <View style={[styles.box, styles.upper]}>
+          <View style={styles.column}>
             {/* The texts take the width beside the player's picture, so that on a narrow
                 display neither covers the other, and scroll with it. */}
             <View style={styles.header}>
@@ -101,7 +103,7 @@ export function TrackFinishedCard({
                 resizeMode="stretch"
               />
             </View>
-            {myText(mission.hiddenContent ?? '', 12)}
+            <ScrollView style={styles.hidden}>{myText(mission.hiddenContent ?? '', 12)}</ScrollView>
             <Divider />
             <Pressable testID="share-button" accessibilityRole="button" onPress={onShare}>
               <View style={styles.share}>
@@ -117,7 +119,7 @@ export function TrackFinishedCard({
                 12,
               )}
             </View>
-          </ScrollView>
+          </View>
         </View>
       </View>
     </Animated.View>
@@ -132,9 +134,7 @@ const styles = StyleSheet.create({
   },
   clip: { borderRadius: 18, overflow: 'hidden' },
   box: {
-    position: 'absolute',
-    left: 0,
-    top: 0,
+    flexShrink: 1,
     borderWidth: 2,
     borderColor: mainColorLime,
     borderRadius: 18,
@@ -142,7 +142,8 @@ const styles = StyleSheet.create({
   },
   lower: { backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
   upper: { backgroundColor: 'rgba(255, 255, 255, 0.88)' },
-  column: { alignItems: 'center' },
+  column: { flexShrink: 1, alignItems: 'center' },
+  hidden: { flexGrow: 0, flexShrink: 1, alignSelf: 'stretch', paddingHorizontal: 4 },
   header: { alignSelf: 'stretch', flexDirection: 'row', alignItems: 'flex-start' },
   headerTexts: { flex: 1, alignItems: 'center' },
   cover: { width: 200, height: 137 },
