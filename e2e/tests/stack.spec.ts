@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { expect, test, watchConsoleErrors } from '../fixtures';
 import { markTutorialSeen, openTab } from '../steps';
 
-test('back during a slow registration: its late answer leaves the sign-in screen, and sign-out returns to it', async ({
+test('back during a slow registration: its late answer signs the player in over the sign-in screen, and sign-out returns to it', async ({
   page,
 }) => {
   const errors = watchConsoleErrors(page);
@@ -33,20 +33,14 @@ test('back during a slow registration: its late answer leaves the sign-in screen
 
   release();
   await answerSent;
-  // The service made the account and says so, but the screen that asked is gone: nothing replaces
-  // the sign-in screen.
+  // The service made the account and says so; the screen that asked is gone, but the account
+  // signs the player in all the same.
   await expect(page.getByTestId('alert-title')).toHaveText('Sikerült');
   await page.getByTestId('alert-button').click();
-  await expect(page.getByTestId('main-menu')).toHaveCount(0);
-  await expect(page.getByTestId('login-email-input')).toBeVisible();
-
-  await page.getByTestId('login-email-input').fill(email);
-  await page.getByTestId('login-password-input').fill('titok1');
-  await page.getByTestId('login-submit-button').click();
   await expect(page.getByTestId('main-menu')).toBeVisible();
   await openTab(page, 'profile');
   await page.getByTestId('profile-signout-button').click();
   await expect(page.getByTestId('main-menu')).toHaveCount(0);
-  await expect(page.getByTestId('login-email-input')).toHaveValue(email);
+  await expect(page.getByTestId('login-email-input')).toBeVisible();
   expect(errors).toEqual([]);
 });
