@@ -44,7 +44,7 @@ export function TrackEditor({
   session: Session;
   onClose: () => void;
 }) {
-  const editing = useDraftEditing(id);
+  const editing = useDraftEditing(id, session.email);
   const { loaded, track, setTrack, revision, conflict } = editing;
   const categories = useQuery({ queryKey: ['categories'], queryFn: api.categories });
   const tracks = useQuery({ queryKey: ['tracks'], queryFn: api.tracks });

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import type { DraftTrack } from '../api';
-import { dropLocal, keepLocal, readLocal } from './localDraft.ts';
+import { dropLocal, keepLocal, ownedBy, readLocal } from './localDraft.ts';
 
 function memory() {
   const items = new Map<string, string>();
@@ -38,4 +38,11 @@ test('a broken or foreign copy is ignored, and a full storage does not throw', (
     },
   };
   assert.doesNotThrow(() => keepLocal(full, track, 1));
+});
+
+test("one operator's copy is not another's on the same browser", () => {
+  const store = memory();
+  keepLocal(ownedBy(store, 'anna@example.com'), track, 2);
+  assert.equal(readLocal(ownedBy(store, 'bela@example.com'), 't1'), undefined);
+  assert.equal(readLocal(ownedBy(store, 'anna@example.com'), 't1')?.base, 2);
 });

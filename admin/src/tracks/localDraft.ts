@@ -10,9 +10,19 @@ export interface LocalDraft {
   savedAt: string;
 }
 
-type Store = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
+export type Store = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
 
 const key = (trackId: string) => `zovirta-console-draft:${trackId}`;
+
+/** The browser's storage as one operator's: another operator signing in here sees none of it. */
+export function ownedBy(store: Store, owner: string): Store {
+  const mine = (k: string) => `${owner}\u0000${k}`;
+  return {
+    getItem: (k) => store.getItem(mine(k)),
+    setItem: (k, v) => store.setItem(mine(k), v),
+    removeItem: (k) => store.removeItem(mine(k)),
+  };
+}
 
 export function keepLocal(store: Store, track: DraftTrack, base: number, now = new Date()): void {
   try {

@@ -3,20 +3,20 @@ import { useEffect, useRef, useState } from 'react';
 
 import { api, ApiError, type Conflict, type DraftTrack, type TrackView } from '../api';
 import { useLeaveGuard } from '../useLeaveGuard';
-import { differs, dropLocal, keepLocal, readLocal } from './localDraft';
+import { differs, dropLocal, keepLocal, ownedBy, readLocal, type Store } from './localDraft';
 
 /** Tracks made by "Új pálya" and not saved yet: the service stores nothing until the first save. */
 const fresh = new Map<string, TrackView>();
 export const rememberFresh = (view: TrackView) => fresh.set(view.track.id, view);
 
-async function open(id: string): Promise<TrackView> {
+async function open(id: string, store: Store): Promise<TrackView> {
   const made = fresh.get(id);
   if (made) return made;
   try {
     return await api.track(id);
   } catch (err) {
     // A new track's unsaved copy after a reload: the service has never stored it.
-    const local = readLocal(localStorage, id);
+    const local = readLocal(store, id);
     if (err instanceof ApiError && err.status === 404 && local?.base === 0) {
       return {
         track: local.track,
@@ -35,11 +35,12 @@ async function open(id: string): Promise<TrackView> {
  * A track's edits against the stored revision: what is unsaved, a copy of it in the browser,
  * and a save refused because someone else saved first.
  */
-export function useDraftEditing(id: string) {
+export function useDraftEditing(id: string, operator: string) {
+  const store = ownedBy(localStorage, operator);
   const client = useQueryClient();
   const loaded = useQuery({
     queryKey: ['track', id],
-    queryFn: () => open(id),
+    queryFn: () => open(id, store),
     refetchOnWindowFocus: false,
   });
   const [track, setTrack] = useState<DraftTrack>();
@@ -53,7 +54,7 @@ export function useDraftEditing(id: string) {
     if (!view) return;
     setStored(view.track);
     setRevision(view.revision);
-    const local = readLocal(localStorage, id);
+    const local = readLocal(store, id);
     if (local && differs(local.track, view.track)) {
       setTrack(local.track);
       setRestored(true);
@@ -79,7 +80,7 @@ export function useDraftEditing(id: string) {
   latest.current = { stored, revision };
   useLeaveGuard(dirty);
   useEffect(() => {
-    if (track && dirty) keepLocal(localStorage, track, revision);
+    if (track && dirty) keepLocal(store, track, revision);
   }, [track, dirty, revision]);
 
   /** The edits are stored as revision `next`. */
@@ -90,7 +91,7 @@ export function useDraftEditing(id: string) {
     setConflict(undefined);
     setRestored(false);
     fresh.delete(t.id);
-    dropLocal(localStorage, t.id);
+    dropLocal(store, t.id);
     void client.invalidateQueries({ queryKey: ['tracks'] });
   };
 
@@ -112,12 +113,12 @@ export function useDraftEditing(id: string) {
 
   /** Drops the edits and shows what is stored now. */
   const reload = async () => {
-    dropLocal(localStorage, id);
+    dropLocal(store, id);
     setConflict(undefined);
     setRestored(false);
     const view = await client.fetchQuery({
       queryKey: ['track', id],
-      queryFn: () => open(id),
+      queryFn: () => open(id, store),
       staleTime: 0,
     });
     latest.current = { stored: view.track, revision: view.revision };
