@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { replaceCatalogue } from '../content/catalogue.ts';
 import { collectPictures, validateCatalogue } from '../content/import.ts';
 import { startService, type TestService } from '../test/harness.ts';
 import { applySchedules } from './schedules.ts';
@@ -278,5 +279,12 @@ describe('scheduled tracks', () => {
     assert.equal((await editor.send('POST', track(`${t.id}/unpublish`))).json.unpublished, true);
     assert.equal(await applySchedules(db, from + 1), 0);
     assert.equal(await playerTrack(player.userid, t.id), undefined);
+
+    // A whole new catalogue replaces scheduled tracks too.
+    const later = await newDraft(editor, picture, [mission('sc2')], { visibleFrom: new Date(from).toISOString() });
+    await editor.send('POST', track(`${later.id}/publish`));
+    await replaceCatalogue(db, { categories: [{ id: '1', nev: 'Egy' }], missions: [], tracks: [] }, { source: 'test' });
+    assert.equal(await applySchedules(db, from + 1), 0);
+    assert.equal(await playerTrack(player.userid, later.id), undefined);
   });
 });

@@ -121,7 +121,8 @@ export async function replaceCatalogue(
   options: { pictures?: PictureFile[]; source: string; within?: Transaction<Database> },
 ): Promise<void> {
   const work = async (trx: Kysely<Database>) => {
-    for (const table of ['track_categories', 'track_missions', 'tracks', 'mission_categories', 'answers', 'missions', 'categories'] as const) {
+    // The console's scheduled tracks go with the rest: a sweep must not bring one back later.
+    for (const table of ['track_schedules', 'track_categories', 'track_missions', 'tracks', 'mission_categories', 'answers', 'missions', 'categories'] as const) {
       await trx.deleteFrom(table).execute();
     }
     await insertChunked(
