@@ -19,6 +19,7 @@ import { fakeNetwork } from './src/platform/network/fake';
 import { fakeAppShell } from './src/platform/appShell/fake';
 import { fakeMotion } from './src/platform/motion/fake';
 import { fakeMap } from './src/platform/map/fake';
+import { resetUnconfirmedForTests } from './src/service/completion';
 import { resetData } from './src/service/data';
 
 jest.mock('./src/platform/preferences', () =>
@@ -67,4 +68,5 @@ beforeEach(() => {
   fakeMotion.reset();
   // Earlier screens are unmounted by now, so a fresh store redraws nothing.
   resetData();
+  resetUnconfirmedForTests();
 });

@@ -27,6 +27,7 @@ test('a cold start with the service away opens the kept session "Offline", with 
   page,
   context,
 }) => {
+  test.setTimeout(150_000);
   const { player, m } = await signedInNearPlace(page, context, own, 0.02);
   await workerReady(page);
 
@@ -46,7 +47,8 @@ test('a cold start with the service away opens the kept session "Offline", with 
 
   await own.service.resume();
   await expect
-    .poll(() => recordedCompletions(own.api, player), { timeout: 30_000 })
+    // The app's retries have spaced out while the service was away: up to a minute apart.
+    .poll(() => recordedCompletions(own.api, player), { timeout: 70_000 })
     .toContain(m.id);
   await expect.poll(() => doneCount(page), { timeout: 30_000 }).toBe(1);
   await page.getByTestId('puzzle-back-button').click();
@@ -58,6 +60,7 @@ test('a cold start with the service away opens the kept session "Offline", with 
 test('a cold start with nothing kept shows the form and its dialog, which go once the quiet sign-in gets through', async ({
   page,
 }) => {
+  test.setTimeout(150_000);
   const player = await newPlayerOn(own.api);
   await signIn(page, own.service, player);
   await workerReady(page);
@@ -69,6 +72,8 @@ test('a cold start with nothing kept shows the form and its dialog, which go onc
   await expect(page.getByTestId('login-email-input')).toBeVisible();
 
   await own.service.resume();
+  // The next quiet check comes after a delay that grew while the service was away.
+  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 70_000 });
   await homeLoaded(page);
   await expect(page.getByTestId('alert-dialog')).toHaveCount(0);
   await expect(page.getByTestId('offline-mark')).toHaveCount(0);

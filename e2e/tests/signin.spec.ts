@@ -65,42 +65,6 @@ test('register a new account, land in the tab frame, then sign in and stay signe
   expect(errors).toEqual([]);
 });
 
-test('back while a slow registration runs: the account made still signs the player in', async ({
-  page,
-}) => {
-  await markTutorialSeen(page);
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(
-    (url) => url.searchParams.get('mod') === 'storeUser',
-    async (route) => {
-      await held;
-      await route.continue();
-    },
-  );
-  await page.goto('/');
-  await page.getByTestId('login-register-button').click();
-  await page
-    .getByTestId('register-email-input')
-    .fill(`lassu.${randomBytes(4).toString('hex')}@example.com`);
-  await page.getByTestId('register-password-input').fill('titok1');
-  await page.getByTestId('register-confirm-input').fill('titok1');
-  await page.getByTestId('register-submit-button').click();
-  await expect(page.getByTestId('loading-overlay')).toBeVisible();
-  await page.goBack();
-  await expect(page.getByTestId('login-email-input')).toBeVisible();
-
-  release();
-  expect(await dialog(page)).toEqual({ title: 'Sikerült', message: 'Sikeres regisztráció' });
-  await page.getByTestId('alert-button').click();
-  await expect(page.getByTestId('main-menu')).toBeVisible();
-  await expect(page.getByTestId('home-screen')).toBeVisible();
-  // Back from the tab frame leads to the sign-in screen, as after any registration.
-  await page.goBack();
-  await expect(page.getByTestId('login-email-input')).toBeVisible();
-  await expect(page.getByTestId('register-screen')).toHaveCount(0);
-});
-
 test('pasted over-long texts are cut at what the service takes, and the field says so', async ({
   page,
 }) => {

@@ -5,6 +5,7 @@ import { reachability } from '../platform/reachability';
 import { urlOpener } from '../platform/urlOpener';
 import { api, isTooManyAttempts } from './api';
 import { applyCatalogue, parseList } from './catalogue';
+import { keepUnconfirmedCompletions } from './completion';
 import { data, notifyDataChanged } from './data';
 import { keepCatalogue } from './keptCatalogue';
 import { ParseError } from './parse';
@@ -28,6 +29,7 @@ export async function updateElmenyek(tipus: number): Promise<void> {
   const userid = data.userid;
   const answer = requireObject(await api.updateElmeny(userid, String(tipus)));
   applyCatalogue(answer);
+  keepUnconfirmedCompletions();
   if (data.catalogueOffline) {
     data.catalogueOffline = false;
     notifyDataChanged();

@@ -2,11 +2,30 @@ import { data, notifyDataChanged } from './data';
 import { Teljesites, Teljesito, type ElmenyCsomag } from './records';
 
 /**
+ * Completions recorded in this run that no catalogue answer has shown yet: the service's
+ * catalogue may lag a moment behind a completion, and a reload in that moment must not take
+ * the piece away again.
+ */
+let unconfirmed: { userid: string | undefined; eventid: string | undefined }[] = [];
+
+/**
  * What a recorded completion changes in the store: the completion list, the completers of the
  * mission's records and the holding tracks' counts. The mission screen calls it on the
  * service's answer, the outbox when a completion kept offline is delivered.
  */
 export function recordCompletion(missionId: string | undefined): ElmenyCsomag[] {
+  unconfirmed.push({ userid: data.userid, eventid: missionId });
+  return applyCompletion(missionId);
+}
+
+/** After a catalogue answer: the completions of this run it does not show yet go back in. */
+export function keepUnconfirmedCompletions(): void {
+  const shown = new Set(data.teljesitesek.map((t) => t.eventid));
+  unconfirmed = unconfirmed.filter((u) => u.userid === data.userid && !shown.has(u.eventid));
+  for (const u of unconfirmed) applyCompletion(u.eventid);
+}
+
+function applyCompletion(missionId: string | undefined): ElmenyCsomag[] {
   const finished: ElmenyCsomag[] = [];
   data.teljesitesek.push(new Teljesites({ eventid: missionId }));
   const me = () => new Teljesito({ photo: data.userimage, userid: data.userid, ertekeles: '5' });
@@ -22,6 +41,11 @@ export function recordCompletion(missionId: string | undefined): ElmenyCsomag[] 
   }
   notifyDataChanged();
   return finished;
+}
+
+/** Forgets the completions of this run (tests, as a fresh process would). */
+export function resetUnconfirmedForTests(): void {
+  unconfirmed = [];
 }
 
 /**
