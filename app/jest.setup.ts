@@ -19,6 +19,7 @@ import { fakeNetwork } from './src/platform/network/fake';
 import { fakeAppShell } from './src/platform/appShell/fake';
 import { fakeMotion } from './src/platform/motion/fake';
 import { fakeMap } from './src/platform/map/fake';
+import { fakeIncomingLinks } from './src/platform/incomingLinks/fake';
 import { resetUnconfirmedForTests } from './src/service/completion';
 import { resetData } from './src/service/data';
 
@@ -46,6 +47,9 @@ jest.mock('./src/platform/network', () => jest.requireActual('./src/platform/net
 jest.mock('./src/platform/appShell', () => jest.requireActual('./src/platform/appShell/fake'));
 jest.mock('./src/platform/motion', () => jest.requireActual('./src/platform/motion/fake'));
 jest.mock('./src/platform/map', () => jest.requireActual('./src/platform/map/fake'));
+jest.mock('./src/platform/incomingLinks', () =>
+  jest.requireActual('./src/platform/incomingLinks/fake'),
+);
 
 // waitFor polls a state, never a duration; its 1 s default limit would fail a busy machine.
 configure({ asyncUtilTimeout: 30_000 });
@@ -66,6 +70,7 @@ beforeEach(() => {
   fakeNetwork.reset();
   fakeAppShell.reset();
   fakeMotion.reset();
+  fakeIncomingLinks.reset();
   // Earlier screens are unmounted by now, so a fresh store redraws nothing.
   resetData();
   resetUnconfirmedForTests();

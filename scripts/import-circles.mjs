@@ -137,7 +137,9 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const found = findCircles();
   for (const cycle of found) console.error(`import circle: ${cycle.join(' -> ')}`);
   if (found.length) {
-    console.error(`${found.length} import circle(s): open screens by route name, move shared types down`);
+    console.error(
+      `${found.length} import circle(s): open screens by route name, move shared types down`,
+    );
     process.exit(1);
   }
   console.log('no import circles');

@@ -71,6 +71,7 @@ await check('Type check: admin', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit
   cwd: join(root, 'admin'),
 });
 await check('Lint: app', 'npx', ['eslint', '--max-warnings', '0', '.'], { cwd: appDir });
+await check('Import circles', process.execPath, [join('scripts', 'import-circles.mjs')]);
 
 {
   log('Unit and component tests: app (jest)');

@@ -82,6 +82,9 @@ async function tour(page: Page, signInAs: SignInAs, player: Player): Promise<Fin
     },
     found,
   );
+  // The knowledge mission opened with its quiz: back closes the quiz first.
+  await back('mission-screen');
+  await expect(page.getByTestId('quiz-panel')).toHaveCount(0);
   await back('puzzle-screen');
   await back('home-screen');
   await visit(

@@ -38,10 +38,15 @@ test('a cold start with the service away opens the kept session "Offline", with 
   await page.getByTestId('alert-button').click();
 
   await page.reload();
-  await homeLoaded(page);
-  await expect(page.getByTestId('offline-mark')).toHaveText('Offline');
+  // The reload keeps its place, the mission above its track, on the kept session.
+  await expect(page.getByTestId('mission-screen')).toBeVisible();
   await expect(page.getByTestId('login-email-input')).toBeHidden();
   await expect(page.getByTestId('alert-dialog')).toHaveCount(0);
+  await page.getByTestId('mission-back-button').click();
+  await expect(page.getByTestId('puzzle-pending-pieces')).toHaveCount(1);
+  await page.getByTestId('puzzle-back-button').click();
+  await homeLoaded(page);
+  await expect(page.getByTestId('offline-mark')).toHaveText('Offline');
   await page.getByText(m.trackTitle, { exact: true }).first().click();
   await expect(page.getByTestId('puzzle-pending-pieces')).toHaveCount(1);
 

@@ -206,5 +206,7 @@ test('change the password from a signed-in session and sign in with the new one'
   });
   await page.getByTestId('alert-button').click();
   await signInWithForm(page, player.email, 'uj&jelszo');
-  await expect(page.getByTestId('main-menu')).toBeVisible();
+  // The reload kept its place: signed in again, the new-password screen is back.
+  await expect(page.getByTestId('newpassword-input')).toBeVisible();
+  await expect(page).toHaveURL(/\/profil\/jelszo$/);
 });

@@ -116,8 +116,11 @@ test('through the outbox: a wrong answer kept offline is told once when it arriv
     'recorded at its own time',
   ).toBeTruthy();
 
-  // Told once: a reload brings no second message, and the quiz is locked from the answer's time.
+  // Told once: a reload (which keeps the track shown) brings no second message, and the quiz is
+  // locked from the answer's time.
   await page.reload();
+  await expect(page.getByTestId('puzzle-screen')).toBeVisible();
+  await page.getByTestId('puzzle-back-button').click();
   await showTrack(page, title);
   await openMissionFromTrack(page, quizzes[0].index);
   await expect(page.getByTestId('alert-title')).toHaveText('Rossz választ adtál');

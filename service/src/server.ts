@@ -164,7 +164,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     if (status >= 500) logError('request', err);
     reply.code(status).type('application/json; charset=utf-8').send(JSON.stringify({ error: status >= 500 ? 'unavailable' : 'bad request' }));
   });
-  app.setNotFoundHandler((_request, reply) => {
+  const webApp = existsSync(join(config.webDir, 'index.html'));
+  app.setNotFoundHandler((request, reply) => {
+    // The web app's own addresses (/palya/203, /profil/kuponok) are its page, so that a reload
+    // or a shared link opens it; the app reads the address itself.
+    if (webApp && isAppAddress(request.method, request.url, request.headers.accept)) {
+      return reply.sendFile('index.html');
+    }
     reply.code(404).type('text/plain; charset=utf-8').send('Nem található');
   });
 
@@ -248,7 +254,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(mapRoutes, { tiles: tileSource(config), styleUrl: config.mapStyleUrl });
   await app.register(adminConsole, { prefix: '/admin' });
 
-  if (existsSync(join(config.webDir, 'index.html'))) {
+  if (webApp) {
     await app.register(fastifyStatic, {
       root: config.webDir,
       wildcard: true,
@@ -264,4 +270,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   }
 
   return app;
+}
+
+/** A page address of the web app: a browser's GET of a path with no file name, outside the console. */
+export function isAppAddress(method: string, url: string, accept: string | undefined): boolean {
+  if (method !== 'GET' && method !== 'HEAD') return false;
+  if (!(accept ?? '').includes('text/html')) return false;
+  const path = url.split('?')[0];
+  if (path === '/admin' || path.startsWith('/admin/')) return false;
+  return /^(\/[A-Za-z0-9_-]+)+\/?$/.test(path);
 }

@@ -5,7 +5,6 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useScreen } from '../app/navigation';
 import { haptics } from '../platform/haptics';
-import { QRViewExample } from '../qr_scanner/QRViewExample';
 import { myTextBoldColorCenter, myTextMlCenter } from '../Styles/basestyle';
 import { ModalLayer } from '../Styles/ModalLayer';
 
@@ -53,7 +52,7 @@ export function ChoseTutor({
             testID="chooser-qr"
             text="Olvass be QR kódot"
             icon={<MaterialIcons name="qr-code-2" size={80} color="#000000" />}
-            onPress={tick(() => void screen.push(<QRViewExample />))}
+            onPress={tick(() => void screen.open('QRViewExample'))}
           />
           <ChoiceCard
             testID="chooser-browse"

@@ -1,12 +1,10 @@
 import { act, configure, fireEvent, screen } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
 
-import { Experience_new } from '../LocationBasedExperience/Experience_new';
+import type { RouteName } from '../app/routes';
 import { fakeHaptics } from '../platform/haptics/fake';
 import { location } from '../platform/location';
 import { fakeLocation } from '../platform/location/fake';
 import type { Position } from '../platform/location/types';
-import { QRViewExample } from '../qr_scanner/QRViewExample';
 import { data, notifyDataChanged } from '../service/data';
 import { Category, Elmeny, Kedvencek } from '../service/records';
 import { renderScreen } from '../test/render';
@@ -38,20 +36,25 @@ function rowIds(prefix = 'mission-row-'): string[] {
     .map((n) => String(n.props.testID).slice(prefix.length));
 }
 
-/** Pushes resolve when the test closes the pushed screen. */
+/** Screens opened resolve when the test closes them. */
 function stack() {
   const closers: (() => void)[] = [];
-  const push = jest.fn(
-    (_el: ReactElement) => new Promise<void>((resolve) => closers.push(resolve)),
+  const open = jest.fn(
+    (_name: RouteName, _params?: unknown) => new Promise<void>((resolve) => closers.push(resolve)),
   );
-  const pushed = (i: number) => push.mock.calls[i][0];
+  const opened = (i: number) => ({ name: open.mock.calls[i][0], params: open.mock.calls[i][1] });
   const closeTop = () => act(async () => closers.pop()?.());
-  return { push, pushed, closeTop };
+  return { open, opened, closeTop };
 }
 
-async function renderLoaded(options: { push?: ReturnType<typeof stack>['push'] } = {}) {
+/** The mission record the i-th opening handed to the mission screen. */
+function missionOpened(s: ReturnType<typeof stack>, i: number): Elmeny {
+  return (s.opened(i).params as { mission: Elmeny }).mission;
+}
+
+async function renderLoaded(options: { open?: ReturnType<typeof stack>['open'] } = {}) {
   const result = renderScreen(<ExperienceList />, {
-    screen: options.push ? { push: options.push } : {},
+    screen: options.open ? { open: options.open } : {},
   });
   await flush();
   expect(screen.queryByTestId('missions-loading')).toBeNull();
@@ -217,14 +220,14 @@ describe('chooser', () => {
   ])('%s', async (_name, card, arrange, expectedId, questionOnly) => {
     arrange();
     const s = stack();
-    await renderLoaded({ push: s.push });
+    await renderLoaded({ open: s.open });
     fireEvent.press(screen.getByTestId(card));
-    expect(s.push).toHaveBeenCalledTimes(1);
-    const el = s.pushed(0) as ReactElement<{ mission: Elmeny; questionOnly?: boolean }>;
-    expect(el.type).toBe(Experience_new);
-    expect(el.props.mission.id).toBe(expectedId);
-    expect(el.props.mission).toBe(data.elmenyek.find((m) => m.id === expectedId));
-    expect(el.props.questionOnly).toBe(questionOnly);
+    expect(s.open).toHaveBeenCalledTimes(1);
+    expect(s.opened(0)).toEqual({
+      name: 'Experience_new',
+      params: { missionId: expectedId, mission: expect.anything(), questionOnly },
+    });
+    expect(missionOpened(s, 0)).toBe(data.elmenyek.find((m) => m.id === expectedId));
     expect(fakeHaptics.ticks).toEqual(['medium']);
     await s.closeTop();
     expect(screen.getByTestId('chooser')).toBeTruthy();
@@ -239,9 +242,9 @@ describe('chooser', () => {
       else m.teljesitett = true;
     });
     const s = stack();
-    await renderLoaded({ push: s.push });
+    await renderLoaded({ open: s.open });
     fireEvent.press(screen.getByTestId(card));
-    expect(s.push).not.toHaveBeenCalled();
+    expect(s.open).not.toHaveBeenCalled();
     expect(screen.getByTestId('chooser')).toBeTruthy();
   });
 
@@ -258,24 +261,24 @@ describe('chooser', () => {
         .spyOn(location, 'getLocation')
         .mockImplementation(() => new Promise((resolve) => (answer = resolve)));
       const s = stack();
-      renderScreen(<ExperienceList />, { screen: { push: s.push } });
+      renderScreen(<ExperienceList />, { screen: { open: s.open } });
       await flush();
       fireEvent.press(screen.getByTestId(card));
       fireEvent.press(screen.getByTestId(card));
       await flush();
-      expect(s.push).not.toHaveBeenCalled();
+      expect(s.open).not.toHaveBeenCalled();
       await act(async () => answer(centre));
       await flush();
-      expect(s.push).toHaveBeenCalledTimes(1);
-      expect((s.pushed(0) as ReactElement<{ mission: Elmeny }>).props.mission.id).toBe(expectedId);
+      expect(s.open).toHaveBeenCalledTimes(1);
+      expect(missionOpened(s, 0).id).toBe(expectedId);
     },
   );
 
   test('QR card opens the scanner above the list; close button needs no tick', async () => {
     const s = stack();
-    await renderLoaded({ push: s.push });
+    await renderLoaded({ open: s.open });
     fireEvent.press(screen.getByTestId('chooser-qr'));
-    expect(s.pushed(0).type).toBe(QRViewExample);
+    expect(s.opened(0).name).toBe('QRViewExample');
     await s.closeTop();
     expect(screen.getByTestId('chooser')).toBeTruthy();
     fireEvent.press(screen.getByTestId('chooser-close'));
@@ -348,13 +351,12 @@ describe('views', () => {
   ])('return from a mission: %s', async (_name, view, list, backToView) => {
     data.kedvencek = [new Kedvencek({ elmenyid: '2' })];
     const s = stack();
-    await renderLoaded({ push: s.push });
+    await renderLoaded({ open: s.open });
     closeChooser();
     fireEvent.press(screen.getByTestId(view));
     const prefix = list === 'favourites-list' ? 'favourite-row-' : 'mission-row-';
     fireEvent.press(screen.getAllByTestId(new RegExp(`^${prefix}`))[0]);
-    const el = s.pushed(0) as ReactElement<{ mission: Elmeny; questionOnly?: boolean }>;
-    expect(el.props.questionOnly).toBeUndefined();
+    expect(s.opened(0).params).toMatchObject({ questionOnly: undefined });
     // a favourite added on the mission screen
     data.kedvencek = [...data.kedvencek, new Kedvencek({ elmenyid: '3' })];
     await s.closeTop();
@@ -370,7 +372,7 @@ describe('views', () => {
 
   test('a search is cleared on return from a mission opened from its result', async () => {
     const s = stack();
-    await renderLoaded({ push: s.push });
+    await renderLoaded({ open: s.open });
     closeChooser();
     fireEvent.press(screen.getByTestId('missions-search-button'));
     fireEvent.changeText(screen.getByTestId('missions-search-input'), 'lánc');

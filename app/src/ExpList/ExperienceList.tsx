@@ -175,7 +175,11 @@ export function ExperienceList() {
         )}
       </SafeAreaView>
       {c.categoryGridVisible && (
-        <CategoryGrid categories={data.kategoriak} onChoose={c.chooseCategory} />
+        <CategoryGrid
+          categories={data.kategoriak}
+          onChoose={c.chooseCategory}
+          onClose={c.hideKategoriak}
+        />
       )}
       {c.permissionDialogVisible && (
         <Backdrop

@@ -1,8 +1,6 @@
-import { createElement } from 'react';
-
 import { useScreen, type ScreenHandle } from '../app/navigation';
 import { ScreenController, useScreenController } from '../app/screenController';
-import { Experience_new } from '../LocationBasedExperience/Experience_new';
+import { missionParams } from '../app/routes';
 import { haptics } from '../platform/haptics';
 import { location } from '../platform/location';
 import type { LocationPermission, Position } from '../platform/location/types';
@@ -154,6 +152,12 @@ export class ExperienceListController extends ScreenController {
     this.redraw();
   };
 
+  /** The grid left without a choice (the back action): the list stays as it was. */
+  hideKategoriak = (): void => {
+    this.categoryGridVisible = false;
+    this.redraw();
+  };
+
   chooseCategory = (category: Category): void => {
     this.selectedCategory = category;
     this.szures();
@@ -207,16 +211,14 @@ export class ExperienceListController extends ScreenController {
     this.afterDistances(() => {
       this.rendez();
       const mission = closestOpenPlace(this.shownMissions);
-      if (mission)
-        void this.screen.push(createElement(Experience_new, { mission, questionOnly: false }));
+      if (mission) void this.screen.open('Experience_new', missionParams(mission, false));
     });
 
   _showKviz = (): void =>
     this.afterDistances(() => {
       this.rendez();
       const mission = nearestOpenQuiz(this.shownMissions, new Date());
-      if (mission)
-        void this.screen.push(createElement(Experience_new, { mission, questionOnly: true }));
+      if (mission) void this.screen.open('Experience_new', missionParams(mission, true));
     });
 
   _closeTutor = (): void => {
@@ -235,7 +237,7 @@ export class ExperienceListController extends ScreenController {
       if (this.listMode === 0) this.searchText = '';
       this.rendez();
     };
-    this.screen.push(createElement(Experience_new, { mission })).then(back, back);
+    this.screen.open('Experience_new', missionParams(mission)).then(back, back);
   };
 
   hidePermissionDialog = (): void => {

@@ -14,7 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AlertWindow } from '../app/AlertWindow';
 import { useScreen } from '../app/navigation';
 import { catalogPictureUrl } from '../app/settings';
-import { PuzzleScreen } from '../Puzzle/PuzzleScreen';
+import { trackParams } from '../app/routes';
 import { data } from '../service/data';
 import type { Elmeny } from '../service/records';
 import { launchMapsUrl } from '../service/WebHelpers';
@@ -77,7 +77,7 @@ export function Experience_new({
     gift: () => alert('Info', m.promoSzoveg === '' ? NO_GIFT_TEXT : (m.promoSzoveg ?? '')),
     copyright: () =>
       alert('Szerzői jog', 'A felhasznált kép szerzői joga és elérése: ' + (m.szerzoi ?? '')),
-    openTrack: () => void screen.push(<PuzzleScreen csomag={c.parentTrack} />),
+    openTrack: () => void screen.open('PuzzleScreen', trackParams(c.parentTrack)),
     directions,
     approach: () => alert('Megközelítés', m.kozelites ?? ''),
   };

@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { useLayer } from '../app/layers';
 import { catalogPictureUrl } from '../app/settings';
 import { focusTrap } from '../platform/focusTrap';
 import type { Elmeny, ElmenyCsomag } from '../service/records';
@@ -44,6 +45,8 @@ export function PieceWonCard({
   onNext,
 }: PieceWonCardProps) {
   const card = useRef<View>(null);
+  // Back closes the card as its "OK" does.
+  useLayer(onOk);
   // The card replaces the quiz that had the focus, so a keyboard player lands on its buttons.
   useEffect(() => focusTrap.enter(card.current), []);
   return (

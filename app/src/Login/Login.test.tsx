@@ -1,11 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
-import * as lazyPages from '../app/lazyPages';
+import * as navigation from '../app/navigation';
 import { MyHttpOverrides } from '../app/MyHttpOverrides';
-import { screenStack } from '../app/navigation';
 import { settings } from '../app/settings';
-import { MainMenu } from '../Main/MainMenu';
 import { preferences } from '../platform/preferences';
 import { appShell } from '../platform/appShell';
 import { fakeAppShell } from '../platform/appShell/fake';
@@ -14,8 +12,6 @@ import { fakePreferences } from '../platform/preferences/fake';
 import { fakeReachability } from '../platform/reachability/fake';
 import { fakeSocialSignIn } from '../platform/socialSignIn/fake';
 import { fakeUrlOpener } from '../platform/urlOpener/fake';
-import { ForgotPassword } from '../Register/ForgotPassword';
-import { Register } from '../Register/Register';
 import { api } from '../service/api';
 import { data } from '../service/data';
 import { RequestTimedOut, type ServiceResult } from '../service/WebRequests';
@@ -84,15 +80,15 @@ describe('start', () => {
       button: 'ok',
     });
     expect(fakePreferences.values.get('id')).toBe('u-old');
-    expect(stack.push).not.toHaveBeenCalled();
+    expect(stack.open).not.toHaveBeenCalled();
   });
 
   test('an accepted stored id fills the session, stores "" as username and opens the tab frame', async () => {
     fakePreferences.values.set('id', 'u-42');
     jest.spyOn(api, 'getUserdataId').mockResolvedValue(accepted);
     const { screen: stack } = renderScreen(<Login />);
-    await waitFor(() => expect(stack.push).toHaveBeenCalledTimes(1));
-    expect(stack.push.mock.calls[0][0].type).toBe(MainMenu);
+    await waitFor(() => expect(stack.open).toHaveBeenCalledTimes(1));
+    expect(stack.open.mock.calls[0][0]).toBe('MainMenu');
     expect(data).toMatchObject({
       userid: 'u-42',
       username: 'anna@example.hu',
@@ -112,7 +108,7 @@ describe('e-mail and password', () => {
     const { screen: stack } = await renderLogin();
     await signIn(' anna@example.hu', 'pw &=x ');
     expect(byPassword).toHaveBeenCalledWith(' anna@example.hu', 'pw &=x ', undefined);
-    expect(stack.push).toHaveBeenCalledTimes(1);
+    expect(stack.open).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('login-email-input').props.value).toBe(' anna@example.hu');
     expect(screen.getByTestId('login-password-input').props.value).toBe('');
     expect(fakePreferences.values.get('username')).toBe(' anna@example.hu');
@@ -143,7 +139,7 @@ describe('e-mail and password', () => {
       name: 'AsyncRequireError',
     });
     const load = jest
-      .spyOn(lazyPages, 'mainMenuElement')
+      .spyOn(navigation, 'loadScreen')
       .mockRejectedValueOnce(dropped)
       .mockRejectedValueOnce(dropped);
     const { screen: stack } = await renderLogin();
@@ -152,7 +148,7 @@ describe('e-mail and password', () => {
       await waitFor(() => expect(shownAlert()?.button).toBe('OK'));
       expect(shownAlert()?.message).toBe(noConnectionMessage);
       expect(load).toHaveBeenCalledTimes(tries);
-      expect(stack.push).not.toHaveBeenCalled();
+      expect(stack.open).not.toHaveBeenCalled();
       expect(screen.queryByTestId('loading-overlay')).not.toBeOnTheScreen();
       expect(screen.getByTestId('login-email-input').props.value).toBe('anna@example.hu');
       expect(screen.getByTestId('login-password-input').props.value).toBe('secret');
@@ -160,26 +156,26 @@ describe('e-mail and password', () => {
         fireEvent.press(screen.getByTestId('alert-button'));
       });
     }
-    await waitFor(() => expect(stack.push).toHaveBeenCalledTimes(1));
-    expect(stack.push.mock.calls[0][0].type).toBe(MainMenu);
+    await waitFor(() => expect(stack.open).toHaveBeenCalledTimes(1));
+    expect(stack.open.mock.calls[0][0]).toBe('MainMenu');
     expect(screen.getByTestId('login-password-input').props.value).toBe('');
     expect(data.userid).toBe('u-42');
   });
 
   test("the tab frame's code gone while the service answers (a new version deployed): the app starts again", async () => {
     jest.spyOn(api, 'getUserdata').mockResolvedValue(accepted);
-    jest.spyOn(lazyPages, 'mainMenuElement').mockRejectedValue(new Error('Loading module failed'));
+    jest.spyOn(navigation, 'loadScreen').mockRejectedValue(new Error('Loading module failed'));
     const { screen: stack } = await renderLogin();
     await signIn('anna@example.hu', 'secret');
     await waitFor(() => expect(fakeAppShell.restarts).toBe(1));
     expect(shownAlert()).toBeUndefined();
-    expect(stack.push).not.toHaveBeenCalled();
+    expect(stack.open).not.toHaveBeenCalled();
     expect(fakePreferences.values.get('id')).toBe('u-42');
   });
 
   test("the tab frame's code still missing right after a start again: the dialog, no loop of starts", async () => {
     jest.spyOn(api, 'getUserdata').mockResolvedValue(accepted);
-    jest.spyOn(lazyPages, 'mainMenuElement').mockRejectedValue(new Error('Loading module failed'));
+    jest.spyOn(navigation, 'loadScreen').mockRejectedValue(new Error('Loading module failed'));
     appShell.startAgain();
     await renderLogin();
     await signIn('anna@example.hu', 'secret');
@@ -240,7 +236,7 @@ describe('e-mail and password', () => {
       await signIn('anna@example.hu', 'secret');
       await waitFor(() => expect(shownAlert()?.message).toBe(serviceUnreachableMessage));
       expect(shownAlert()?.title).toBe('Hiba');
-      expect(stack.push).not.toHaveBeenCalled();
+      expect(stack.open).not.toHaveBeenCalled();
       expect(data.userid).toBeUndefined();
       expect(data.username).toBeUndefined();
       expect(fakePreferences.values.size).toBe(0);
@@ -261,7 +257,7 @@ describe('e-mail and password', () => {
     jest.spyOn(api, 'getUserdata').mockResolvedValue(accepted);
     const { screen: stack } = await renderLogin();
     await signIn('anna@example.hu', 'secret');
-    expect(stack.push).toHaveBeenCalledTimes(1);
+    expect(stack.open).toHaveBeenCalledTimes(1);
     expect(data.userid).toBe('u-42');
     expect(fakePreferences.values.get('id')).toBe(storedId);
     expect(screen.queryByTestId('loading-overlay')).not.toBeOnTheScreen();
@@ -283,7 +279,7 @@ describe('e-mail and password', () => {
         message: tooManyAttemptsMessage,
         button: 'ok',
       });
-      expect(stack.push).not.toHaveBeenCalled();
+      expect(stack.open).not.toHaveBeenCalled();
       expect(data.userid).toBeUndefined();
       expect(screen.queryByTestId('loading-overlay')).not.toBeOnTheScreen();
     },
@@ -362,7 +358,7 @@ describe('e-mail and password', () => {
           return then;
         });
       const result = renderScreen(<Login />);
-      await waitFor(() => expect(result.screen.push).toHaveBeenCalledTimes(1));
+      await waitFor(() => expect(result.screen.open).toHaveBeenCalledTimes(1));
       return { ...result, check };
     }
 
@@ -378,7 +374,7 @@ describe('e-mail and password', () => {
         await act(() => jest.advanceTimersByTimeAsync(2_000));
         expect(check).toHaveBeenCalledTimes(2);
         expect(data.nickname).toBe('Anna2');
-        expect(stack.push).toHaveBeenCalledTimes(1);
+        expect(stack.open).toHaveBeenCalledTimes(1);
         expect(shownAlert()).toBeUndefined();
       } finally {
         jest.useRealTimers();
@@ -388,7 +384,9 @@ describe('e-mail and password', () => {
     test('a refusal at the quiet check ends the session and shows the credentials dialog', async () => {
       jest.useFakeTimers();
       try {
-        const toTop = jest.spyOn(screenStack, 'popToTop').mockImplementation(() => undefined);
+        const toTop = jest
+          .spyOn(navigation.screenStack, 'popToTop')
+          .mockImplementation(() => undefined);
         await startOffline({ status: '0' });
         await act(() => jest.advanceTimersByTimeAsync(2_000));
         expect(toTop).toHaveBeenCalledTimes(1);
@@ -423,10 +421,10 @@ describe('e-mail and password', () => {
           .mockRejectedValueOnce(new TypeError('offline'))
           .mockResolvedValue(accepted);
         const { screen: stack } = await renderLogin();
-        expect(stack.push).not.toHaveBeenCalled();
+        expect(stack.open).not.toHaveBeenCalled();
         expect(shownAlert()?.message).toBe(serviceUnreachableMessage);
         await act(() => jest.advanceTimersByTimeAsync(2_000));
-        expect(stack.push).toHaveBeenCalledTimes(1);
+        expect(stack.open).toHaveBeenCalledTimes(1);
         expect(shownAlert()).toBeUndefined();
       } finally {
         jest.useRealTimers();
@@ -449,15 +447,13 @@ describe('links and buttons', () => {
     const { screen: stack } = await renderLogin();
     fireEvent.changeText(screen.getByTestId('login-email-input'), 'anna@example.hu');
     fireEvent.press(screen.getByTestId('login-forgot-link'));
-    const pushed = stack.push.mock.calls[0][0];
-    expect(pushed.type).toBe(ForgotPassword);
-    expect(pushed.props).toEqual({ email: 'anna@example.hu' });
+    expect(stack.open).toHaveBeenCalledWith('ForgotPassword', { email: 'anna@example.hu' });
   });
 
   test('the registration button opens the registration screen', async () => {
     const { screen: stack } = await renderLogin();
     fireEvent.press(screen.getByTestId('login-register-button'));
-    expect(stack.push.mock.calls[0][0].type).toBe(Register);
+    expect(stack.open).toHaveBeenCalledWith('Register');
   });
 
   test.each([
@@ -486,9 +482,8 @@ describe('links and buttons', () => {
       handle.login();
       handle.setLoading(false);
     });
-    // The tab frame's code is loaded on demand, so it is pushed a moment later.
-    await waitFor(() => expect(stack.push).toHaveBeenCalledTimes(1));
-    expect(stack.push.mock.calls[0][0].type).toBe(MainMenu);
+    await waitFor(() => expect(stack.open).toHaveBeenCalledTimes(1));
+    expect(stack.open.mock.calls[0][0]).toBe('MainMenu');
     expect(screen.getByTestId('login-password-input').props.value).toBe('');
   });
 

@@ -6,7 +6,7 @@ import {
   AppleAuthenticationButtonType,
 } from 'expo-apple-authentication';
 import { LinearGradient } from 'expo-linear-gradient';
-import { createElement, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import {
   Image,
   Platform,
@@ -20,9 +20,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { ForgotPassword } from '../Register/ForgotPassword';
 import { UnderlinedInput } from '../Register/UnderlinedInput';
-import { Register } from '../Register/Register';
 import {
   goTo,
   LoadingFullScreen,
@@ -149,7 +147,7 @@ export function Login() {
               label="Regisztrálj!"
               labelColor="#FFFFFF"
               labelSize={15}
-              onPress={() => void goTo(createElement(Register), s.screen)}
+              onPress={() => void goTo(s.screen, 'Register')}
             />
             {Platform.OS === 'ios' ? (
               <AppleAuthenticationButton
@@ -166,7 +164,7 @@ export function Login() {
             {szurkeNavigator(
               'Elfelejtetted a jelszavad?',
               'Kattints ide és kérj újat!',
-              () => void goTo(createElement(ForgotPassword, { email: s.email }), s.screen),
+              () => void goTo(s.screen, 'ForgotPassword', { email: s.email }),
               'login-forgot-link',
             )}
             {szurkeNavigator(

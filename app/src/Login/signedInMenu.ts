@@ -1,8 +1,5 @@
-import type { ReactElement } from 'react';
-
 import { AlertWindow } from '../app/AlertWindow';
-import { mainMenuElement } from '../app/lazyPages';
-import type { ScreenHandle } from '../app/navigation';
+import { loadScreen, type ScreenHandle } from '../app/navigation';
 import { appShell } from '../platform/appShell';
 import { checkConnection } from '../service/WebHelpers';
 import { noConnectionMessage } from './session';
@@ -16,21 +13,22 @@ async function serviceAnswers(): Promise<boolean> {
 }
 
 /**
- * The tab frame for a player who has just signed in. Its code may come over the network: a load
- * that fails without a connection shows the connection dialog and is tried again once the dialog
- * is closed, for as long as it takes; `waiting` tells the screen when it is loading (false while
- * the dialog shows). A load that fails while the service answers means this version's files are
- * gone (a new one was deployed): the app starts again on the new one, where the stored id signs
- * the player in.
+ * Loads the tab frame for a player who has just signed in; the caller then opens it by name. Its
+ * code may come over the network: a load that fails without a connection shows the connection
+ * dialog and is tried again once the dialog is closed, for as long as it takes; `waiting` tells
+ * the screen when it is loading (false while the dialog shows). A load that fails while the
+ * service answers means this version's files are gone (a new one was deployed): the app starts
+ * again on the new one, where the stored id signs the player in.
  */
 export async function signedInMenu(
   screen: ScreenHandle,
   waiting: (loading: boolean) => void,
-): Promise<ReactElement> {
+): Promise<void> {
   for (;;) {
     waiting(true);
     try {
-      return await mainMenuElement();
+      await loadScreen('MainMenu');
+      return;
     } catch {
       if ((await serviceAnswers()) && appShell.startAgain())
         return new Promise<never>(() => undefined);

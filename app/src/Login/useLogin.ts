@@ -121,11 +121,11 @@ export function useLogin() {
 
   // The password stays in its field until the tab frame is really there.
   const login = useCallback(() => {
-    void signedInMenu(screen, setLoading).then((menu) => {
+    void signedInMenu(screen, setLoading).then(() => {
       setPassword('');
       setLoading(false);
       // Drawn in slices: the page keeps answering while the tab frame is built.
-      startTransition(() => void goTo(menu, screen));
+      startTransition(() => void goTo(screen, 'MainMenu'));
     });
   }, [screen, setLoading, setPassword]);
 

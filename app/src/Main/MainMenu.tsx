@@ -10,6 +10,8 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useScreen } from '../app/navigation';
+import { TABS, type RouteParams } from '../app/routes';
 import { ExperienceList } from '../ExpList/ExperienceList';
 import { Profile } from '../profile/Profile';
 import { Ranking } from '../profile/Ranking/Ranking';
@@ -67,9 +69,11 @@ async function tutorFinish(): Promise<void> {
  * tab's screen is mounted; selecting another tab unmounts it, so every selection starts that
  * screen afresh, while a tap on the selected tab only redraws.
  */
-export function MainMenu() {
+export function MainMenu({ tab }: RouteParams['MainMenu']) {
   const [screens] = useState(setscreens);
-  const [screenIndex, setScreenIndex] = useState(0);
+  // Home when the frame is opened; an address or a reload may name another tab.
+  const [screenIndex, setScreenIndex] = useState(() => Math.max(0, TABS.indexOf(tab ?? 'home')));
+  const screen = useScreen();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
@@ -86,6 +90,7 @@ export function MainMenu() {
 
   const changeScreen = (index: number) => {
     setScreenIndex(index);
+    screen.update('MainMenu', { tab: TABS[index] });
     redraw();
   };
   const itemWidth = width / 5 - 0.5;

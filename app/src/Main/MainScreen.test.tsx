@@ -1,10 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
 
-import { PuzzleScreen } from '../Puzzle/PuzzleScreen';
 import { fakeNetwork } from '../platform/network/fake';
 import { fakePreferences } from '../platform/preferences/fake';
-import { QRViewExample } from '../qr_scanner/QRViewExample';
 import { api } from '../service/api';
 import { data } from '../service/data';
 import type { ServiceResult } from '../service/WebRequests';
@@ -57,11 +54,13 @@ describe('MainScreen', () => {
     expect(screen.getByTestId('home-track-tile-b')).toHaveTextContent(/Budai vár/);
 
     fireEvent.press(screen.getByTestId('home-track-tile-b'));
-    const pushed = stack.push.mock.calls[0][0] as ReactElement<{ csomag: unknown }>;
-    expect(pushed.type).toBe(PuzzleScreen);
-    expect(pushed.props.csomag).toBe(data.elmenyCsomag[0]);
+    const track = data.elmenyCsomag[0];
+    expect(stack.open).toHaveBeenNthCalledWith(1, 'PuzzleScreen', {
+      trackId: track.id,
+      csomag: track,
+    });
     fireEvent.press(screen.getByTestId('home-qr-button'));
-    expect(stack.push.mock.calls[1][0].type).toBe(QRViewExample);
+    expect(stack.open).toHaveBeenNthCalledWith(2, 'QRViewExample');
   });
 
   test('an answer that lands after the screen is gone still fills the store', async () => {

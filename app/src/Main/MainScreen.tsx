@@ -4,8 +4,7 @@ import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native'
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useScreen } from '../app/navigation';
-import { PuzzleScreen } from '../Puzzle/PuzzleScreen';
-import { QRViewExample } from '../qr_scanner/QRViewExample';
+import { trackParams } from '../app/routes';
 import { data, useDataVersion } from '../service/data';
 import type { ElmenyCsomag } from '../service/records';
 import {
@@ -45,7 +44,7 @@ export function MainScreen() {
               testID="home-qr-button"
               accessibilityRole="button"
               style={styles.button}
-              onPress={() => void screen.push(<QRViewExample />)}
+              onPress={() => void screen.open('QRViewExample')}
             >
               <MaterialIcons name="qr-code-2" size={22} color="#000000" />
               {myTextCenter('QR scanner', 10)}
@@ -85,7 +84,7 @@ export function MainScreen() {
                   testID={`home-track-tile-${item.id ?? ''}`}
                   accessibilityRole="button"
                   style={{ height: v * 50 }}
-                  onPress={() => void screen.push(<PuzzleScreen csomag={item} />)}
+                  onPress={() => void screen.open('PuzzleScreen', trackParams(item))}
                 >
                   <KalancsomagCsempeFull csomag={item} />
                 </Pressable>

@@ -90,7 +90,8 @@ export function PuzzleBench() {
   const [handle] = useState<ScreenHandle>(() => ({
     pop: () => {},
     replace: () => Promise.resolve(),
-    push: () => new Promise<void>((resolve) => (closing.close = resolve)),
+    open: () => new Promise<void>((resolve) => (closing.close = resolve)),
+    update: () => {},
   }));
 
   useEffect(() => {

@@ -1,8 +1,7 @@
 import { act, fireEvent, screen as view, within } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
 import { Dimensions, Image, ScrollView, StyleSheet } from 'react-native';
 
-import { Experience_new } from '../LocationBasedExperience/Experience_new';
+import type { RouteName } from '../app/routes';
 import { data } from '../service/data';
 import { Elmeny, ElmenyCsomag, Teljesites } from '../service/records';
 import { unnamedControls } from '../test/a11y';
@@ -37,13 +36,14 @@ function track(rows: number, columns: number, count: number, extra: Partial<Elme
   });
 }
 
-/** A stack push that resolves when the test closes the pushed screen. */
-function pushUntilClosed() {
+/** A screen opening that resolves when the test closes the opened screen. */
+function openUntilClosed() {
   const control = { close: () => {} };
-  const push = jest.fn(
-    (_page: ReactElement) => new Promise<void>((resolve) => (control.close = resolve)),
+  const open = jest.fn(
+    (_name: RouteName, _params?: unknown) =>
+      new Promise<void>((resolve) => (control.close = resolve)),
   );
-  return { push, close: () => control.close() };
+  return { open, close: () => control.close() };
 }
 
 const completions = (...ids: string[]) => ids.map((eventid) => new Teljesites({ eventid }));
@@ -229,21 +229,23 @@ describe('PuzzleScreen', () => {
   ])('opens mission %i with questionOnly %s', async (k, questionOnly) => {
     const csomag = track(2, 2, 2);
     const { screen } = await open(csomag, {
-      screen: { push: pushUntilClosed().push },
+      screen: { open: openUntilClosed().open },
     });
     fireEvent.press(view.getByTestId(`puzzle-mission-${k}`));
-    expect(screen.push).toHaveBeenCalledTimes(1);
-    const pushed = screen.push.mock.calls[0][0];
-    expect(pushed.type).toBe(Experience_new);
-    expect(pushed.props).toEqual({ mission: csomag.elmenyek[k], questionOnly });
+    expect(screen.open).toHaveBeenCalledTimes(1);
+    expect(screen.open).toHaveBeenCalledWith('Experience_new', {
+      missionId: csomag.elmenyek[k].id,
+      mission: csomag.elmenyek[k],
+      questionOnly,
+    });
   });
 
   it('takes the missions from the store and cuts again when the mission screen closes', async () => {
-    const { push, close } = pushUntilClosed();
+    const { open: opening, close } = openUntilClosed();
     const csomag = track(2, 3, 4);
     const stored = track(2, 3, 5);
     data.elmenyCsomag = [track(1, 1, 1, { id: 'other' }), stored];
-    await open(csomag, { screen: { push } });
+    await open(csomag, { screen: { open: opening } });
     const before = drawnPieces();
     expect(before.some((p: { completed: boolean }) => p.completed)).toBe(false);
 
@@ -269,11 +271,11 @@ describe('PuzzleScreen', () => {
   });
 
   it('keeps its pieces when the track is gone from the store on return', async () => {
-    const { push, close } = pushUntilClosed();
+    const { open: opening, close } = openUntilClosed();
     const csomag = track(2, 2, 2);
     const missionsBefore = csomag.elmenyek;
     data.elmenyCsomag = [track(2, 2, 4, { id: 'other' })];
-    await open(csomag, { screen: { push } });
+    await open(csomag, { screen: { open: opening } });
     const before = drawnPieces();
     fireEvent.press(view.getByTestId('puzzle-mission-0'));
     data.teljesitesek = completions('1');

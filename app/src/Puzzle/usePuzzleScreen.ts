@@ -1,4 +1,4 @@
-import { createElement, useEffect, useReducer, useState, type RefObject } from 'react';
+import { useEffect, useReducer, useState, type RefObject } from 'react';
 import {
   Animated,
   Easing,
@@ -9,7 +9,7 @@ import {
 
 import { useScreen, type ScreenHandle } from '../app/navigation';
 import { catalogPictureUrl } from '../app/settings';
-import { Experience_new } from '../LocationBasedExperience/Experience_new';
+import { missionParams } from '../app/routes';
 import { data, notifyDataChanged, subscribeData } from '../service/data';
 import { outbox } from '../service/outbox';
 import { Meret, type Elmeny, type ElmenyCsomag, type Teljesites } from '../service/records';
@@ -115,9 +115,7 @@ export class PuzzleScreenController {
   };
 
   openMission = async (mission: Elmeny): Promise<void> => {
-    await this.screen.push(
-      createElement(Experience_new, { mission, questionOnly: mission.tipus === 'tudas' }),
-    );
+    await this.screen.open('Experience_new', missionParams(mission, mission.tipus === 'tudas'));
     if (!this.shown) return;
     const fresh = data.elmenyCsomag.find((t) => t.id === this.csomag.id);
     if (!fresh) return;

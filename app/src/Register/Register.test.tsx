@@ -2,7 +2,6 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 
 import { serviceUnreachableMessage, tooManyAttemptsMessage } from '../Login/session';
-import { MainMenu } from '../Main/MainMenu';
 import { fakePreferences } from '../platform/preferences/fake';
 import { api } from '../service/api';
 import { data } from '../service/data';
@@ -153,7 +152,7 @@ describe('Register', () => {
       fireEvent.press(screen.getByTestId('alert-button'));
     });
     expect(stack.replace).toHaveBeenCalledTimes(1);
-    expect(stack.replace.mock.calls[0][0].type).toBe(MainMenu);
+    expect(stack.replace).toHaveBeenCalledWith('MainMenu');
     expect(stack.pop).not.toHaveBeenCalled();
     expect(data).toMatchObject({
       username: 'anna@example.hu',

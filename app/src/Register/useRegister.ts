@@ -105,14 +105,14 @@ export function useRegister() {
         data.mutathato = '1';
         data.userimage = '';
         notifyDataChanged();
-        const menu = await signedInMenu(screen, setLoading);
+        await signedInMenu(screen, setLoading);
         if (shown.current) {
-          void screen.replace(menu);
+          void screen.replace('MainMenu');
         } else {
           // The player went back while the account was made: signed in all the same, with the
           // sign-in screen under the tab frame as after any registration.
           screenStack.popToTop();
-          void screenStack.push(menu);
+          void screenStack.open('MainMenu');
         }
       } else if (info === '1') {
         // A success without the new account's id: not a success to report.

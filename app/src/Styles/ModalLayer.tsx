@@ -2,6 +2,7 @@ import { NavigationContext, NavigationRouteContext } from '@react-navigation/nat
 import { useContext, useEffect, useRef, type ReactNode } from 'react';
 import { BackHandler, Platform, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { useLayer } from '../app/layers';
 import { focusTrap } from '../platform/focusTrap';
 import { data, notifyDataChanged, useDataVersion } from '../service/data';
 
@@ -54,6 +55,8 @@ export function ModalLayer({
   const navigation = useContext(NavigationContext);
 
   useEffect(() => focusTrap.trap(ref.current, () => close.current()), []);
+  // The browser's back button closes it before its screen.
+  useLayer(onClose);
 
   const page = useContext(NavigationRouteContext)?.key ?? '';
   useEffect(() => {

@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 
 import { screenStack, useScreen, type ScreenHandle } from '../app/navigation';
+import type { ParamsArg, RouteName } from '../app/routes';
 import { makeTapGuard } from '../app/tapGuard';
 import { Backdrop } from './Backdrop';
 import { contrastColor } from './contrast';
@@ -164,8 +165,12 @@ export function myTextTutorial(
 }
 
 /** Pushes a full page; with a screen handle it goes through that screen's stack. */
-export function goTo(element: ReactElement, screen?: ScreenHandle): Promise<void> {
-  return screen ? screen.push(element) : screenStack.push(element);
+export function goTo<N extends RouteName>(
+  screen: ScreenHandle | undefined,
+  name: N,
+  ...params: ParamsArg<N>
+): Promise<void> {
+  return screen ? screen.open(name, ...params) : screenStack.open(name, ...params);
 }
 
 /**

@@ -1,6 +1,7 @@
 import { FlatList, Image, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useLayer } from '../app/layers';
 import type { Category } from '../service/records';
 import { myTextBoldColor, myTextColor } from '../Styles/basestyle';
 import { categoryPicture } from './categoryPictures';
@@ -9,10 +10,14 @@ import { categoryPicture } from './categoryPictures';
 export function CategoryGrid({
   categories,
   onChoose,
+  onClose,
 }: {
   categories: readonly Category[];
   onChoose: (category: Category) => void;
+  /** Back closes the grid without a choice. */
+  onClose: () => void;
 }) {
+  useLayer(onClose);
   const { width } = useWindowDimensions();
   const pictureHeight = width / 4 - 12;
   return (

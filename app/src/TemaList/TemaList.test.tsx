@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
 
+import type { RouteName } from '../app/routes';
 import { data, notifyDataChanged } from '../service/data';
 import { Category, Elmeny, ElmenyCsomag } from '../service/records';
 import { renderScreen } from '../test/render';
@@ -79,13 +79,18 @@ describe('TemaList', () => {
 
   test('returning from a track redraws raised counts without refiltering', async () => {
     let close!: () => void;
-    const push = jest.fn((_el: ReactElement) => new Promise<void>((resolve) => (close = resolve)));
-    renderScreen(<TemaList />, { screen: { push } });
+    const open = jest.fn(
+      (_name: RouteName, _params?: unknown) => new Promise<void>((resolve) => (close = resolve)),
+    );
+    renderScreen(<TemaList />, { screen: { open } });
     await settle();
     fireEvent.press(screen.getByTestId('tracks-filter-started'));
     fireEvent.press(screen.getByTestId('track-row-a'));
-    expect(push).toHaveBeenCalledTimes(1);
-    expect((push.mock.calls[0][0].props as { csomag: unknown }).csomag).toBe(data.elmenyCsomag[0]);
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(open).toHaveBeenCalledWith('PuzzleScreen', {
+      trackId: 'a',
+      csomag: data.elmenyCsomag[0],
+    });
 
     // a completion on the track screen raises the count in place
     data.elmenyCsomag[0].teljesitettDb = 5;

@@ -4,7 +4,7 @@ import { FlatList, Pressable, StyleSheet, View, useWindowDimensions } from 'reac
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useScreen } from '../app/navigation';
-import { PuzzleScreen } from '../Puzzle/PuzzleScreen';
+import { trackParams } from '../app/routes';
 import { data, useDataVersion } from '../service/data';
 import type { ElmenyCsomag } from '../service/records';
 import { mainColor, mainColor2, myText, myTextBoldColor, myTextColor } from '../Styles/basestyle';
@@ -29,7 +29,7 @@ export function TemaList() {
   const open = useCallback(
     (track: ElmenyCsomag) => {
       // Counts may have changed on the track screen: redraw, keep the filtered list.
-      screen.push(<PuzzleScreen csomag={track} />).then(redraw, redraw);
+      screen.open('PuzzleScreen', trackParams(track)).then(redraw, redraw);
     },
     [screen, redraw],
   );
@@ -85,7 +85,11 @@ export function TemaList() {
         />
       </SafeAreaView>
       {fields.categoryGridVisible && (
-        <CategoryGrid categories={data.kategoriak} onChoose={list.chooseCategory} />
+        <CategoryGrid
+          categories={data.kategoriak}
+          onChoose={list.chooseCategory}
+          onClose={list.hideKategoriak}
+        />
       )}
     </View>
   );

@@ -60,6 +60,12 @@ export class TemaListController extends ScreenController {
     this.categoryGridVisible = true;
     this.redraw();
   };
+
+  /** The grid left without a choice (the back action): the list stays as it was. */
+  hideKategoriak = (): void => {
+    this.categoryGridVisible = false;
+    this.redraw();
+  };
 }
 
 export function useTemaList(): TemaListController {

@@ -13,6 +13,7 @@ import {
 
 import { TEXT_SCALE_LIMIT } from '../Styles/basestyle';
 import { motionMs, useReducedMotion } from '../Styles/motion';
+import { openLayer } from './layers';
 import { screenStack, type ScreenHandle } from './navigation';
 import { makeTapGuard, TAP_GUARD_MS, type TapGuard } from './tapGuard';
 
@@ -60,6 +61,8 @@ export const AlertWindow = {
       nextKey += 1;
       const key = nextKey;
       let done = false;
+      // The browser's back button closes the dialog only, as a tap outside it does.
+      let leaveLayer = () => {};
       const alert: OpenAlert = {
         key,
         screen,
@@ -70,6 +73,7 @@ export const AlertWindow = {
         close: (byButton) => {
           if (done) return;
           done = true;
+          leaveLayer();
           open = open.filter((a) => a.key !== key);
           emit();
           if (byButton && closeScreen) {
@@ -80,6 +84,7 @@ export const AlertWindow = {
         },
       };
       open = [...open, alert];
+      leaveLayer = openLayer(() => alert.close(false));
       emit();
     });
   },

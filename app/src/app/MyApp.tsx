@@ -11,13 +11,19 @@ import { useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { Login } from '../Login/Login';
 import '../Styles/icons';
 import { loadContrastSetting } from '../Styles/contrast';
 import { AlertHost } from './AlertWindow';
-import { puzzleBenchPage } from './lazyPages';
-import { installBrowserHistory, syncBrowserHistory } from './browserHistory';
-import { navigationRef, Page, registerRootPage, type StackParams } from './navigation';
+import { installAddresses, startAddresses } from './addresses';
+import { puzzleBenchRequested } from './lazyPages';
+import {
+  navigationRef,
+  Page,
+  registerRootPage,
+  stackChanged,
+  type StackParams,
+} from './navigation';
+import './screens';
 import { UpdateNotice } from './UpdateNotice';
 
 const Stack = createNativeStackNavigator<StackParams>();
@@ -54,7 +60,12 @@ const browserFonts = Object.fromEntries(
 );
 
 export function MyApp() {
-  const [rootPage] = useState(() => registerRootPage(puzzleBenchPage() ?? <Login />));
+  const [rootPage] = useState(() => {
+    if (puzzleBenchRequested()) return registerRootPage({ name: 'PuzzleBench', params: undefined });
+    // The address is read before the sign-in screen's stored-id check can end.
+    startAddresses();
+    return registerRootPage({ name: 'Login', params: undefined });
+  });
   const web = Platform.OS === 'web';
   // A font that fails or times out ends as `fontError`, never as an uncaught error. The browser
   // swaps a face in by itself when it arrives: nothing needs drawing again for it there.
@@ -64,7 +75,8 @@ export function MyApp() {
   }, [web]);
   // The browser knows its contrast setting at once; phones answer asynchronously.
   const [contrastKnown, setContrastKnown] = useState(web);
-  useEffect(() => installBrowserHistory(), []);
+  const [ready, setReady] = useState(false);
+  useEffect(() => (ready ? installAddresses() : undefined), [ready]);
   useEffect(() => {
     if (!web) void loadContrastSetting().then(() => setContrastKnown(true));
   }, [web]);
@@ -76,7 +88,8 @@ export function MyApp() {
         ref={navigationRef}
         theme={theme}
         documentTitle={{ formatter: () => appSettings.title }}
-        onStateChange={(state) => syncBrowserHistory(state?.routes.length ?? 1)}
+        onReady={() => setReady(true)}
+        onStateChange={stackChanged}
       >
         <Stack.Navigator screenOptions={{ headerShown: false }}>
           <Stack.Screen name="Page" component={Page} initialParams={{ pageId: rootPage }} />

@@ -6,28 +6,51 @@ import { Text } from 'react-native';
 
 import { fakeFocusTrap } from '../platform/focusTrap/fake';
 import {
+  defineScreens,
   navigationRef,
+  openAfterSignIn,
   Page,
   registerRootPage,
   screenStack,
+  stackRoutes,
   useScreen,
   type ScreenHandle,
   type StackParams,
 } from './navigation';
+import type { RouteName } from './routes';
 
 jest.mock('../platform/focusTrap', () => jest.requireActual('../platform/focusTrap/fake'));
 
 const Stack = createNativeStackNavigator<StackParams>();
 const handles: Record<string, ScreenHandle> = {};
 
-/** A page that shows its name and leaves its stack handle for the test to use. */
-function Named({ name }: { name: string }) {
-  const handle = useScreen();
-  useEffect(() => {
-    handles[name] = handle;
-  }, [name, handle]);
-  return <Text>{name}</Text>;
+/** A page that shows its letter and leaves its stack handle for the test to use. */
+function named(name: string) {
+  return function Named() {
+    const handle = useScreen();
+    useEffect(() => {
+      handles[name] = handle;
+    }, [handle]);
+    return <Text>{name}</Text>;
+  };
 }
+
+/** Route names standing for the letters the tests push. */
+const LETTERS = {
+  A: 'Login',
+  B: 'Register',
+  C: 'NewPassword',
+  D: 'Dijak',
+  M: 'MainMenu',
+  P: 'PuzzleScreen',
+} as const satisfies Record<string, RouteName>;
+type Letter = keyof typeof LETTERS;
+
+defineScreens(
+  Object.fromEntries(
+    Object.entries(LETTERS).map(([letter, route]) => [route, { component: named(letter) }]),
+  ),
+);
 
 function depth(): number {
   return navigationRef.getRootState()?.routes.length ?? 0;
@@ -39,7 +62,7 @@ function topName(): string {
 }
 
 function renderStack() {
-  const root = registerRootPage(<Named name="A" />);
+  const root = registerRootPage({ name: 'Login', params: undefined });
   render(
     <NavigationContainer ref={navigationRef}>
       <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
@@ -49,11 +72,11 @@ function renderStack() {
   );
 }
 
-/** Pushes from the named page; the promise it hands back settles when the new page is removed. */
-async function push(from: string, name: string): Promise<{ closed: Promise<void> }> {
+/** Opens from the named page; the promise it hands back settles when the new page is removed. */
+async function push(from: Letter, name: Letter): Promise<{ closed: Promise<void> }> {
   let closed!: Promise<void>;
   await act(async () => {
-    closed = handles[from].push(<Named name={name} />);
+    closed = handles[from].open(LETTERS[name] as 'Register');
   });
   return { closed };
 }
@@ -73,7 +96,7 @@ describe('a stack change names the screen it acts on', () => {
     expect(depth()).toBe(1);
     let replaced: Promise<void> | undefined;
     await act(async () => {
-      replaced = handles.B.replace(<Named name="C" />);
+      replaced = handles.B.replace('NewPassword');
     });
     await act(async () => handles.B.pop());
     expect(depth()).toBe(1);
@@ -94,7 +117,7 @@ describe('a stack change names the screen it acts on', () => {
       expect(depth()).toBe(3);
       await act(async () => {
         if (change === 'pop') handles.B.pop();
-        else void handles.B.replace(<Named name="D" />);
+        else void handles.B.replace('Dijak');
       });
       expect(depth()).toBe(left);
       expect(topName()).toBe(change === 'pop' ? 'A' : 'D');
@@ -119,8 +142,37 @@ describe('the keyboard focus follows the screen shown', () => {
     await act(async () => handles.B.pop());
     expect([fakeFocusTrap.followed, fakeFocusTrap.shown]).toEqual([1, 2]);
     await act(async () => {
-      void handles.A.replace(<Named name="C" />);
+      void handles.A.replace('NewPassword');
     });
     expect([fakeFocusTrap.followed, fakeFocusTrap.shown]).toEqual([1, 3]);
+  });
+});
+
+describe('routes waiting for the sign-in', () => {
+  test('the first opening of the tab frame opens them, once', async () => {
+    openAfterSignIn([
+      { name: 'MainMenu', params: { tab: 'tracks' } },
+      { name: 'PuzzleScreen', params: { trackId: '7' } },
+    ]);
+    await act(async () => {
+      void handles.A.open('MainMenu');
+    });
+    expect(stackRoutes()).toEqual([
+      { name: 'Login', params: undefined },
+      { name: 'MainMenu', params: { tab: 'tracks' } },
+      { name: 'PuzzleScreen', params: { trackId: '7' } },
+    ]);
+    expect(topName()).toBe('P');
+    await act(async () => screenStack.popToTop());
+    await act(async () => {
+      void handles.A.open('MainMenu');
+    });
+    expect(stackRoutes().map((r) => r.name)).toEqual(['Login', 'MainMenu']);
+  });
+
+  test("a screen's new params are what the stack holds (the tab frame's tab)", async () => {
+    await push('A', 'M');
+    await act(async () => handles.M.update('MainMenu', { tab: 'profile' }));
+    expect(stackRoutes()[1]).toEqual({ name: 'MainMenu', params: { tab: 'profile' } });
   });
 });

@@ -1,7 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { settings } from '../app/settings';
-import { PuzzleScreen } from '../Puzzle/PuzzleScreen';
 import { data } from '../service/data';
 import { ElmenyCsomag } from '../service/records';
 import { renderScreen } from '../test/render';
@@ -38,10 +37,8 @@ test('a badge opens its track', () => {
   data.elmenyCsomagBefejezett = [track('a', 'Alfa'), b];
   const { screen: stack } = renderScreen(<Dijak />);
   fireEvent.press(screen.getByTestId('prize-badge-1'));
-  expect(stack.push).toHaveBeenCalledTimes(1);
-  const pushed = stack.push.mock.calls[0][0];
-  expect(pushed.type).toBe(PuzzleScreen);
-  expect((pushed.props as { csomag: ElmenyCsomag }).csomag).toBe(b);
+  expect(stack.open).toHaveBeenCalledTimes(1);
+  expect(stack.open).toHaveBeenCalledWith('PuzzleScreen', { trackId: b.id, csomag: b });
 });
 
 test('with no finished track only the header row shows', () => {

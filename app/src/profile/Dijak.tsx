@@ -3,8 +3,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useScreen } from '../app/navigation';
 import { catalogPictureUrl } from '../app/settings';
+import { trackParams } from '../app/routes';
 import { BadgeBody, BadgeShadow } from '../LocationBasedExperience/ExpreienceStyle';
-import { PuzzleScreen } from '../Puzzle/PuzzleScreen';
 import { data, useDataVersion } from '../service/data';
 import type { ElmenyCsomag } from '../service/records';
 import { BackButton, mainColorLime, myTextBoldColor, TEXT_SCALE_LIMIT } from '../Styles/basestyle';
@@ -29,7 +29,7 @@ export function Dijak() {
               <PrizeBadge
                 track={track}
                 index={index}
-                onPress={() => screen.push(<PuzzleScreen csomag={track} />)}
+                onPress={() => screen.open('PuzzleScreen', trackParams(track))}
               />
             </View>
           ))}

@@ -2,16 +2,13 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { settings } from '../app/settings';
 import { fakePreferences } from '../platform/preferences/fake';
-import { NewPassword } from '../Register/NewPassword';
 import { api } from '../service/api';
 import { data } from '../service/data';
 import { ElmenyCsomag, Kedvencek, Kuponok, Rank, Teljesites } from '../service/records';
 import type { ServiceResult } from '../service/WebRequests';
 import { renderScreen, shownAlert } from '../test/render';
-import { Dijak } from './Dijak';
 import { Profile } from './Profile';
 import { EMAIL_TAKEN_MESSAGE, SAVE_FAILED_MESSAGE } from './useProfile';
-import { PromotionCodes } from './Promotions/PromotionCodes';
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -200,14 +197,14 @@ test('the own-track row explains with the operator address', async () => {
 });
 
 test.each([
-  ['profile-new-password-button', NewPassword],
-  ['profile-prizes-row', Dijak],
-  ['profile-coupons-row', PromotionCodes],
-])('%s pushes its screen', (testID, Screen) => {
+  ['profile-new-password-button', 'NewPassword'],
+  ['profile-prizes-row', 'Dijak'],
+  ['profile-coupons-row', 'PromotionCodes'],
+])('%s opens %s', (testID, name) => {
   const { screen: stack } = renderScreen(<Profile />);
   fireEvent.press(screen.getByTestId(testID));
-  expect(stack.push).toHaveBeenCalledTimes(1);
-  expect(stack.push.mock.calls[0][0].type).toBe(Screen);
+  expect(stack.open).toHaveBeenCalledTimes(1);
+  expect(stack.open).toHaveBeenCalledWith(name);
 });
 
 test('sign-out pops to the sign-in screen, clears the session and lists, and blanks the keys', async () => {

@@ -12,7 +12,6 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useScreen } from '../app/navigation';
-import { NewPassword } from '../Register/NewPassword';
 import { data, useDataVersion } from '../service/data';
 import {
   mainColor,
@@ -22,11 +21,9 @@ import {
   TEXT_SCALE_LIMIT,
 } from '../Styles/basestyle';
 import { contrastColor } from '../Styles/contrast';
-import { Dijak } from './Dijak';
 import { EditDialog } from './EditDialog';
 import { isShownOnRanking, showsEmailRow } from './profileLogic';
 import { ProfileImage } from './ProfileImage';
-import { PromotionCodes } from './Promotions/PromotionCodes';
 import { EMAIL_MAX_LENGTH, NICKNAME_MAX_LENGTH, useProfile } from './useProfile';
 
 const black = '#000000';
@@ -62,7 +59,7 @@ export function Profile() {
             <AccentButton
               testID="profile-new-password-button"
               label="Új jelszó"
-              onPress={() => screen.push(<NewPassword />)}
+              onPress={() => screen.open('NewPassword')}
             />
           </Entry>
           {showsEmailRow(data.username) ? (
@@ -118,7 +115,7 @@ export function Profile() {
             <Row
               testID="profile-prizes-row"
               label="Eddigi díjaim"
-              onPress={() => screen.push(<Dijak />)}
+              onPress={() => screen.open('Dijak')}
             >
               <MaterialIcons name="star-border" size={22} color={mainColor} />
             </Row>
@@ -127,7 +124,7 @@ export function Profile() {
             <Row
               testID="profile-coupons-row"
               label="Megszerzett kuponjaim"
-              onPress={() => screen.push(<PromotionCodes />)}
+              onPress={() => screen.open('PromotionCodes')}
             >
               <MaterialIcons name="card-giftcard" size={22} color={mainColor} />
             </Row>

@@ -2,7 +2,6 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
 import { fakeQrScanner } from '../platform/qrScanner/fake';
-import { PuzzleScreen } from '../Puzzle/PuzzleScreen';
 import { data } from '../service/data';
 import { ElmenyCsomag } from '../service/records';
 import { renderScreen } from '../test/render';
@@ -48,9 +47,7 @@ test('a code that is a track id shows that track, and "Ugrás" replaces the scan
 
   fireEvent.press(screen.getByTestId('qr-jump-button'));
   expect(stack.replace).toHaveBeenCalledTimes(1);
-  const pushed = stack.replace.mock.calls[0][0];
-  expect(pushed.type).toBe(PuzzleScreen);
-  expect((pushed.props as { csomag: ElmenyCsomag }).csomag).toBe(upper);
+  expect(stack.replace).toHaveBeenCalledWith('PuzzleScreen', { trackId: upper.id, csomag: upper });
 });
 
 test.each([

@@ -3,9 +3,9 @@ import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useScreen } from '../app/navigation';
+import { trackParams } from '../app/routes';
 import { QrCameraView } from '../platform/qrScanner';
 import type { QrScannerHandle } from '../platform/qrScanner/types';
-import { PuzzleScreen } from '../Puzzle/PuzzleScreen';
 import { data, useDataVersion } from '../service/data';
 import type { ElmenyCsomag } from '../service/records';
 import {
@@ -49,7 +49,7 @@ export function QRViewExample() {
 
   const ugras = () => {
     if (!foundTrack) return;
-    screen.replace(<PuzzleScreen csomag={foundTrack} />);
+    void screen.replace('PuzzleScreen', trackParams(foundTrack));
   };
 
   return (

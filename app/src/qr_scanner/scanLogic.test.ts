@@ -21,6 +21,11 @@ describe('findTrack', () => {
     ['Abc', undefined],
     ['abc ', undefined],
     ['', undefined],
+    // the track's link, as a poster's code holds it
+    ['https://zovirta.hu/palya/ABC', tracks[1]],
+    ['zovirta://palya/abc', tracks[0]],
+    ['https://zovirta.hu/palya/Abc', undefined],
+    ['https://zovirta.hu/kuldetes/abc', undefined],
   ])('code %p', (code, expected) => {
     expect(findTrack(tracks, code)).toBe(expected);
   });

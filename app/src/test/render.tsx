@@ -7,6 +7,7 @@ import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { AlertHost, AlertWindow } from '../app/AlertWindow';
 import { ScreenProvider, type ScreenHandle } from '../app/navigation';
+import type { RouteName } from '../app/routes';
 import { SizeConfig } from '../Styles/SizeConfig';
 
 // Icons draw only once their font is loaded; loading them up front keeps that state change
@@ -21,17 +22,20 @@ export const testMetrics: Metrics = {
   insets: { top: 47, bottom: 34, left: 0, right: 0 },
 };
 
+/** A stack handle of jest mocks: `open` and `replace` are called with a route name and params. */
 export interface ScreenMocks {
   pop: jest.Mock<void, []>;
-  replace: jest.Mock<Promise<void>, [ReactElement]>;
-  push: jest.Mock<Promise<void>, [ReactElement]>;
+  replace: jest.Mock<Promise<void>, [RouteName, unknown?]>;
+  open: jest.Mock<Promise<void>, [RouteName, unknown?]>;
+  update: jest.Mock<void, [RouteName, unknown?]>;
 }
 
 export function makeScreenMocks(): ScreenMocks {
   return {
     pop: jest.fn<void, []>(),
-    replace: jest.fn<Promise<void>, [ReactElement]>(() => Promise.resolve()),
-    push: jest.fn<Promise<void>, [ReactElement]>(() => Promise.resolve()),
+    replace: jest.fn<Promise<void>, [RouteName, unknown?]>(() => Promise.resolve()),
+    open: jest.fn<Promise<void>, [RouteName, unknown?]>(() => Promise.resolve()),
+    update: jest.fn<void, [RouteName, unknown?]>(),
   };
 }
 
@@ -59,7 +63,7 @@ export function renderScreen(
   initTestSizeConfig();
   AlertWindow.reset();
   const screen: ScreenMocks = { ...makeScreenMocks(), ...options.screen };
-  const handle: ScreenHandle = screen;
+  const handle = screen as unknown as ScreenHandle;
   const result = render(
     <SafeAreaProvider initialMetrics={testMetrics}>
       <ScreenProvider value={handle}>

@@ -15,7 +15,7 @@ import { audit, type Actor } from './audit.ts';
 import type { TrackListing, TrackView } from './consoleData.ts';
 import { republishImpact } from './republish.ts';
 import { advanceRevision, revisionOf } from './revisions.ts';
-import { keepSchedule } from './schedules.ts';
+import { keepSchedule } from './scheduleWindow.ts';
 import { DraftTrack, type DraftMission } from './draftSchema.ts';
 
 export class DraftError extends Error {

@@ -80,4 +80,20 @@ describe('web app delivery', () => {
     const small = await get(`/zovirta_api.php?mod=getUserdataId&id=${userid}`, 'br');
     assert.equal(small.headers['content-encoding'], undefined);
   });
+
+  test("the app's own addresses get its page, other misses stay 404", async () => {
+    const html = (url: string, method: 'GET' | 'POST' = 'GET') =>
+      service.app.inject({ method, url, headers: { accept: 'text/html,application/xhtml+xml' } });
+    for (const url of ['/palya/203', '/kuldetes/405?kerdes=1', '/profil/kuponok', '/kuldetesek']) {
+      const answer = await html(url);
+      assert.equal(answer.statusCode, 200, url);
+      assert.equal(answer.body, '<!doctype html><div id="root"></div>');
+      assert.equal(answer.headers['cache-control'], 'no-cache');
+    }
+    // Files, the console, scripts asking for data and other methods are not the app's page.
+    for (const [url, method] of [['/nincs.js', 'GET'], ['/admin/nincs', 'GET'], ['/palya/203', 'POST']] as const) {
+      assert.equal((await html(url, method)).statusCode, 404, `${method} ${url}`);
+    }
+    assert.equal((await get('/palya/203')).statusCode, 404);
+  });
 });
