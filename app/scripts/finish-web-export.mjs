@@ -181,7 +181,8 @@ function finishIndexHtml() {
 /**
  * The map library beside the export, loaded by the app at its first map (never in a bundle),
  * and the service worker's part for maps: tiles kept for a track are answered from the device,
- * the style and the library from the network while there is one, else from the device.
+ * the style, the street names' glyphs and the library from the network while there is one, else
+ * from the device.
  */
 function copyMapLibrary() {
   const lib = dirname(require.resolve('maplibre-gl/package.json'));
@@ -199,7 +200,7 @@ self.addEventListener('fetch', (event) => {
   if (request.method !== 'GET' || url.origin !== self.location.origin) return;
   if (url.pathname.startsWith('/map/tiles/')) {
     event.respondWith(caches.match(request, { ignoreVary: true }).then((hit) => hit || fetch(request)));
-  } else if (url.pathname === '/map/style.json' || url.pathname.startsWith('/maplibre/')) {
+  } else if (url.pathname === '/map/style.json' || url.pathname.startsWith('/map/fonts/') || url.pathname.startsWith('/maplibre/')) {
     event.respondWith(
       fetch(request)
         .then((res) => {

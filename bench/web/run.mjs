@@ -536,6 +536,12 @@ try {
   browser = await chromium.launch({ executablePath: browserPath, args: chromiumFlags });
 
   const signIn = await coldSignIn(browser, service.url);
+  // bench/map asks for the first visit only, to show the map adds nothing to it.
+  if (process.env.WEB_FIRST_VISIT_ONLY) {
+    console.log(`web.first_visit_kb: ${kb(signIn.bytes)}`);
+    console.log(`web.js_gzip_kb: ${kb(signIn.jsGzip)}`);
+    process.exit(0);
+  }
   const home = await homeStartAndWarm(browser, service.url, userid);
   const slowMs = await slowSignIn(browser, service.url);
   await browser.close();

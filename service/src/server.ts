@@ -65,7 +65,7 @@ function tileSource(config: ServiceConfig): () => TileFile | undefined {
   return () => {
     if (!file) {
       const { lat, lon } = config.demoCenter;
-      const demo = join(config.dataDir, `demo-map-${lat.toFixed(4)}-${lon.toFixed(4)}.mbtiles`);
+      const demo = join(config.dataDir, `demo-map-2-${lat.toFixed(4)}-${lon.toFixed(4)}.mbtiles`);
       if (!existsSync(demo)) writeDemoTiles(demo, config.demoCenter);
       file = new TileFile(demo);
     }

@@ -21,6 +21,7 @@ import {
   myTextColor,
   TEXT_SCALE_LIMIT,
 } from '../Styles/basestyle';
+import { useScreen } from '../app/navigation';
 import { CategoryGrid } from '../TemaList/CategoryGrid';
 import { Segments } from '../TemaList/Segments';
 import { contrastColor } from '../Styles/contrast';
@@ -51,6 +52,7 @@ export function ExperienceList() {
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const covered = useHiddenBeneathModal();
+  const screen = useScreen();
   const open = c.openMission;
   const known = c.distanceKnown;
 
@@ -95,7 +97,15 @@ export function ExperienceList() {
     <View style={styles.fill} testID="missions-screen">
       <SafeAreaView {...covered} edges={['top', 'left', 'right']} style={styles.fill}>
         <View style={styles.titleRow}>
-          <View style={{ width: 36 }} />
+          <Pressable
+            testID="missions-map-button"
+            accessibilityRole="button"
+            accessibilityLabel="Térkép"
+            onPress={() => void screen.open('MapScreen', {})}
+            style={styles.mapButton}
+          >
+            <MaterialIcons name="map" size={24} color="#000000" />
+          </Pressable>
           {myTextBoldColor('Küldetések', 19, '#000000')}
           <View style={styles.fill} />
           <Pressable
@@ -247,6 +257,8 @@ function gombAkcio(
 }
 
 const styles = StyleSheet.create({
+  // In the title row's free slot at the left: nothing else in the row moves.
+  mapButton: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
   fill: { flex: 1, backgroundColor: '#FFFFFF' },
   titleRow: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#FFFFFF' },
   searchButton: { padding: 6, borderRadius: 18, marginRight: 4 },

@@ -18,6 +18,8 @@ import { trackParams } from '../app/routes';
 import { data } from '../service/data';
 import type { Elmeny } from '../service/records';
 import { launchMapsUrl } from '../service/WebHelpers';
+import { MapButton } from '../Map/MapButton';
+import { hasPlace } from '../Map/mapPins';
 import { BackButton, myTextColor } from '../Styles/basestyle';
 import { useHiddenBeneathModal } from '../Styles/ModalLayer';
 import { useSizeConfig } from '../Styles/SizeConfig';
@@ -121,6 +123,15 @@ export function Experience_new({
       <View {...covered} style={[styles.topBar, { top: insets.top, left: insets.left }]}>
         <BackButton testID="mission-back-button" />
       </View>
+      {hasPlace(m) ? (
+        <View {...covered} style={[styles.topBar, { top: insets.top, right: insets.right + 8 }]}>
+          <MapButton
+            testID="mission-map-button"
+            style={styles.mapButton}
+            onPress={() => void screen.open('MapScreen', { missionId: m.id ?? '' })}
+          />
+        </View>
+      ) : null}
       {c.quizOpen ? (
         <QuizPanel mission={m} onBack={() => c.closeQuiz()} onAnswer={(o) => c.answerChosen(o)} />
       ) : null}
@@ -158,6 +169,8 @@ const styles = StyleSheet.create({
   veil: { backgroundColor: 'rgba(0, 0, 0, 0.26)' },
   arrow: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
   topBar: { position: 'absolute', padding: 8 },
+  // Beside the back button's band, the same size; the sheet's controls stay where they are.
+  mapButton: { position: 'relative', width: 46, height: 46, borderRadius: 23 },
   loading: {
     backgroundColor: 'rgba(0, 0, 0, 0.87)',
     alignItems: 'center',

@@ -18,6 +18,7 @@ import {
   myTextBoldColorCenter,
   myTextMl2,
 } from '../Styles/basestyle';
+import { MapButton } from '../Map/MapButton';
 import { LiveRegion } from '../Styles/LiveRegion';
 import { boardLabel, pendingColor, PuzzleBoard } from './PuzzleBoard';
 import { isCompleted, pictureHeight, usePuzzleScreen } from './usePuzzleScreen';
@@ -113,6 +114,11 @@ export function PuzzleScreen({ csomag }: { csomag: ElmenyCsomag }) {
       >
         <MaterialIcons name="arrow-back" size={46} color={black} />
       </Pressable>
+      <MapButton
+        testID="puzzle-map-button"
+        style={{ top: insets.top + 7, right: insets.right + 8 }}
+        onPress={() => void screen.open('MapScreen', { trackId: csomag.id ?? '' })}
+      />
     </View>
   );
 }

@@ -19,6 +19,8 @@ export interface RouteParams {
   Dijak: undefined;
   PromotionCodes: undefined;
   PuzzleBench: undefined;
+  /** A track's missions, one mission's place, or (neither given) the missions near the player. */
+  MapScreen: { trackId?: string; missionId?: string };
 }
 
 export type RouteName = keyof RouteParams;
@@ -130,6 +132,24 @@ const ADDRESSES: { [N in RouteName]: Address<N> } = {
   Dijak: fixed('/profil/dijak', true, 'profile'),
   PromotionCodes: fixed('/profil/kuponok', true, 'profile'),
   PuzzleBench: { signedIn: false, path: () => '/', parse: never },
+  MapScreen: {
+    signedIn: true,
+    tab: 'missions',
+    path: ({ trackId, missionId }) =>
+      trackId !== undefined
+        ? `/terkep/palya/${encodeURIComponent(trackId)}`
+        : missionId !== undefined
+          ? `/terkep/kuldetes/${encodeURIComponent(missionId)}`
+          : '/terkep',
+    parse: (s) => {
+      if (s.join('/') === 'terkep') return { params: {} };
+      if (s[0] !== 'terkep') return undefined;
+      const trackId = withId(s.slice(1), 'palya');
+      if (trackId) return { params: { trackId } };
+      const missionId = withId(s.slice(1), 'kuldetes');
+      return missionId ? { params: { missionId } } : undefined;
+    },
+  },
 };
 
 export function routePath(route: Route): string {

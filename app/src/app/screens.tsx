@@ -21,6 +21,7 @@ export const screens: Record<RouteName, ScreenDefinition> = {
   Dijak: signedInScreen('Dijak'),
   PromotionCodes: signedInScreen('PromotionCodes'),
   PuzzleBench: signedInScreen('PuzzleBench'),
+  MapScreen: signedInScreen('MapPage'),
 };
 
 defineScreens(screens);

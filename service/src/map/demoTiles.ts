@@ -63,7 +63,9 @@ export function demoFeatures(centre: { lat: number; lon: number }): Record<strin
       building.push(area('building', [[x, y], [x + 0.003, y], [x + 0.003, y + 0.0022], [x, y + 0.0022]]));
     }
   }
-  return { water, park, building, transportation };
+  // Names go in a layer of their own, as the common schema keeps them.
+  const transportation_name = transportation.filter((f) => f.properties.name);
+  return { water, park, building, transportation, transportation_name };
 }
 
 /**

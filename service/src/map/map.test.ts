@@ -36,7 +36,21 @@ describe('the maps from the service itself (demo district)', () => {
     assert.ok(pbf.includes('transportation'));
   });
 
+  test('the street names draw with glyphs of its own font, Hungarian letters included', async () => {
+    const res = await service.app.inject({ url: '/map/fonts/Hind%20Regular/256-511.pbf' });
+    assert.equal(res.statusCode, 200);
+    const body = res.rawPayload.toString('latin1');
+    assert.ok(body.includes('Hind Regular') && body.includes('256-511'));
+    // ő (U+0151) is there: its id as a varint after the glyph's first field tag.
+    assert.ok(res.rawPayload.includes(Buffer.from([0x08, 0xd1, 0x02])));
+    const style = (await service.app.inject({ url: '/map/style.json' })).json() as { glyphs: string; layers: Array<{ id: string }> };
+    assert.match(style.glyphs, /\/map\/fonts\/\{fontstack\}\/\{range\}\.pbf$/);
+    assert.ok(style.layers.some((l) => l.id === 'road-name'));
+  });
+
   for (const [name, url, status] of [
+    ['a glyph range that is not one', '/map/fonts/Hind%20Regular/0-300.pbf', 404],
+    ['a font the style does not name', '/map/fonts/Arial/0-255.pbf', 404],
     ['a tile outside the district', `/map/tiles/${z}/${x + 50}/${y}.pbf`, 204],
     ['a zoom beyond the world', '/map/tiles/30/1/1.pbf', 404],
     ['a column beyond its zoom', '/map/tiles/2/9/1.pbf', 404],

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { callerOf } from '../caller.ts';
+import { fontStack, glyphRange } from './glyphs.ts';
 import { mapStyle } from './style.ts';
 import type { TileFile } from './tiles.ts';
 
@@ -29,6 +30,21 @@ export async function mapRoutes(app: FastifyInstance, options: MapOptions): Prom
     reply.header('cache-control', 'no-cache').header('access-control-allow-origin', '*');
     if (styleUrl) return reply.redirect(styleUrl, 302);
     return reply.type('application/json; charset=utf-8').send(JSON.stringify(mapStyle(callerOf(config, request).origin, tiles()?.info)));
+  });
+
+  // The street names' glyphs: one font, in the ranges of 256 code points the library asks for.
+  app.get<{ Params: { stack: string; range: string } }>('/map/fonts/:stack/:range.pbf', async (request, reply) => {
+    const range = /^(\d{1,5})-(\d{1,5})$/.exec(request.params.range);
+    const start = range ? Number(range[1]) : -1;
+    const stacks = request.params.stack.split(',');
+    if (!range || start % 256 !== 0 || Number(range[2]) !== start + 255 || start > 65280 || !stacks.includes(fontStack)) {
+      return reply.code(404).type('text/plain; charset=utf-8').send('Nem található');
+    }
+    return reply
+      .header('cache-control', 'public, max-age=86400')
+      .header('access-control-allow-origin', '*')
+      .type('application/x-protobuf')
+      .send(await glyphRange(start));
   });
 
   app.get<{ Params: { z: string; x: string; y: string } }>('/map/tiles/:z/:x/:y.pbf', async (request, reply) => {

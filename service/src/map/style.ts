@@ -1,3 +1,4 @@
+import { fontStack } from './glyphs.ts';
 import type { TileInfo } from './tiles.ts';
 
 // Colours of the app's own look, muted, so that pins and the player stay the strongest marks.
@@ -49,6 +50,18 @@ function layersFor(source: string, present: (layer: string) => boolean): Layer[]
     filter: ['==', ['get', 'class'], 'path'],
     paint: { 'line-color': colours.path, 'line-width': width([[14, 1], [18, 3]]), 'line-dasharray': [2, 1.5] },
   });
+  add('transportation_name', {
+    id: 'road-name',
+    type: 'symbol',
+    minzoom: 14,
+    layout: {
+      'symbol-placement': 'line',
+      'text-field': ['get', 'name'],
+      'text-font': [fontStack],
+      'text-size': 12,
+    },
+    paint: { 'text-color': '#5B5046', 'text-halo-color': '#FFFFFF', 'text-halo-width': 1.5 },
+  });
   return out;
 }
 
@@ -64,6 +77,7 @@ export function mapStyle(origin: string, info: TileInfo | undefined): Record<str
   return {
     version: 8,
     name: 'Zovirta',
+    glyphs: `${origin}map/fonts/{fontstack}/{range}.pbf`,
     sources: {
       district: {
         type: 'vector',
