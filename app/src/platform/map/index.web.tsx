@@ -57,24 +57,29 @@ function headingArrow(): { width: number; height: number; data: Uint8Array } {
   return { width: size, height: size, data };
 }
 
+/** What a pin tells: its name (with the distance) and whether it is done. */
+function showPin(button: HTMLElement, pin: MapPin): void {
+  button.setAttribute('aria-label', pin.label);
+  button.dataset.done = pin.done ? '1' : '0';
+  button.style.background = pin.done ? colours.done : colours.open;
+}
+
 /** A pin: a real button, so that it is reached by the keyboard and named for screen readers. */
 function pinElement(pin: MapPin, onPress: (id: string) => void): HTMLElement {
   const button = document.createElement('button');
   button.type = 'button';
-  button.setAttribute('aria-label', pin.label);
   button.dataset.testid = `map-pin-${pin.id}`;
-  button.dataset.done = pin.done ? '1' : '0';
   Object.assign(button.style, {
     width: '28px',
     height: '28px',
     borderRadius: '50% 50% 50% 0',
     transform: 'rotate(-45deg)',
     border: '2px solid #fff',
-    background: pin.done ? colours.done : colours.open,
     boxShadow: '0 1px 3px rgba(0,0,0,0.4)',
     cursor: 'pointer',
     padding: '0',
   });
+  showPin(button, pin);
   button.addEventListener('click', (event) => {
     event.stopPropagation();
     onPress(pin.id);
@@ -86,7 +91,7 @@ function MapView(props: MapViewProps) {
   const holder = useRef<View>(null);
   const mapRef = useRef<MapLibreMap | undefined>(undefined);
   const libRef = useRef<MapLibre | undefined>(undefined);
-  const markers = useRef<Marker[]>([]);
+  const markers = useRef(new Map<string, Marker>());
   const loaded = useRef(false);
   const latest = useRef(props);
   useEffect(() => {
@@ -127,17 +132,33 @@ function MapView(props: MapViewProps) {
     const m = mapRef.current;
     const lib = libRef.current;
     if (!m || !lib) return;
-    for (const marker of markers.current) marker.remove();
-    markers.current = latest.current.pins.map((pin) =>
-      new lib.Marker({ element: pinElement(pin, (id) => latest.current.onPinPress(id)), anchor: 'bottom-left', offset: [-2, 2] })
-        .setLngLat([pin.longitude, pin.latitude])
-        .addTo(m),
-    );
+    // Pins change in place at every new fix (their distance): a focused pin keeps the focus.
+    const shown = new Set<string>();
+    for (const pin of latest.current.pins) {
+      shown.add(pin.id);
+      const marker = markers.current.get(pin.id);
+      if (marker) {
+        showPin(marker.getElement(), pin);
+        marker.setLngLat([pin.longitude, pin.latitude]);
+      } else {
+        const element = pinElement(pin, (id) => latest.current.onPinPress(id));
+        markers.current.set(
+          pin.id,
+          new lib.Marker({ element, anchor: 'bottom-left', offset: [-2, 2] }).setLngLat([pin.longitude, pin.latitude]).addTo(m),
+        );
+      }
+    }
+    for (const [id, marker] of markers.current) {
+      if (shown.has(id)) continue;
+      marker.remove();
+      markers.current.delete(id);
+    }
   };
 
   useEffect(() => {
     let cancelled = false;
     const container = holder.current as unknown as HTMLElement | null;
+    const pins = markers.current;
     loadLibrary().then(
       (lib) => {
         if (cancelled || !container) return;
@@ -194,8 +215,8 @@ function MapView(props: MapViewProps) {
     );
     return () => {
       cancelled = true;
-      for (const marker of markers.current) marker.remove();
-      markers.current = [];
+      for (const marker of pins.values()) marker.remove();
+      pins.clear();
       mapRef.current?.remove();
       mapRef.current = undefined;
       loaded.current = false;
