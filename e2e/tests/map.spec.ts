@@ -146,3 +146,11 @@ test.describe('offline', () => {
     }
   });
 });
+
+test('a map address naming no track says so', async ({ page, newPlayer, signInAs }) => {
+  const player = await newPlayer();
+  await signInAs(page, player);
+  await page.goto('/terkep/palya/nincs-ilyen');
+  await expect(page.getByTestId('track-not-found')).toBeVisible();
+  await expect(page.getByText('Ez a pálya nem található.')).toBeVisible();
+});

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 
+import { findMission, findTrack } from '../app/routeRecords';
 import { settings } from '../app/settings';
 import { location } from '../platform/location';
 import { map } from '../platform/map';
@@ -23,11 +24,11 @@ export function mapStyleUrl(): string {
 
 function missionsOf(subject: MapSubject): { title: string; missions: Elmeny[] } {
   if ('trackId' in subject) {
-    const track = [...data.elmenyCsomag, ...data.elmenyCsomagBefejezett].find((t) => t.id === subject.trackId);
+    const track = findTrack(subject.trackId);
     return { title: track?.title ?? '', missions: track?.elmenyek ?? [] };
   }
   if ('missionId' in subject) {
-    const mission = data.elmenyek.find((m) => m.id === subject.missionId);
+    const mission = findMission(subject.missionId);
     return { title: mission?.title ?? '', missions: mission ? [mission] : [] };
   }
   return { title: 'Küldetések a közelben', missions: data.elmenyek };

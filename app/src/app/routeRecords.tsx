@@ -98,6 +98,35 @@ export function missionRoute(Screen: ComponentType<{ mission: Elmeny; questionOn
   };
 }
 
+/**
+ * A map: of a track or of a mission, found as their own screens find them (and "not found" for an
+ * id the catalogue does not have), or of the missions nearby, which needs only the catalogue.
+ */
+export function mapRoute(Screen: ComponentType<RouteParams['MapScreen']>) {
+  return function MapRoute(params: RouteParams['MapScreen']) {
+    const { trackId, missionId } = params;
+    const found = useRecord<unknown>(undefined, () =>
+      trackId !== undefined
+        ? findTrack(trackId)
+        : missionId !== undefined
+          ? findMission(missionId)
+          : catalogueShown()
+            ? data
+            : undefined,
+    );
+    if (found.state === 'loading') return <LoadingFullScreen />;
+    // The nearby map of an empty catalogue is an empty map, not a missing record.
+    if (found.state === 'missing' && (trackId !== undefined || missionId !== undefined)) {
+      return trackId !== undefined ? (
+        <NotFound text={TRACK_NOT_FOUND} testID="track-not-found" />
+      ) : (
+        <NotFound text={MISSION_NOT_FOUND} testID="mission-not-found" />
+      );
+    }
+    return <Screen {...params} />;
+  };
+}
+
 /** A screen that reads the catalogue from the store: opened from an address, it loads it. */
 export function catalogueRoute<P extends object>(Screen: ComponentType<P>) {
   return function CatalogueRoute(props: P) {

@@ -5,7 +5,7 @@ import { MapScreen } from '../Map/MapScreen';
 import { Dijak as PrizeList } from '../profile/Dijak';
 import { PuzzleScreen } from '../Puzzle/PuzzleScreen';
 import { QRViewExample as Scanner } from '../qr_scanner/QRViewExample';
-import { catalogueRoute, missionRoute, trackRoute } from './routeRecords';
+import { catalogueRoute, mapRoute, missionRoute, trackRoute } from './routeRecords';
 
 export { MainMenu } from '../Main/MainMenu';
 export { NewPassword } from '../Register/NewPassword';
@@ -16,4 +16,4 @@ export const Track = trackRoute(PuzzleScreen);
 export const Mission = missionRoute(Experience_new);
 export const Dijak = catalogueRoute(PrizeList);
 export const QRViewExample = catalogueRoute(Scanner);
-export const MapPage = catalogueRoute(MapScreen);
+export const MapPage = mapRoute(MapScreen);
