@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { gzipSync } from 'node:zlib';
 
 import opentype, { type Font, type PathCommand } from 'opentype.js';
 
@@ -129,10 +130,14 @@ function glyphMessage(font: Font, code: number): number[] | undefined {
 }
 
 let font: Font | undefined;
-const ranges = new Map<number, Promise<Buffer>>();
+const ranges = new Map<number, Promise<{ plain: Buffer; gzip: Buffer }>>();
 
-/** The glyphs of one range ("0-255", "256-511", ...) for the style's font, made once per process. */
-export function glyphRange(start: number): Promise<Buffer> {
+/**
+ * The glyphs of one range ("0-255", "256-511", ...) for the style's font, made once per process,
+ * with a gzip copy: the distance fields shrink to less than half, and the answer's type is not one
+ * the service compresses on the fly.
+ */
+export function glyphRange(start: number): Promise<{ plain: Buffer; gzip: Buffer }> {
   let made = ranges.get(start);
   if (!made) {
     made = (async () => {
@@ -145,7 +150,8 @@ export function glyphRange(start: number): Promise<Buffer> {
         await slicer.maybePause();
       }
       const stack = [...text(1, fontStack), ...text(2, `${start}-${start + 255}`), ...glyphs];
-      return Buffer.from(bytes(1, stack));
+      const plain = Buffer.from(bytes(1, stack));
+      return { plain, gzip: gzipSync(plain, { level: 9 }) };
     })();
     ranges.set(start, made);
   }

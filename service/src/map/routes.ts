@@ -40,11 +40,15 @@ export async function mapRoutes(app: FastifyInstance, options: MapOptions): Prom
     if (!range || start % 256 !== 0 || Number(range[2]) !== start + 255 || start > 65280 || !stacks.includes(fontStack)) {
       return reply.code(404).type('text/plain; charset=utf-8').send('Nem található');
     }
+    const glyphs = await glyphRange(start);
+    const gzip = /\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''));
+    if (gzip) reply.header('content-encoding', 'gzip');
     return reply
       .header('cache-control', 'public, max-age=86400')
+      .header('vary', 'accept-encoding')
       .header('access-control-allow-origin', '*')
       .type('application/x-protobuf')
-      .send(await glyphRange(start));
+      .send(gzip ? glyphs.gzip : glyphs.plain);
   });
 
   app.get<{ Params: { z: string; x: string; y: string } }>('/map/tiles/:z/:x/:y.pbf', async (request, reply) => {
