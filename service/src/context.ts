@@ -2,6 +2,7 @@ export { photoUrl, type Caller } from './caller.ts';
 import type { ServiceConfig } from './config.ts';
 import type { DbKind } from './db/connect.ts';
 import type { Db } from './db/schema.ts';
+import type { Writes } from './db/writeBatch.ts';
 import type { Mailer } from './mail/mailer.ts';
 import type { CatalogueCache } from './operations/catalogue.ts';
 import type { PictureStore } from './images/pictureStore.ts';
@@ -14,6 +15,8 @@ import type { Secrets } from './util/secrets.ts';
 export interface Services {
   config: ServiceConfig;
   db: Db;
+  /** Write transactions (see db/writeBatch.ts). */
+  writes: Writes;
   /** For reads outside transactions (see DbHandle). */
   reader: Db;
   /** For reads that may be a moment old (the read endpoint's replicas; see DbHandle). */

@@ -32,6 +32,7 @@ import { maxPictureBytes, updateProfileImage } from './operations/profileImage.t
 import { dispatch } from './protocol/dispatch.ts';
 import { operations } from './protocol/operations.ts';
 import { createSocialVerifier } from './social/verify.ts';
+import { BatchedWrites, directWrites } from './db/writeBatch.ts';
 import { LoopWatch, TurnGate } from './util/eventLoop.ts';
 import { RateLimiter } from './util/rateLimiter.ts';
 import { loadSecret, Secrets } from './util/secrets.ts';
@@ -116,6 +117,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const services: Services = {
     config,
     db: handle.db,
+    writes: handle.kind === 'sqlite' ? new BatchedWrites(handle.db, { loop }) : directWrites(handle.db),
     reader: handle.reader,
     replica: handle.replica,
     kind: handle.kind,

@@ -173,7 +173,7 @@ export async function teljesites(
 
   // The completion and what it earns are one write: a refusal never leaves a completion
   // behind, and an acknowledged one always carries its coupons (held while it waits for review).
-  await s.db.transaction().execute(async (trx) => {
+  await s.writes.run(async (trx) => {
     let inserted: number | undefined;
     if (!already) {
       // Many requests for one user and mission may race: the unique key lets exactly one in.
