@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 
 import { outOfWindow } from '../admin/schedules.ts';
 import type { Caller, Services } from '../context.ts';
-import type { Db } from '../db/schema.ts';
+import type { Db, Mission } from '../db/schema.ts';
 import { Refusal, type WireObject } from '../protocol/wire.ts';
 import { addCompletionPoints } from './points.ts';
 import { issuePrizes } from './rewards.ts';
@@ -19,6 +19,9 @@ import {
   type ProofParams,
   type TrustSettings,
 } from './verdicts.ts';
+
+// The statements of a completion are written out rather than built: building and compiling a
+// query took longer than running it on SQLite, and a completion runs about twenty.
 
 export const lockMs = 60 * 60 * 1000;
 /** How far back an answer kept offline may date itself. */
@@ -37,11 +40,8 @@ export const refusals = {
 } as const;
 
 async function requireMission(s: Services, id: string) {
-  const mission = await s.db
-    .selectFrom('missions')
-    .select(['id', 'tipus', 'latitude', 'longitude'])
-    .where('id', '=', id)
-    .executeTakeFirst();
+  type Row = Pick<Mission, 'id' | 'tipus' | 'latitude' | 'longitude'>;
+  const [mission] = (await sql<Row>`select id, tipus, latitude, longitude from missions where id = ${id}`.execute(s.db)).rows;
   if (!mission) throw new Refusal((await outOfWindow(s.db, id)) ? 'not available' : 'unknown mission');
   return mission;
 }
@@ -85,18 +85,13 @@ async function isRightAnswer(s: Services, missionId: string, answerId: string): 
 /** The doubts about a place completion from the player's other completion fixes. */
 async function placeDoubts(db: Db, userId: string, fix: Fix, receivedAt: number, viaOutbox: boolean, settings: TrustSettings) {
   const at = iso(fix.fixtime);
-  const near = db.selectFrom('completion_fixes').select(['lat', 'lon', 'acc', 'fixtime']).where('user_id', '=', userId);
+  type Near = { lat: number; lon: number; acc: number; fixtime: string };
   const [before, after, windowCount] = await Promise.all([
-    near.where('fixtime', '<=', at).orderBy('fixtime', 'desc').limit(1).executeTakeFirst(),
-    near.where('fixtime', '>', at).orderBy('fixtime', 'asc').limit(1).executeTakeFirst(),
-    db
-      .selectFrom('completion_fixes')
-      .select((eb) => eb.fn.countAll().as('n'))
-      .where('user_id', '=', userId)
-      .where('fixtime', '>', iso(fix.fixtime - settings.rateWindowMs))
-      .where('fixtime', '<=', at)
-      .executeTakeFirst(),
-  ]);
+    sql<Near>`select lat, lon, acc, fixtime from completion_fixes where user_id = ${userId} and fixtime <= ${at} order by fixtime desc limit 1`.execute(db),
+    sql<Near>`select lat, lon, acc, fixtime from completion_fixes where user_id = ${userId} and fixtime > ${at} order by fixtime asc limit 1`.execute(db),
+    sql<{ n: number }>`select count(*) as n from completion_fixes
+      where user_id = ${userId} and fixtime > ${iso(fix.fixtime - settings.rateWindowMs)} and fixtime <= ${at}`.execute(db),
+  ]).then((results) => results.map((r) => r.rows[0]) as [Near | undefined, Near | undefined, { n: number } | undefined]);
   const neighbours = [before, after]
     .filter((f) => f !== undefined)
     .map((f) => ({ lat: Number(f.lat), lon: Number(f.lon), acc: Number(f.acc), fixtime: Date.parse(f.fixtime) }));
@@ -133,12 +128,7 @@ export async function teljesites(
   const now = s.config.now();
   const user = await requireUser(s, p.userid);
   const mission = await requireMission(s, p.eventid);
-  const already = await s.db
-    .selectFrom('completions')
-    .select('id')
-    .where('user_id', '=', user.id)
-    .where('mission_id', '=', mission.id)
-    .executeTakeFirst();
+  const [already] = (await sql<{ id: number }>`select id from completions where user_id = ${user.id} and mission_id = ${mission.id}`.execute(s.db)).rows;
 
   let fix: Fix | undefined;
   let doubts: DoubtReason[] = [];
@@ -177,31 +167,19 @@ export async function teljesites(
     let inserted: number | undefined;
     if (!already) {
       // Many requests for one user and mission may race: the unique key lets exactly one in.
-      const row = await trx
-        .insertInto('completions')
-        .values({ user_id: user.id, mission_id: mission.id, ertekeles: defaultRating, datet: iso(now) })
-        .onConflict((oc) => oc.columns(['user_id', 'mission_id']).doNothing())
-        .returning('id')
-        .executeTakeFirst();
+      const [row] = (
+        await sql<{ id: number }>`insert into completions (user_id, mission_id, ertekeles, datet)
+          values (${user.id}, ${mission.id}, ${defaultRating}, ${iso(now)})
+          on conflict (user_id, mission_id) do nothing returning id`.execute(trx)
+      ).rows;
       inserted = row?.id;
     }
     if (inserted !== undefined) {
       await addCompletionPoints(trx, user.id, mission.id);
       if (fix) {
-        await trx
-          .insertInto('completion_fixes')
-          .values({
-            completion_id: inserted,
-            user_id: user.id,
-            lat: fix.lat,
-            lon: fix.lon,
-            acc: fix.acc,
-            fixtime: iso(fix.fixtime),
-            received_at: iso(now),
-            mock: fix.mock ? '1' : '0',
-            outbox: p.outbox === '1' ? '1' : '0',
-          })
-          .execute();
+        await sql`insert into completion_fixes (completion_id, user_id, lat, lon, acc, fixtime, received_at, mock, outbox)
+          values (${inserted}, ${user.id}, ${fix.lat}, ${fix.lon}, ${fix.acc}, ${iso(fix.fixtime)}, ${iso(now)},
+            ${fix.mock ? '1' : '0'}, ${p.outbox === '1' ? '1' : '0'})`.execute(trx);
       }
       if (doubts.length > 0) {
         await trx
@@ -211,7 +189,7 @@ export async function teljesites(
       }
     }
     // Also on repeats: a completion recorded before prizes existed gets them now.
-    await issuePrizes(trx, user.id, mission.id);
+    await issuePrizes(trx, user.id, mission.id, inserted !== undefined && doubts.length > 0);
   });
   if (now - (lastPurge.get(s) ?? 0) >= purgeEveryMs) {
     lastPurge.set(s, now);

@@ -24,20 +24,13 @@ export async function addCompletionPoints(db: Db, userId: string, missionId: str
     ) f
   `.execute(db);
   const pont = missionPoints + Number(finished.rows[0]?.n ?? 0) * trackBonus;
-  await db
-    .insertInto('user_points')
-    .values({ user_id: userId, pont })
-    .onConflict((oc) => oc.column('user_id').doUpdateSet({ pont: sql<number>`user_points.pont + ${pont}` }))
-    .execute();
-  const categories = await db.selectFrom('mission_categories').select('category_id').where('mission_id', '=', missionId).execute();
-  for (const { category_id } of categories) {
-    await db
-      .insertInto('user_category_points')
-      .values({ user_id: userId, category_id, pont: missionPoints })
-      .onConflict((oc) =>
-        oc.columns(['user_id', 'category_id']).doUpdateSet({ pont: sql<number>`user_category_points.pont + ${missionPoints}` }),
-      )
-      .execute();
+  // Written out: it runs with every completion (see operations/play.ts).
+  await sql`insert into user_points (user_id, pont) values (${userId}, ${pont})
+    on conflict (user_id) do update set pont = user_points.pont + ${pont}`.execute(db);
+  const categories = await sql<{ category_id: string }>`select category_id from mission_categories where mission_id = ${missionId}`.execute(db);
+  for (const { category_id } of categories.rows) {
+    await sql`insert into user_category_points (user_id, category_id, pont) values (${userId}, ${category_id}, ${missionPoints})
+      on conflict (user_id, category_id) do update set pont = user_category_points.pont + ${missionPoints}`.execute(db);
   }
 }
 

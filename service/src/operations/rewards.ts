@@ -6,26 +6,25 @@ import type { WireObject } from '../protocol/wire.ts';
 import { newCouponCode, nowIso } from '../util/tokens.ts';
 import { requireUser } from './users.ts';
 
-async function issue(db: Db, userId: string, source: string, eventid: string, title: string, promo: string) {
-  await db
-    .insertInto('coupons')
-    .values({ code: newCouponCode(), user_id: userId, source, eventid, title, promo_szoveg: promo, atveve: '', datet: nowIso() })
-    .onConflict((oc) => oc.columns(['user_id', 'source']).doNothing())
-    .execute();
+/** Whether a coupon was issued (not one the user already had). Written out: it runs with every completion (see operations/play.ts). */
+async function issue(db: Db, userId: string, source: string, eventid: string, title: string, promo: string): Promise<boolean> {
+  const result = await sql`insert into coupons (code, user_id, source, eventid, title, promo_szoveg, atveve, datet)
+    values (${newCouponCode()}, ${userId}, ${source}, ${eventid}, ${title}, ${promo}, '', ${nowIso()})
+    on conflict (user_id, source) do nothing`.execute(db);
+  return Number(result.numAffectedRows ?? 0) > 0;
 }
 
 /**
  * Issues the coupons that a completion of `missionId` earns: the mission's own prize, and the
  * prize of every track that the user has now finished. Safe to repeat: one coupon per prize.
+ * `reviewAdded`: the completion was just put up for review, so the holds change even when no
+ * coupon is new.
  */
-export async function issuePrizes(db: Db, userId: string, missionId: string): Promise<void> {
-  const mission = await db
-    .selectFrom('missions')
-    .select(['title', 'promo_szoveg'])
-    .where('id', '=', missionId)
-    .executeTakeFirst();
+export async function issuePrizes(db: Db, userId: string, missionId: string, reviewAdded = false): Promise<void> {
+  let issued = false;
+  const [mission] = (await sql<{ title: string; promo_szoveg: string }>`select title, promo_szoveg from missions where id = ${missionId}`.execute(db)).rows;
   if (mission && mission.promo_szoveg !== '') {
-    await issue(db, userId, `m:${missionId}`, missionId, mission.title, mission.promo_szoveg);
+    issued = (await issue(db, userId, `m:${missionId}`, missionId, mission.title, mission.promo_szoveg)) || issued;
   }
   const tracks = await sql<{ id: string; title: string; prize: string; size: number; done: number }>`
     select t.id, t.title, t.prize,
@@ -37,9 +36,10 @@ export async function issuePrizes(db: Db, userId: string, missionId: string): Pr
     where t.prize <> '' and exists (select 1 from track_missions x where x.track_id = t.id and x.mission_id = ${missionId})
   `.execute(db);
   for (const t of tracks.rows) {
-    if (Number(t.size) > 0 && Number(t.done) === Number(t.size)) await issue(db, userId, `t:${t.id}`, '', t.title, t.prize);
+    if (Number(t.size) > 0 && Number(t.done) === Number(t.size)) issued = (await issue(db, userId, `t:${t.id}`, '', t.title, t.prize)) || issued;
   }
-  await settleHolds(db, userId);
+  // Holds follow from the user's coupons and pending reviews: unchanged when neither is new.
+  if (issued || reviewAdded) await settleHolds(db, userId);
 }
 
 /**

@@ -1,9 +1,12 @@
+import { sql } from 'kysely';
+
 import type { Services } from '../context.ts';
 import type { User } from '../db/schema.ts';
 import { Refusal } from '../protocol/wire.ts';
 
 export async function findUser(s: Services, id: string): Promise<User | undefined> {
-  return s.reader.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+  // Written out, as on every hot path (see operations/play.ts): nearly every request runs it.
+  return (await sql<User>`select * from users where id = ${id}`.execute(s.reader)).rows[0];
 }
 
 export async function requireUser(s: Services, id: string): Promise<User> {
