@@ -91,20 +91,42 @@ export function cpuSeconds(pid: number): number {
   }
 }
 
-/** Keep-alive GETs that resolve to their latency in ms. */
+/**
+ * Keep-alive GETs that resolve to their latency in ms. With BENCH_TRACE_SLOW_MS set, each
+ * request slower than that is told on stderr: its operation, when it started, whether its
+ * connection was new, and when it had its socket, connected, was sent and got its answer.
+ */
 export function latencyClient(maxSockets: number) {
   const agent = new Agent({ keepAlive: true, maxSockets });
+  const slowMs = Number(process.env.BENCH_TRACE_SLOW_MS ?? 0);
+  const created = performance.now();
   const once = (url: string) =>
     new Promise<number>((done, fail) => {
       const t0 = performance.now();
+      const marks: string[] = [];
+      const mark = (what: string) => marks.push(`${what}@${Math.round(performance.now() - t0)}`);
       const req = request(url, { agent }, (res) => {
+        mark('answer');
         res.on('data', () => undefined);
-        res.on('end', () =>
-          res.statusCode === 200
-            ? done(performance.now() - t0)
-            : fail(new Error(`status ${res.statusCode}`)),
-        );
+        res.on('end', () => {
+          const ms = performance.now() - t0;
+          if (slowMs > 0 && ms > slowMs) {
+            const operation = /[?&]mod=([A-Za-z]+)/.exec(url)?.[1];
+            console.error(
+              `slow: ${operation} started at ${Math.round(t0 - created)} ms took ${Math.round(ms)} ms, ${req.reusedSocket ? 'kept' : 'new'} connection, ${marks.join(' ')}`,
+            );
+          }
+          if (res.statusCode === 200) done(ms);
+          else fail(new Error(`status ${res.statusCode}`));
+        });
       });
+      if (slowMs > 0) {
+        req.on('socket', (socket) => {
+          mark('socket');
+          if (socket.connecting) socket.once('connect', () => mark('connected'));
+        });
+        req.on('finish', () => mark('sent'));
+      }
       req.on('error', fail);
       req.end();
     });
@@ -141,7 +163,9 @@ export async function playMix(options: {
     while (next < jobs.length) {
       const job = jobs[next++];
       completion.push(
-        await get(`${script}?mod=teljesites&userid=${job.user}&eventid=${job.mission}${demoProofQuery(job.mission)}`),
+        await get(
+          `${script}?mod=teljesites&userid=${job.user}&eventid=${job.mission}${demoProofQuery(job.mission)}`,
+        ),
       );
     }
   });

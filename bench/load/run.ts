@@ -3,6 +3,11 @@
  * flight at a time, while catalogue and ranking reads go on beside them. The service runs as
  * its own process on a fresh database with the demo content; the mix runs five times, each on
  * a fresh service, and the worst of the five is printed (a rare stall must not hide in a mean).
+ * Each run starts with a warm-up of 2,000 completions that is not counted: every client sends
+ * its first request at once to a process whose code is not yet compiled, and that first wave
+ * (214 requests, 2 % of the completions and of the reads) alone decided the p99s. Its slowest
+ * answer is printed on stderr, with where the requests' time went (bench/service/server.mts)
+ * and, with BENCH_TRACE_SLOW_MS=N, every request slower than N ms (bench/load/playMix.ts).
  *   node --import tsx bench/load/run.ts
  * Prints service.completion_p99_ms_sqlite, service.catalogue_p99_ms_sqlite and
  * service.event_loop_max_block_ms (the longest the service's event loop was held in any run;
@@ -27,13 +32,19 @@ import { startBenchService } from '../service/process.ts';
 
 const PLAYERS = 1_000;
 const COMPLETIONS = 10_000;
+const WARM_UP = 2_000;
 const IN_FLIGHT = Number(process.env.IN_FLIGHT ?? 200);
 const RUNS = Number(process.env.RUNS ?? 5);
 
 function startService(dir: string) {
   // The load comes from one address here; in play it comes from a thousand.
   return startBenchService(
-    { DATA_DIR: dir, WEB_DIR: join(dir, 'web'), MAX_CONNECTIONS_PER_CLIENT: '0' },
+    {
+      DATA_DIR: dir,
+      WEB_DIR: join(dir, 'web'),
+      MAX_CONNECTIONS_PER_CLIENT: '0',
+      BENCH_TIMING: '1',
+    },
     process.env.BENCH_CPU_PROF ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_CPU_PROF] : [],
   );
 }
@@ -52,22 +63,31 @@ async function once(run: number) {
     const started = await startService(dir);
     child = started.child;
     const script = `${started.base}zovirta_api.php`;
-    // Start-up (migrations, content, module loading) is not part of the mix.
-    await loopReport(started.base, true);
     const r = rand(42 + run);
-    const jobs = Array.from({ length: COMPLETIONS }, (_, i) => ({
+    const jobs = Array.from({ length: WARM_UP + COMPLETIONS }, (_, i) => ({
       user: users[i % PLAYERS],
       mission: missions[Math.floor(r() * missions.length)],
     }));
+    const mix = (slice: typeof jobs) =>
+      playMix({
+        get: client.get,
+        script,
+        jobs: slice,
+        someone: () => users[Math.floor(r() * PLAYERS)],
+        inFlight: IN_FLIGHT,
+      });
+    // Start-up (migrations, content, module loading) and the warm-up are not part of the mix.
+    const warm = await mix(jobs.slice(0, WARM_UP));
+    const coldest = Math.max(...warm.completion, ...warm.catalogue, ...warm.ranking);
+    const warmLoop = await loopReport(started.base, true);
+    await fetch(`${started.base}__timing`);
 
-    const { seconds, completion, catalogue, ranking } = await playMix({
-      get: client.get,
-      script,
-      jobs,
-      someone: () => users[Math.floor(r() * PLAYERS)],
-      inFlight: IN_FLIGHT,
-    });
+    const { seconds, completion, catalogue, ranking } = await mix(jobs.slice(WARM_UP));
     const loop = await loopReport(started.base);
+    const timing = (await (await fetch(`${started.base}__timing`)).json()) as Record<
+      string,
+      unknown
+    >;
     const result = {
       completionP99: percentile(completion, 99),
       catalogueP99: percentile(catalogue, 99),
@@ -78,9 +98,17 @@ async function once(run: number) {
         `completion p50 ${percentile(completion, 50).toFixed(0)} p99 ${result.completionP99.toFixed(0)} ms; ` +
         `catalogue ${catalogue.length} reads p50 ${percentile(catalogue, 50).toFixed(0)} p99 ${result.catalogueP99.toFixed(0)} ms; ` +
         `ranking ${ranking.length} reads p99 ${percentile(ranking, 99).toFixed(0)} ms; ` +
-        `loop held at most ${loop.maxBlockMs} ms (p99 ${loop.p99BlockMs} ms)`,
+        `loop held at most ${loop.maxBlockMs} ms (p99 ${loop.p99BlockMs} ms); ` +
+        `slowest answer of the warm-up ${coldest.toFixed(0)} ms`,
     );
-    console.error(`    longest: ${loop.longest.map((b) => `${b.label} ${b.ms} ms`).join(', ')}`);
+    const named = (report: LoopReport) =>
+      report.longest.map((b) => `${b.label} ${b.ms} ms`).join(', ');
+    console.error(`    longest: ${named(loop)}`);
+    console.error(
+      `    warm-up: loop held at most ${warmLoop.maxBlockMs} ms; longest: ${named(warmLoop)}`,
+    );
+    // Waiting for its turn, in its handler, sending (p50/p99/max ms), and the main thread's CPU per request.
+    console.error(`    where the time went: ${JSON.stringify(timing)}`);
     return result;
   } finally {
     client.destroy();
