@@ -112,10 +112,14 @@ export async function openDatabase(options: DbOptions): Promise<DbHandle> {
   file.pragma('synchronous = NORMAL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
+  // The savepoint of each completion in a shared commit (db/writeBatch.ts) keeps the pages it
+  // changes first in a journal of its own; in memory instead of a temporary file, as sorts are.
+  file.pragma('temp_store = MEMORY');
   const stopCheckpoints = startWalCheckpointer(path, file);
   const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: withStatementCache(file) }) });
   const readFile = new SQLite(join(options.dataDir, 'zovirta.sqlite'), { readonly: true });
   readFile.pragma('busy_timeout = 5000');
+  readFile.pragma('temp_store = MEMORY');
   const reader = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(readFile) }) });
   return {
     db,
