@@ -1,7 +1,7 @@
 // Lighthouse on its mobile preset (simulated slow 4G, 4 × CPU slowdown) over a first visit to the
 // sign-in form and to the home tiles of a stored-id start. Debian's Chromium through chrome-launcher;
 // nothing is downloaded.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -55,6 +55,11 @@ export async function audit(browserPath, flags, url, storage) {
 }
 
 function describe(label, lhr) {
+  // BENCH_WEB_LHR_DIR: keep each page's full report (trace-derived audits, waterfall) for a closer look.
+  if (process.env.BENCH_WEB_LHR_DIR) {
+    mkdirSync(process.env.BENCH_WEB_LHR_DIR, { recursive: true });
+    writeFileSync(join(process.env.BENCH_WEB_LHR_DIR, `${label}.json`), JSON.stringify(lhr));
+  }
   const a = lhr.audits;
   const ms = (id) => Math.round(a[id]?.numericValue ?? NaN);
   const score = (id) => Math.round((lhr.categories[id]?.score ?? 0) * 100);
