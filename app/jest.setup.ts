@@ -20,6 +20,7 @@ import { fakeAppShell } from './src/platform/appShell/fake';
 import { fakeMotion } from './src/platform/motion/fake';
 import { fakeMap } from './src/platform/map/fake';
 import { fakeIncomingLinks } from './src/platform/incomingLinks/fake';
+import { resetFirstScreenForTests } from './src/app/firstScreen';
 import { resetUnconfirmedForTests } from './src/service/completion';
 import { resetData } from './src/service/data';
 
@@ -55,6 +56,7 @@ jest.mock('./src/platform/incomingLinks', () =>
 configure({ asyncUtilTimeout: 30_000 });
 
 beforeEach(() => {
+  resetFirstScreenForTests(true);
   fakePreferences.reset();
   fakeUrlOpener.reset();
   fakeReachability.reset();

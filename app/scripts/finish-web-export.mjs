@@ -100,7 +100,9 @@ async function squareIcon(logo, size, share, file) {
     .toBuffer();
   await sharp({ create: { width: size, height: size, channels: 4, background } })
     .composite([{ input: mark, gravity: 'center' }])
-    .png()
+    // A palette is plenty for the logo on white, at half the bytes: the browser fetches the
+    // icon on every first visit, beside what the first screen needs.
+    .png({ palette: true, effort: 10 })
     .toFile(join(dist, file));
 }
 
@@ -160,10 +162,22 @@ const pageStyle = `<style id="zovirta-page">
     }
   </style>`;
 
+// A start with a stored id most likely opens the tab frame: its chunk is fetched beside the main
+// bundle (behind it) instead of after the bundle has run. Nothing is fetched for a first sign-in.
+function signedInChunkHint(html) {
+  const main = /<script src="(\/_expo\/static\/js\/web\/index-[0-9a-f]{32}\.js)"/.exec(html)?.[1];
+  if (!main) throw new Error('index.html names no main bundle');
+  const chunk = /signedInPages-[0-9a-f]{32}\.js/.exec(readFileSync(join(dist, main), 'utf8'))?.[0];
+  if (!chunk) throw new Error('the main bundle names no signed-in chunk');
+  const link = `<link rel="preload" as="script" fetchpriority="low" href="/_expo/static/js/web/${chunk}">`;
+  return `<script>try{if(localStorage.getItem('id'))document.head.insertAdjacentHTML('beforeend','${link}')}catch(e){}</script>`;
+}
+
 function finishIndexHtml() {
   const file = join(dist, 'index.html');
   let html = readFileSync(file, 'utf8');
   if (html.includes('zovirta-splash')) return;
+  const chunkHint = signedInChunkHint(html);
   html = html
     .replace(
       '<div id="root"></div>',
@@ -171,7 +185,7 @@ function finishIndexHtml() {
     )
     .replace(
       '<link rel="icon" href="/favicon.ico"/>',
-      `<link rel="icon" href="/favicon.ico"/>\n  <meta name="description" content="${description}"/>\n  ${pageStyle}\n  <link rel="manifest" href="/manifest.webmanifest"/>\n  <link rel="apple-touch-icon" href="/icon-192.png"/>`,
+      `<link rel="icon" href="/favicon.ico"/>\n  <meta name="description" content="${description}"/>\n  ${pageStyle}\n  <link rel="manifest" href="/manifest.webmanifest"/>\n  <link rel="apple-touch-icon" href="/icon-192.png"/>\n  ${chunkHint}`,
     );
   if (!html.includes('zovirta-splash') || !html.includes('rel="manifest"'))
     throw new Error('index.html has an unexpected shape');

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
+import { afterFirstScreen, resetFirstScreenForTests } from '../app/firstScreen';
 import * as navigation from '../app/navigation';
 import { MyHttpOverrides } from '../app/MyHttpOverrides';
 import { settings } from '../app/settings';
@@ -68,6 +69,24 @@ describe('start', () => {
     expect(social.initSocialSignIn).toHaveBeenCalledTimes(1);
   });
 
+  test.each([
+    ['the form without a stored id', undefined, { status: '1' }, 1],
+    ['the form after a refused stored id', 'u-old', { status: '0' }, 1],
+    ['not the sign-in of an accepted stored id: the home tab is', 'u-42', accepted, 0],
+  ])('the first screen drawn is %s', async (_name, id, answer, drawn) => {
+    resetFirstScreenForTests(false);
+    const waiting = jest.fn();
+    afterFirstScreen(waiting);
+    if (id) fakePreferences.values.set('id', id);
+    jest.spyOn(api, 'getUserdataId').mockResolvedValue(answer);
+    jest.spyOn(api, 'updateElmeny').mockResolvedValue(catalogueAnswer([]));
+    const { screen: stack } = renderScreen(<Login />);
+    await waitFor(() =>
+      expect(drawn ? waiting.mock.calls.length : stack.open.mock.calls.length).toBe(1),
+    );
+    expect(waiting).toHaveBeenCalledTimes(drawn);
+  });
+
   test('a refused stored id shows the credentials dialog and keeps the key', async () => {
     fakePreferences.values.set('id', 'u-old');
     const byId = jest.spyOn(api, 'getUserdataId').mockResolvedValue({ status: '0' });
@@ -85,8 +104,15 @@ describe('start', () => {
 
   test('an accepted stored id fills the session, stores "" as username and opens the tab frame', async () => {
     fakePreferences.values.set('id', 'u-42');
-    jest.spyOn(api, 'getUserdataId').mockResolvedValue(accepted);
+    let answerCheck: (answer: ServiceResult) => void = () => undefined;
+    jest
+      .spyOn(api, 'getUserdataId')
+      .mockReturnValue(new Promise((resolve) => (answerCheck = resolve)));
+    const catalogue = jest.spyOn(api, 'updateElmeny').mockResolvedValue(catalogueAnswer([]));
     const { screen: stack } = renderScreen(<Login />);
+    // The home tab's catalogue is on its way before the check has answered.
+    await waitFor(() => expect(catalogue).toHaveBeenCalledWith('u-42', '1'));
+    answerCheck(accepted);
     await waitFor(() => expect(stack.open).toHaveBeenCalledTimes(1));
     expect(stack.open.mock.calls[0][0]).toBe('MainMenu');
     expect(data).toMatchObject({
@@ -347,9 +373,14 @@ describe('e-mail and password', () => {
         }),
       );
 
+    // The catalogue asked for beside the check gets no answer either.
+    const catalogueOffline = () =>
+      jest.spyOn(api, 'updateElmeny').mockRejectedValue(new TypeError('offline'));
+
     async function startOffline(then: ServiceResult | 'no answer') {
       fakePreferences.values.set('id', 'u-42');
       keep('u-42');
+      catalogueOffline();
       const check = jest
         .spyOn(api, 'getUserdataId')
         .mockRejectedValueOnce(new TypeError('offline'))
@@ -416,6 +447,7 @@ describe('e-mail and password', () => {
       try {
         fakePreferences.values.set('id', 'u-42');
         keep('u-other');
+        catalogueOffline();
         jest
           .spyOn(api, 'getUserdataId')
           .mockRejectedValueOnce(new TypeError('offline'))

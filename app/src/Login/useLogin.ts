@@ -1,8 +1,9 @@
 import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { AlertWindow } from '../app/AlertWindow';
+import { firstScreenShown } from '../app/firstScreen';
 import { screenStack, useScreen } from '../app/navigation';
-import { prefetchSignedInPages } from '../app/prefetchPages';
+import { prefetchLaterPages, prefetchSignedInPages } from '../app/prefetchPages';
 import { settings } from '../app/settings';
 import { appShell } from '../platform/appShell';
 import { network } from '../platform/network';
@@ -12,7 +13,7 @@ import { socialSignIn } from '../platform/socialSignIn';
 import { urlOpener } from '../platform/urlOpener';
 import { api, isTooManyAttempts } from '../service/api';
 import { clearSession, data, notifyDataChanged } from '../service/data';
-import { checkConnection } from '../service/WebHelpers';
+import { checkConnection, dropEarlyCatalogue, requestCatalogueEarly } from '../service/WebHelpers';
 import { restoreKeptSession } from '../service/keptCatalogue';
 import {
   isJsonObject,
@@ -118,6 +119,10 @@ export function useLogin() {
   const setLoading = useCallback((value: boolean) => {
     if (mounted.current) setLoadingState(value);
   }, []);
+  // The form is what this start shows (a signed-in player goes on to the tab frame instead).
+  useEffect(() => {
+    if (!loading && !data.userid) firstScreenShown();
+  }, [loading]);
 
   // The password stays in its field until the tab frame is really there.
   const login = useCallback(() => {
@@ -156,6 +161,7 @@ export function useLogin() {
   /** The common handling of `getUserdataId` and `getUserdata` answers. */
   const handleUserAnswer = useCallback(
     async (answer: ServiceResult) => {
+      if (!isJsonObject(answer) || answer.status !== '1') dropEarlyCatalogue();
       if (!isJsonObject(answer)) {
         setLoading(false);
         void alertServiceUnreachable(screen);
@@ -293,8 +299,10 @@ export function useLogin() {
       setLoading(false);
       return;
     }
-    // A stored id most likely opens the tab frame: its code comes alongside the check.
+    // A stored id most likely opens the tab frame: its code and the catalogue its home tab shows
+    // come alongside the check.
     prefetchSignedInPages();
+    requestCatalogueEarly(id);
     await belep();
   }, [belep, setLoading]);
 
@@ -337,6 +345,7 @@ export function useLogin() {
     // for offline starts, so that neither waits on the line after the sign-in answer.
     appShell.whenIdle(() => {
       prefetchSignedInPages();
+      prefetchLaterPages();
       appShell.keepForOffline();
     });
     // The overlay only changes once the stored id has been read, never synchronously here.

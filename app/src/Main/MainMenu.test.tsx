@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 
+import { firstScreenShown, resetFirstScreenForTests } from '../app/firstScreen';
 import { fakeLocation } from '../platform/location/fake';
 import { fakePreferences } from '../platform/preferences/fake';
 import { api } from '../service/api';
@@ -49,6 +50,19 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 describe('MainMenu', () => {
+  test.each([
+    ['on the home tab waits until its first tile is drawn', undefined, 0],
+    ['on another tab asks at once', 'ranking' as const, 1],
+  ])('the favourites of a frame opened %s', async (_name, tab, atOnce) => {
+    resetFirstScreenForTests(false);
+    renderScreen(<MainMenu tab={tab} />);
+    await flush();
+    expect(updateKedvencek).toHaveBeenCalledTimes(atOnce);
+    act(() => firstScreenShown());
+    await flush();
+    expect(updateKedvencek).toHaveBeenCalledTimes(1);
+  });
+
   test('a new frame: home selected in the accent colour, the others black; favourites reloaded', async () => {
     renderScreen(<MainMenu />);
     await flush();

@@ -10,9 +10,12 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { afterFirstScreen, firstScreenShown } from '../app/firstScreen';
 import { useScreen } from '../app/navigation';
+import { prefetchLaterPages } from '../app/prefetchPages';
 import { TABS, type RouteParams } from '../app/routes';
 import { ExperienceList } from '../ExpList/ExperienceList';
+import { appShell } from '../platform/appShell';
 import { Profile } from '../profile/Profile';
 import { Ranking } from '../profile/Ranking/Ranking';
 import { api } from '../service/api';
@@ -82,10 +85,18 @@ export function MainMenu({ tab }: RouteParams['MainMenu']) {
   const checkTutor2 = () => redraw();
 
   useEffect(() => {
-    updateKedvencek().catch(() => {
-      // the favourites keep their previous content
-    });
     checkTutor2();
+    // A frame opened on another tab (by its address) shows that tab first, not the home tiles.
+    if (screenIndex !== 0) firstScreenShown();
+    // The favourites, and the code of the screens a tab opens, once the first screen is drawn.
+    return afterFirstScreen(() => {
+      updateKedvencek().catch(() => {
+        // the favourites keep their previous content
+      });
+      appShell.whenIdle(prefetchLaterPages);
+    });
+    // Runs once, when the frame is created.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const changeScreen = (index: number) => {

@@ -1,4 +1,7 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Image } from 'react-native';
+
+import { afterFirstScreen, resetFirstScreenForTests } from '../app/firstScreen';
 
 import { fakeNetwork } from '../platform/network/fake';
 import { fakePreferences } from '../platform/preferences/fake';
@@ -75,6 +78,48 @@ describe('MainScreen', () => {
     await act(async () => answer(catalogueAnswer([{ id: 'late', missions: 2 }])));
     expect(data.elmenyCsomag.map((t) => t.id)).toEqual(['late']);
     expect(data.elmenyek).toHaveLength(2);
+  });
+
+  describe('a start still drawing its first screen', () => {
+    const picture = (id: string) =>
+      within(screen.getByTestId(`home-track-tile-${id}`)).UNSAFE_getAllByType(Image)[0].props
+        .source.uri as string;
+
+    test('only the first tile asks for its picture; once it is there the others do', async () => {
+      tutorDone();
+      resetFirstScreenForTests(false);
+      const waiting = jest.fn();
+      afterFirstScreen(waiting);
+      jest
+        .spyOn(api, 'updateElmeny')
+        .mockResolvedValue(catalogueAnswer(['a', 'b', 'c'].map((id) => ({ id, missions: 1 }))));
+      renderScreen(<MainScreen />);
+      await flush();
+      expect(picture('a')).toMatch(/a\.jpg/);
+      expect([picture('b'), picture('c')]).toEqual(['', '']);
+      expect(waiting).not.toHaveBeenCalled();
+      const first = within(screen.getByTestId('home-track-tile-a')).UNSAFE_getAllByType(Image)[0];
+      act(() => first.props.onLoad());
+      // Not before the frame showing it is drawn.
+      expect(waiting).not.toHaveBeenCalled();
+      await waitFor(() => expect(waiting).toHaveBeenCalledTimes(1));
+      expect(picture('b')).toMatch(/b\.jpg/);
+      expect(picture('c')).toMatch(/c\.jpg/);
+    });
+
+    test.each([
+      ['an empty catalogue', () => Promise.resolve(catalogueAnswer([]))],
+      ['a failed load', () => Promise.reject(new TypeError('offline'))],
+    ])('%s is drawn once the load has ended', async (_name, answer) => {
+      tutorDone();
+      resetFirstScreenForTests(false);
+      const waiting = jest.fn();
+      afterFirstScreen(waiting);
+      jest.spyOn(api, 'updateElmeny').mockImplementation(answer as () => Promise<ServiceResult>);
+      renderScreen(<MainScreen />);
+      await flush();
+      expect(waiting).toHaveBeenCalledTimes(1);
+    });
   });
 
   test('an empty catalogue gives an empty carousel', async () => {

@@ -1,8 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { firstScreenShown, firstScreenShownAfterPaint } from '../app/firstScreen';
 import { useScreen } from '../app/navigation';
 import { trackParams } from '../app/routes';
 import { data, useDataVersion } from '../service/data';
@@ -30,6 +32,12 @@ export function MainScreen() {
   const c = useMainScreen();
   const screen = useScreen();
   const v = size.safeBlockVertical;
+
+  // Without a tile to show, the home tab is drawn once its load has ended.
+  const noTiles = !c.loading && (c.loadFailed || data.elmenyCsomag.length === 0);
+  useEffect(() => {
+    if (noTiles) firstScreenShown();
+  }, [noTiles]);
 
   const heading = (text: string, color: string) => (
     <View style={styles.headingLine}>{myTextBoldColor(text, v * 4, color)}</View>
@@ -79,14 +87,17 @@ export function MainScreen() {
               data={data.elmenyCsomag}
               extraData={version}
               keyExtractor={trackKey}
-              renderItem={({ item }) => (
+              renderItem={({ item, index }) => (
                 <Pressable
                   testID={`home-track-tile-${item.id ?? ''}`}
                   accessibilityRole="button"
                   style={{ height: v * 50 }}
                   onPress={() => void screen.open('PuzzleScreen', trackParams(item))}
                 >
-                  <KalancsomagCsempeFull csomag={item} />
+                  <KalancsomagCsempeFull
+                    csomag={item}
+                    onPictureShown={index === 0 ? firstScreenShownAfterPaint : undefined}
+                  />
                 </Pressable>
               )}
             />

@@ -1,6 +1,8 @@
 import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
+import { useFirstScreenShown } from '../app/firstScreen';
 import { shownPictureUrl } from '../app/settings';
 import type { ElmenyCsomag } from '../service/records';
 import { fittingFontSize, myTextColor } from '../Styles/basestyle';
@@ -8,10 +10,32 @@ import { SizeConfig } from '../Styles/SizeConfig';
 
 const SUBTITLE_SIZE = 13;
 
-/** A track tile of the home carousel: picture, shade, texts and the mission-count badge. */
-export function KalancsomagCsempeFull({ csomag }: { csomag: ElmenyCsomag }) {
+/**
+ * A track tile of the home carousel: picture, shade, texts and the mission-count badge. The
+ * first tile's picture is what a start waits for (`onPictureShown` says when it is there, or
+ * could not be); the others' ask for theirs once the first screen is drawn.
+ */
+export function KalancsomagCsempeFull({
+  csomag,
+  onPictureShown,
+}: {
+  csomag: ElmenyCsomag;
+  onPictureShown?: () => void;
+}) {
+  const firstScreenDrawn = useFirstScreenShown();
   const height = SizeConfig.safeBlockVertical * 50;
   const width = SizeConfig.safeBlockHorizontal * 60;
+  const picture =
+    onPictureShown || firstScreenDrawn
+      ? shownPictureUrl(
+          csomag.image,
+          { width, height },
+          (csomag.puzzlecolumn || 1) / (csomag.puzzlerow || 1),
+        )
+      : '';
+  useEffect(() => {
+    if (onPictureShown && !picture) onPictureShown();
+  }, [onPictureShown, picture]);
   const textWidth = Math.min(188, width - 16);
   // A tile of a very narrow display shrinks the title rather than break a word of it, but never
   // below its subtitle's size: a longer word (a Hungarian compound) breaks instead.
@@ -19,15 +43,11 @@ export function KalancsomagCsempeFull({ csomag }: { csomag: ElmenyCsomag }) {
   return (
     <View style={[styles.tile, { width, height }]}>
       <Image
-        source={{
-          uri: shownPictureUrl(
-            csomag.image,
-            { width, height },
-            (csomag.puzzlecolumn || 1) / (csomag.puzzlerow || 1),
-          ),
-        }}
+        source={{ uri: picture }}
         style={[styles.layer, { width, height }]}
         resizeMode="cover"
+        onLoad={onPictureShown}
+        onError={onPictureShown}
       />
       <LinearGradient
         colors={['rgba(0, 0, 0, 0.1)', 'rgba(0, 0, 0, 0.2)', 'rgba(0, 0, 0, 0.3)']}

@@ -14,6 +14,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import '../Styles/icons';
 import { loadContrastSetting } from '../Styles/contrast';
 import { AlertHost } from './AlertWindow';
+import { afterFirstScreen, firstScreenShown } from './firstScreen';
 import { installAddresses, startAddresses } from './addresses';
 import { puzzleBenchRequested } from './lazyPages';
 import {
@@ -50,14 +51,18 @@ export const appFonts = {
 };
 
 // In the browser the text shows at once in a fallback face and takes the real one when it
-// arrives: on a slow line the fonts would otherwise keep the page blank. The icon faces too, so
-// that none of them is declared without a display rule when its first icon loads it.
-const browserFonts = Object.fromEntries(
-  Object.entries({ ...appFonts, ...MaterialIcons.font, ...FontAwesome.font }).map(([name, uri]) => [
-    name,
-    { uri, display: FontDisplay.SWAP },
-  ]),
-);
+// arrives: on a slow line the fonts would otherwise keep the page blank. The text faces are
+// asked for once the first screen is drawn; the icon faces at once (they are small, and an icon
+// has no fallback), declared here so that none is declared without a display rule when its
+// first icon loads it.
+const swapping = (fonts: Record<string, string | number>) =>
+  Object.fromEntries(
+    Object.entries(fonts).map(([name, uri]) => [name, { uri, display: FontDisplay.SWAP }]),
+  );
+const browserTextFonts = swapping(appFonts);
+const browserIconFonts = swapping({ ...MaterialIcons.font, ...FontAwesome.font });
+// A start that opens on a screen which never says it is drawn takes the deferred work after this.
+const FIRST_SCREEN_LIMIT_MS = 5000;
 
 export function MyApp() {
   const [rootPage] = useState(() => {
@@ -71,7 +76,14 @@ export function MyApp() {
   // swaps a face in by itself when it arrives: nothing needs drawing again for it there.
   const [fontsLoaded, fontError] = useFonts(web ? {} : appFonts);
   useEffect(() => {
-    if (web) loadAsync(browserFonts).catch(() => undefined);
+    const limit = setTimeout(firstScreenShown, FIRST_SCREEN_LIMIT_MS);
+    if (!web) return () => clearTimeout(limit);
+    loadAsync(browserIconFonts).catch(() => undefined);
+    const cancel = afterFirstScreen(() => void loadAsync(browserTextFonts).catch(() => undefined));
+    return () => {
+      clearTimeout(limit);
+      cancel();
+    };
   }, [web]);
   // The browser knows its contrast setting at once; phones answer asynchronously.
   const [contrastKnown, setContrastKnown] = useState(web);

@@ -8,3 +8,8 @@ declare function __prefetchImport(path: string): void;
 export function prefetchSignedInPages(): void {
   __prefetchImport('./signedInPages');
 }
+
+/** The screens opened from the tab frame, once the frame's first screen is drawn. */
+export function prefetchLaterPages(): void {
+  __prefetchImport('./laterPages');
+}

@@ -12,10 +12,12 @@ import {
   calculateDistance,
   checkConnection,
   coordinateText,
+  dropEarlyCatalogue,
   getKuponok,
   hasConnection,
   launchMapsUrl,
   RandomString,
+  requestCatalogueEarly,
   resetPasswordEmail,
   TooManyAttempts,
   updateElmenyek,
@@ -65,6 +67,49 @@ describe('updateElmenyek', () => {
     expect(data.kategoriak[0].nev).toBe('Erdő');
     // The copies inside the tracks are not marked.
     expect(a.elmenyek.map((e) => e.teljesitett)).toEqual([false, false, false]);
+  });
+
+  describe('the catalogue asked for early, alongside the stored-id check', () => {
+    beforeEach(() => jest.restoreAllMocks());
+    afterEach(() => dropEarlyCatalogue());
+
+    test('the next load for that player takes its answer, once; later loads ask anew', async () => {
+      const call = serve('updateElmeny', answer());
+      requestCatalogueEarly('u1');
+      expect(call).toHaveBeenCalledWith('u1', '1');
+      data.userid = 'u1';
+      await updateElmenyek(1);
+      expect(call).toHaveBeenCalledTimes(1);
+      expect(data.elmenyCsomag.map((c) => c.id)).toEqual(['a', 'b', 'empty']);
+      await updateElmenyek(1);
+      expect(call).toHaveBeenCalledTimes(2);
+    });
+
+    test.each([
+      ['another player', 'u2', 1, false],
+      ['another kind of list', 'u1', 2, false],
+      ['an answer dropped after a refused check', 'u1', 1, true],
+    ])('%s is not served the early answer', async (_name, userid, tipus, dropped) => {
+      const call = serve('updateElmeny', answer());
+      requestCatalogueEarly('u1');
+      if (dropped) dropEarlyCatalogue();
+      data.userid = userid;
+      await updateElmenyek(tipus);
+      expect(call).toHaveBeenCalledTimes(2);
+      expect(call).toHaveBeenLastCalledWith(userid, String(tipus));
+    });
+
+    test('an early request that got no answer is asked again by the load', async () => {
+      const call = jest
+        .spyOn(api, 'updateElmeny')
+        .mockRejectedValueOnce(new TypeError('offline'))
+        .mockResolvedValue(answer() as never);
+      requestCatalogueEarly('u1');
+      data.userid = 'u1';
+      await updateElmenyek(1);
+      expect(call).toHaveBeenCalledTimes(2);
+      expect(data.elmenyek).toHaveLength(4);
+    });
   });
 
   test('redraws hooked screens', async () => {

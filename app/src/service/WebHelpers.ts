@@ -24,10 +24,41 @@ function requireObject(result: ServiceResult): JsonObject {
   return result;
 }
 
+/**
+ * The catalogue of a stored id, asked for while the id itself is still being checked: the home
+ * tab then takes this answer instead of waiting one more round trip after the check. Taken once,
+ * and only for that player; a check that turns the id down drops it.
+ */
+let earlyCatalogue: { userid: string; answer: Promise<ServiceResult> } | undefined;
+
+export function requestCatalogueEarly(userid: string): void {
+  const answer = api.updateElmeny(userid, '1');
+  // Its failure is the later load's to handle (by asking again), never an unhandled rejection.
+  answer.catch(() => undefined);
+  earlyCatalogue = { userid, answer };
+}
+
+export function dropEarlyCatalogue(): void {
+  earlyCatalogue = undefined;
+}
+
+async function catalogueAnswer(userid: string | undefined, tipus: number): Promise<ServiceResult> {
+  const early = earlyCatalogue;
+  earlyCatalogue = undefined;
+  if (early && early.userid === userid && tipus === 1) {
+    try {
+      return await early.answer;
+    } catch {
+      // Lost on the way: asked once more below, as a load without it would.
+    }
+  }
+  return api.updateElmeny(userid, String(tipus));
+}
+
 /** The whole catalogue: missions, tracks, completions, categories and what follows from them. */
 export async function updateElmenyek(tipus: number): Promise<void> {
   const userid = data.userid;
-  const answer = requireObject(await api.updateElmeny(userid, String(tipus)));
+  const answer = requireObject(await catalogueAnswer(userid, tipus));
   applyCatalogue(answer);
   keepUnconfirmedCompletions();
   if (data.catalogueOffline) {

@@ -3,10 +3,17 @@ import type { FocusTrapApi } from './types';
 const focusable =
   'a[href], button:not([disabled]), input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])';
 
+const takesFocus = (el: HTMLElement) =>
+  el.getAttribute('aria-hidden') !== 'true' && el.getClientRects().length > 0;
+
 function focusables(root: HTMLElement): HTMLElement[] {
-  return Array.from(root.querySelectorAll<HTMLElement>(focusable)).filter(
-    (el) => el.getAttribute('aria-hidden') !== 'true' && el.getClientRects().length > 0,
-  );
+  return Array.from(root.querySelectorAll<HTMLElement>(focusable)).filter(takesFocus);
+}
+
+/** The first of `focusables`, without measuring the ones after it (a whole screen is many). */
+function firstFocusable(root: HTMLElement): HTMLElement | undefined {
+  for (const el of root.querySelectorAll<HTMLElement>(focusable)) if (takesFocus(el)) return el;
+  return undefined;
 }
 
 let watchingInput = false;
@@ -59,7 +66,7 @@ function focusFirstOf(targets: (HTMLElement | null | undefined)[]): void {
 function giveBack(view: HTMLElement, before: HTMLElement | null, around: HTMLElement | null) {
   const at = activeElement();
   if (at && !view.contains(at) && !focusLost()) return;
-  focusFirstOf([before, around ? focusables(around)[0] : undefined]);
+  focusFirstOf([before, around ? firstFocusable(around) : undefined]);
 }
 
 /**
@@ -69,7 +76,7 @@ function giveBack(view: HTMLElement, before: HTMLElement | null, around: HTMLEle
 function moveIn(view: HTMLElement): () => void {
   const start = requestAnimationFrame(() => {
     if (!view.contains(document.activeElement)) {
-      (focusables(view)[0] ?? view).focus({ preventScroll: true });
+      (firstFocusable(view) ?? view).focus({ preventScroll: true });
     }
   });
   return () => cancelAnimationFrame(start);
@@ -133,7 +140,7 @@ const follow: FocusTrapApi['follow'] = (view) => {
       cancelAnimationFrame(frame);
       // The navigator draws the screen in this frame; a layer of it may claim the focus first.
       frame = requestAnimationFrame(() => {
-        if (focusLost()) focusFirstOf([last, focusables(view)[0]]);
+        if (focusLost()) focusFirstOf([last, firstFocusable(view)]);
       });
     },
     end: () => {
