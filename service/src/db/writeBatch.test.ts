@@ -10,6 +10,9 @@ import { Kysely, sql, SqliteDialect } from 'kysely';
 import type { Db } from './schema.ts';
 import { BatchedWrites } from './writeBatch.ts';
 
+// No time bound: what a batch takes must not depend on how fast the machine runs.
+const untimed = { maxMs: Infinity };
+
 /** A file database with one table, the statements it was sent, and a second connection to look from. */
 function fixture() {
   const dir = mkdtempSync(join(tmpdir(), 'zovirta-batch-'));
@@ -40,7 +43,7 @@ function fixture() {
 test('transactions begun in one turn share one commit, and each settles only once it is stored', async () => {
   const f = fixture();
   try {
-    const writes = new BatchedWrites(f.db);
+    const writes = new BatchedWrites(f.db, untimed);
     const seenAtSettle: string[][] = [];
     const results = await Promise.all(
       ['a', 'b', 'c'].map((name) => writes.run(f.insert(name)).then((value) => (seenAtSettle.push(f.names()), value))),
@@ -57,7 +60,7 @@ test('transactions begun in one turn share one commit, and each settles only onc
 test('a transaction that fails is undone alone; the others in its batch are stored', async () => {
   const f = fixture();
   try {
-    const writes = new BatchedWrites(f.db);
+    const writes = new BatchedWrites(f.db, untimed);
     const outcomes = await Promise.allSettled([
       writes.run(f.insert('a')),
       // Writes, then fails: its own write must go with it.
@@ -86,7 +89,7 @@ test('a transaction that fails is undone alone; the others in its batch are stor
 test('when the shared commit fails, every transaction of the batch fails and nothing is stored', async () => {
   const f = fixture();
   try {
-    const writes = new BatchedWrites(f.db);
+    const writes = new BatchedWrites(f.db, untimed);
     // A deferred foreign key fails only at the commit.
     const outcomes = await Promise.allSettled([writes.run(f.insert('a')), writes.run(f.insert('orphan', 99))]);
     assert.deepEqual(outcomes.map((o) => o.status), ['rejected', 'rejected']);
@@ -99,14 +102,20 @@ test('when the shared commit fails, every transaction of the batch fails and not
   }
 });
 
-test('a batch takes at most its bound of transactions; the rest follow in the next', async () => {
-  const f = fixture();
-  try {
-    const writes = new BatchedWrites(f.db, { maxUnits: 2 });
-    await Promise.all(['a', 'b', 'c', 'd', 'e'].map((name) => writes.run(f.insert(name))));
-    assert.equal(f.statements.filter((s) => s === 'commit').length, 3);
-    assert.deepEqual(f.names(), ['a', 'b', 'c', 'd', 'e']);
-  } finally {
-    await f.close();
+test('a batch takes at most its bound of transactions, or one once its time is up; the rest follow in the next', async () => {
+  for (const [bounds, commits] of [
+    [{ maxUnits: 2, maxMs: Infinity }, 3],
+    // Past its time a batch still takes the first, so that every batch makes progress.
+    [{ maxMs: 0 }, 5],
+  ] as const) {
+    const f = fixture();
+    try {
+      const writes = new BatchedWrites(f.db, bounds);
+      await Promise.all(['a', 'b', 'c', 'd', 'e'].map((name) => writes.run(f.insert(name))));
+      assert.equal(f.statements.filter((s) => s === 'commit').length, commits, JSON.stringify(bounds));
+      assert.deepEqual(f.names(), ['a', 'b', 'c', 'd', 'e']);
+    } finally {
+      await f.close();
+    }
   }
 });
