@@ -114,10 +114,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const pictures = new PictureStore(handle.replica, handle.reader);
   const secrets = new Secrets(loadSecret(config.counterSecret, config.dataDir));
   const loop = new LoopWatch().start();
+  const gate = config.turnBudgetMs > 0 ? new TurnGate(config.turnBudgetMs, loop) : undefined;
   const services: Services = {
     config,
     db: handle.db,
-    writes: handle.kind === 'sqlite' ? new BatchedWrites(handle.db, { loop }) : directWrites(handle.db),
+    writes: handle.kind === 'sqlite' ? new BatchedWrites(handle.db, { loop, turns: gate }) : directWrites(handle.db),
     reader: handle.reader,
     replica: handle.replica,
     kind: handle.kind,
@@ -152,8 +153,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     loop.stop();
     await handle.close();
   });
-  if (config.turnBudgetMs > 0) {
-    const gate = new TurnGate(config.turnBudgetMs, loop);
+  if (gate) {
     app.addHook('onRequest', (request, _reply, done) => gate.enter(workLabel(request), done));
   }
   app.addHook('onSend', async (_request, reply, payload) => {

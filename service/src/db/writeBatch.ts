@@ -37,6 +37,7 @@ export class BatchedWrites implements Writes {
   private scheduled = false;
 
   private readonly loop?: LoopWatch;
+  private readonly turns?: { spent(since: number): void };
   private readonly maxUnits: number;
   private readonly maxMs: number;
 
@@ -44,6 +45,8 @@ export class BatchedWrites implements Writes {
     private readonly db: Db,
     options: {
       loop?: LoopWatch;
+      /** The turns that request starts take (util/eventLoop.ts): a batch counts against a turn's budget. */
+      turns?: { spent(since: number): void };
       /** Most transactions in one batch. */
       maxUnits?: number;
       /** Past this long, a batch commits what it ran and leaves the rest to the next turn: it holds the loop meanwhile. */
@@ -51,6 +54,7 @@ export class BatchedWrites implements Writes {
     } = {},
   ) {
     this.loop = options.loop;
+    this.turns = options.turns;
     this.maxUnits = options.maxUnits ?? 256;
     this.maxMs = options.maxMs ?? 8;
   }
@@ -71,6 +75,7 @@ export class BatchedWrites implements Writes {
       await this.commitBatch(t0);
     } finally {
       this.loop?.note('write batch', performance.now() - t0);
+      this.turns?.spent(t0);
     }
   }
 

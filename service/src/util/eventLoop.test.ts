@@ -30,6 +30,29 @@ test('past its budget in one turn, the gate starts the rest in later turns, in a
   assert.ok(watch.report().longest.every((b) => b.label.startsWith('request ') && b.ms >= 4));
 });
 
+test('work done outside the gate counts against the turn: past the budget, starts wait for the next turn', async () => {
+  for (const [spentMs, expected] of [
+    [12, ['rest of the turn', 'start']],
+    [0, ['start', 'rest of the turn']],
+  ] as const) {
+    const gate = new TurnGate(10);
+    const order: string[] = [];
+    await new Promise<void>((resolve) => {
+      // A shared commit at the head of a turn, then a start left from the turn before.
+      setImmediate(() => {
+        const began = performance.now();
+        hold(spentMs);
+        if (spentMs > 0) gate.spent(began);
+      });
+      gate.enter('request', () => order.push('start'));
+      setImmediate(() => order.push('rest of the turn'));
+      const done = () => (order.length === 2 ? resolve() : setImmediate(done));
+      setImmediate(done);
+    });
+    assert.deepEqual(order, expected, `spent ${spentMs} ms`);
+  }
+});
+
 test('the watch keeps only the longest named pieces of work', () => {
   const watch = new LoopWatch();
   for (let i = 1; i <= 20; i += 1) watch.note(`work ${i}`, i);

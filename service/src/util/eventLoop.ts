@@ -129,6 +129,20 @@ export class TurnGate {
     setImmediate(attempt);
   }
 
+  /**
+   * Work that ran outside the gate in this turn since `since` (a shared commit): it counts
+   * against the turn's budget as if it had been the turn's first start.
+   */
+  spent(since: number): void {
+    if (this.turnStarted < 0) {
+      this.turnStarted = since;
+      setImmediate(() => {
+        this.charge(performance.now());
+        this.turnStarted = -1;
+      });
+    }
+  }
+
   private charge(now: number): void {
     if (this.last) this.watch?.note(this.last.label, now - this.last.at);
     this.last = undefined;
