@@ -4,7 +4,15 @@ import type { Page, Request } from '@playwright/test';
 
 import { expect, test } from '../fixtures';
 import { startService } from '../service';
-import { catalogueFor, completeMission, homeLoaded, openTrackFromHome, placeBrowser, shot, signInToHome } from '../steps';
+import {
+  catalogueFor,
+  completeMission,
+  homeLoaded,
+  openTrackFromHome,
+  placeBrowser,
+  shot,
+  signInToHome,
+} from '../steps';
 
 // Figures for bench/map, written where MAP_FIGURES names when the bench runs these journeys.
 const figures: Record<string, number> = {};
@@ -19,7 +27,8 @@ interface Mission {
   longitude?: string;
 }
 
-const placed = (track: { elmenyek: Mission[] }) => track.elmenyek.filter((m) => m.latitude && m.longitude);
+const placed = (track: { elmenyek: Mission[] }) =>
+  track.elmenyek.filter((m) => m.latitude && m.longitude);
 const pin = (page: Page, id: string) => page.getByTestId(`map-pin-${id}`);
 const isTile = (request: Request) => new URL(request.url()).pathname.startsWith('/map/tiles/');
 
@@ -43,8 +52,14 @@ test('a track map: its missions as pins, the done one marked; the player moves o
   expect(missions.length).toBeGreaterThan(1);
   const [first, second] = missions;
   await completeMission(api, player, first.id);
-  await placeBrowser(context, { latitude: Number(second.latitude), longitude: Number(second.longitude) + 0.003 });
+  await placeBrowser(context, {
+    latitude: Number(second.latitude),
+    longitude: Number(second.longitude) + 0.003,
+  });
   await signInToHome(page, signInAs, player);
+  // The app's text faces load once its first screen is drawn, whatever opens next: no cost of the map.
+  await page.waitForFunction(() => [...document.fonts].some((face) => face.family === 'Hind'));
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
 
   // What opening the map costs the first time: what it asks for once its button is pressed, its
   // tiles aside, and the pictures that the screens beneath it still load.
@@ -72,12 +87,22 @@ test('a track map: its missions as pins, the done one marked; the player moves o
   await expect(pin(page, first.id)).toHaveAttribute('data-done', '1');
   await expect(pin(page, second.id)).toHaveAttribute('data-done', '0');
   // Named for screen readers: the title, the distance from the player, whether it is done.
-  await expect(pin(page, second.id)).toHaveAttribute('aria-label', new RegExp(`^${second.title}, \\d+\\.0 m, nincs teljesítve$`));
+  await expect(pin(page, second.id)).toHaveAttribute(
+    'aria-label',
+    new RegExp(`^${second.title}, \\d+\\.0 m, nincs teljesítve$`),
+  );
   const far = await pin(page, second.id).getAttribute('aria-label');
 
-  await context.setGeolocation({ latitude: Number(second.latitude), longitude: Number(second.longitude), accuracy: 5 });
+  await context.setGeolocation({
+    latitude: Number(second.latitude),
+    longitude: Number(second.longitude),
+    accuracy: 5,
+  });
   await expect.poll(() => pin(page, second.id).getAttribute('aria-label')).not.toBe(far);
-  await expect(pin(page, second.id)).toHaveAttribute('aria-label', `${second.title}, 0.0 m, nincs teljesítve`);
+  await expect(pin(page, second.id)).toHaveAttribute(
+    'aria-label',
+    `${second.title}, 0.0 m, nincs teljesítve`,
+  );
   await expect(page.getByTestId('map-no-fix')).toHaveCount(0);
 
   // Reached by the keyboard as the button it is.
@@ -93,17 +118,30 @@ test('a track map: its missions as pins, the done one marked; the player moves o
 test.describe('offline', () => {
   test.use({ serviceWorkers: 'allow' });
 
-  test("a track's map opened once online draws completely with the service stopped", async ({ page, context }) => {
+  test("a track's map opened once online draws completely with the service stopped", async ({
+    page,
+    context,
+  }) => {
     const service = await startService();
     let stopped = false;
     try {
-      const answer = await fetch(`${service.url}zovirta_api.php?mod=storeUser&username=terkep.${Date.now()}%40example.com&password=titok123&nickname=Terkep&hirlevel=0`).then(
-        (r) => r.json() as Promise<{ userid: string }>,
-      );
-      const track = await fetch(`${service.url}zovirta_api.php?mod=updateElmeny&userid=${answer.userid}&tipus=1`)
-        .then((r) => r.json() as Promise<{ elmenycsomag: Array<{ id: string; title: string; elmenyek: Mission[] }> }>)
+      const answer = await fetch(
+        `${service.url}zovirta_api.php?mod=storeUser&username=terkep.${Date.now()}%40example.com&password=titok123&nickname=Terkep&hirlevel=0`,
+      ).then((r) => r.json() as Promise<{ userid: string }>);
+      const track = await fetch(
+        `${service.url}zovirta_api.php?mod=updateElmeny&userid=${answer.userid}&tipus=1`,
+      )
+        .then(
+          (r) =>
+            r.json() as Promise<{
+              elmenycsomag: Array<{ id: string; title: string; elmenyek: Mission[] }>;
+            }>,
+        )
         .then((c) => c.elmenycsomag[0]);
-      await placeBrowser(context, { latitude: Number(placed(track)[0].latitude), longitude: Number(placed(track)[0].longitude) });
+      await placeBrowser(context, {
+        latitude: Number(placed(track)[0].latitude),
+        longitude: Number(placed(track)[0].longitude),
+      });
       await page.addInitScript((id) => {
         window.localStorage.setItem('id', id);
         window.localStorage.setItem('tutor', 'false');
@@ -118,10 +156,14 @@ test.describe('offline', () => {
       await homeLoaded(page);
       await openTrackMap(page, track.title);
       await expect
-        .poll(() => page.evaluate(async (key) => {
-          const index = await (await caches.open('zovirta-map-index')).match('/__zovirta-map-index');
-          return index ? key in ((await index.json()) as object) : false;
-        }, `track-${track.id}`))
+        .poll(() =>
+          page.evaluate(async (key) => {
+            const index = await (
+              await caches.open('zovirta-map-index')
+            ).match('/__zovirta-map-index');
+            return index ? key in ((await index.json()) as object) : false;
+          }, `track-${track.id}`),
+        )
         .toBe(true);
 
       await service.stop();
