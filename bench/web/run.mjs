@@ -540,6 +540,8 @@ try {
   if (process.env.WEB_FIRST_VISIT_ONLY) {
     console.log(`web.first_visit_kb: ${kb(signIn.bytes)}`);
     console.log(`web.js_gzip_kb: ${kb(signIn.jsGzip)}`);
+    // An exit skips the finally below: the service and the browser would be left running.
+    await cleanUp();
     process.exit(0);
   }
   const home = await homeStartAndWarm(browser, service.url, userid);
