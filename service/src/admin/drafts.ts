@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 
 import { Value } from '@sinclair/typebox/value';
 
-import { missionRows, type CatalogueMission, type CatalogueTrack } from '../content/catalogue.ts';
+import { missionRows, trackRow, type CatalogueMission, type CatalogueTrack } from '../content/catalogue.ts';
 import { ImportError, validateCatalogue } from '../content/import.ts';
 import { demoPictureNames } from '../content/pictures.ts';
 import { bump } from '../db/meta.ts';
@@ -343,22 +343,7 @@ export async function putLive(trx: Db, draft: DraftTrack): Promise<void> {
     if (rows.categories.length) await trx.insertInto('mission_categories').values(rows.categories).execute();
     if (rows.answers.length) await trx.insertInto('answers').values(rows.answers).execute();
   }
-  await trx
-    .insertInto('tracks')
-    .values({
-      id: track.id,
-      title: track.title,
-      subtitle: track.subtitle ?? '',
-      image: track.image,
-      description: track.description ?? '',
-      puzzlerow: track.puzzlerow,
-      puzzlecolumn: track.puzzlecolumn,
-      szerzoi: track.szerzoi ?? '',
-      hidden_content: track.hiddenContent ?? '',
-      prize: track.prize ?? '',
-      position: trackPosition,
-    })
-    .execute();
+  await trx.insertInto('tracks').values(trackRow(track, trackPosition)).execute();
   for (const [position, mission_id] of track.missions.entries()) {
     await trx.insertInto('track_missions').values({ track_id: track.id, mission_id, position }).execute();
   }

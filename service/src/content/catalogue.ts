@@ -70,6 +70,23 @@ function coordinate(value: number | undefined): string | null {
   return value === undefined ? null : String(Number(value.toFixed(7)));
 }
 
+/** The row of one track (the import and the console's publish). */
+export function trackRow(t: CatalogueTrack, position: number) {
+  return {
+    id: t.id,
+    title: t.title,
+    subtitle: t.subtitle ?? '',
+    image: t.image,
+    description: t.description ?? '',
+    puzzlerow: t.puzzlerow,
+    puzzlecolumn: t.puzzlecolumn,
+    szerzoi: t.szerzoi ?? '',
+    hidden_content: t.hiddenContent ?? '',
+    prize: t.prize ?? '',
+    position,
+  };
+}
+
 /** The rows of one mission: itself, its categories and its answers (the import and the console's publish). */
 export function missionRows(m: CatalogueMission, position: number) {
   return {
@@ -137,19 +154,7 @@ export async function replaceCatalogue(
     await insertChunked(
       trx,
       'tracks',
-      catalogue.tracks.map((t, position) => ({
-        id: t.id,
-        title: t.title,
-        subtitle: t.subtitle ?? '',
-        image: t.image,
-        description: t.description ?? '',
-        puzzlerow: t.puzzlerow,
-        puzzlecolumn: t.puzzlecolumn,
-        szerzoi: t.szerzoi ?? '',
-        hidden_content: t.hiddenContent ?? '',
-        prize: t.prize ?? '',
-        position,
-      })),
+      catalogue.tracks.map((t, position) => trackRow(t, position)),
     );
     await insertChunked(
       trx,

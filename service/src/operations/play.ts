@@ -71,6 +71,11 @@ async function recordWrongAnswer(db: Db, userId: string, missionId: string, date
     .execute();
 }
 
+/** The latest wrong answer of a player to a mission: the lock runs from it. */
+function lastWrongAnswer(db: Db, userId: string, missionId: string) {
+  return db.selectFrom('wrong_answers').select('datet').where('user_id', '=', userId).where('mission_id', '=', missionId).executeTakeFirst();
+}
+
 async function isRightAnswer(s: Services, missionId: string, answerId: string): Promise<boolean> {
   const row = await s.db
     .selectFrom('answers')
@@ -138,12 +143,7 @@ export async function teljesites(
     const unproven = settings.catalogueShowsAnswers && !hasAnyProof(p);
     const answeredAt = answerTime(p, now);
     if (needsAnswer(mission.tipus)) {
-      const wrong = await s.db
-        .selectFrom('wrong_answers')
-        .select('datet')
-        .where('user_id', '=', user.id)
-        .where('mission_id', '=', mission.id)
-        .executeTakeFirst();
+      const wrong = await lastWrongAnswer(s.db, user.id, mission.id);
       if (wrong && answeredAt < Date.parse(wrong.datet) + lockMs) throw new Refusal(refusals.answerLocked);
     }
     if (needsPlace(mission.tipus) && !unproven) {
@@ -207,12 +207,7 @@ export async function rosszValasz(s: Services, _c: Caller, p: { userid: string; 
 
 export async function rosszValasztLeker(s: Services, _c: Caller, p: { userid: string; eventid: string }): Promise<WireObject> {
   const user = await requireUser(s, p.userid);
-  const wrong = await s.db
-    .selectFrom('wrong_answers')
-    .select('datet')
-    .where('user_id', '=', user.id)
-    .where('mission_id', '=', p.eventid)
-    .executeTakeFirst();
+  const wrong = await lastWrongAnswer(s.db, user.id, p.eventid);
   // ISO 8601 in UTC with its zone letter, so that the client reads the right moment anywhere.
   return wrong ? { info: wrong.datet } : {};
 }
