@@ -113,12 +113,7 @@ export class TurnGate {
       const now = performance.now();
       this.charge(now);
       if (this.turnStarted < 0) {
-        this.turnStarted = now;
-        // Queued behind everything already waiting, so the next turn starts with it.
-        setImmediate(() => {
-          this.charge(performance.now());
-          this.turnStarted = -1;
-        });
+        this.beginTurn(now);
       } else if (now - this.turnStarted >= this.budgetMs) {
         setImmediate(attempt);
         return;
@@ -134,13 +129,16 @@ export class TurnGate {
    * against the turn's budget as if it had been the turn's first start.
    */
   spent(since: number): void {
-    if (this.turnStarted < 0) {
-      this.turnStarted = since;
-      setImmediate(() => {
-        this.charge(performance.now());
-        this.turnStarted = -1;
-      });
-    }
+    if (this.turnStarted < 0) this.beginTurn(since);
+  }
+
+  private beginTurn(at: number): void {
+    this.turnStarted = at;
+    // Queued behind everything already waiting, so the next turn starts with it.
+    setImmediate(() => {
+      this.charge(performance.now());
+      this.turnStarted = -1;
+    });
   }
 
   private charge(now: number): void {
