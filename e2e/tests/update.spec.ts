@@ -67,6 +67,9 @@ test('a deploy under an open signed-in tab: the old tab keeps every file it may 
     await homeLoaded(page);
     // The worker keeps this version once it controls the tab.
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    // A first visit's worker taking its own tab is no new version.
+    await homeLoaded(page);
+    await expect(page.getByTestId('update-notice')).toHaveCount(0);
 
     const goneChunk = deployNewVersion(webDir);
     // What a tab left open does now and then, and whenever it is shown again.

@@ -51,11 +51,14 @@ export const appShell: AppShellApi = {
   keepForOffline: () => {
     if (started || !('serviceWorker' in navigator)) return;
     started = true;
+    // A first visit's worker takes its own tab once it is installed: no new version for it.
+    let controlled = navigator.serviceWorker.controller !== null;
     navigator.serviceWorker.addEventListener('controllerchange', () => {
       // Taken here: start again on the new version. Taken by another tab: this one is now
       // served by the new worker and should follow soon.
       if (taking) window.location.reload();
-      else announce();
+      else if (controlled) announce();
+      controlled = true;
     });
     navigator.serviceWorker
       .register('/sw.js')
