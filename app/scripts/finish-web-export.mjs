@@ -162,30 +162,63 @@ const pageStyle = `<style id="zovirta-page">
     }
   </style>`;
 
-// A start with a stored id most likely opens the tab frame: its chunk is fetched beside the main
-// bundle (behind it) instead of after the bundle has run. Nothing is fetched for a first sign-in.
-function signedInChunkHint(html) {
+// A start with a stored id most likely opens the tab frame on the home tiles. The page itself
+// starts what that needs, beside the main bundle instead of after it has run: the tab frame's
+// chunk (behind the bundle), and the stored-id check and the catalogue, whose answers the app's
+// HTTP client takes when it asks for exactly these addresses (see app/src/app/MyHttpOverrides.ts).
+// Only for an id that travels the same in both encodings, and only to the page's own origin
+// unless the build names the service; a page that names another service itself starts nothing.
+// Nothing is fetched for a first sign-in.
+function storedIdStart(html) {
   const main = /<script src="(\/_expo\/static\/js\/web\/index-[0-9a-f]{32}\.js)"/.exec(html)?.[1];
   if (!main) throw new Error('index.html names no main bundle');
   const chunk = /signedInPages-[0-9a-f]{32}\.js/.exec(readFileSync(join(dist, main), 'utf8'))?.[0];
   if (!chunk) throw new Error('the main bundle names no signed-in chunk');
   const link = `<link rel="preload" as="script" fetchpriority="low" href="/_expo/static/js/web/${chunk}">`;
-  return `<script>try{if(localStorage.getItem('id'))document.head.insertAdjacentHTML('beforeend','${link}')}catch(e){}</script>`;
+  const configured = process.env.EXPO_PUBLIC_SERVICE_URL;
+  const base = configured
+    ? JSON.stringify(configured.endsWith('/') ? configured : `${configured}/`)
+    : "location.origin+'/'";
+  return (
+    "<script>try{var i=localStorage.getItem('id');if(i){" +
+    `document.head.insertAdjacentHTML('beforeend','${link}');` +
+    'if(/^[A-Za-z0-9._~-]+$/.test(i)&&!window.zovirtaServiceUrl){' +
+    `var s=${base}+'zovirta_api.php?mod=',e=window.zovirtaEarly={};` +
+    "[s+'getUserdataId&id='+i,s+'updateElmeny&userid='+i+'&tipus=1'].forEach(function(u){e[u]=fetch(u)})" +
+    '}}}catch(e){}</script>'
+  );
+}
+
+// The start-up scripts are deferred, which the browser fetches at low priority and, at the end
+// of the page, only after the splash's pictures: on a slow line they then wait behind the
+// pictures, the icon and the manifest for one of the few connections. Nothing is drawn beyond the
+// splash before they run, so they are named first in the page, at high priority, the largest
+// (the main bundle, run last) asked for first.
+function startupScriptsFirst(html) {
+  const scripts = html.match(/<script src="\/_expo\/static\/js\/web\/[^"]+\.js" defer><\/script>/g);
+  if (!scripts?.length) throw new Error('index.html names no start-up script');
+  for (const tag of scripts) html = html.replace(tag, '');
+  const main = /src="([^"]+)"/.exec(scripts.at(-1))[1];
+  const first = [
+    `<link rel="preload" as="script" fetchpriority="high" href="${main}">`,
+    ...scripts.map((tag) => tag.replace(' defer>', ' defer fetchpriority="high">')),
+  ].join('\n    ');
+  return html.replace('<title>', `${first}\n    <title>`);
 }
 
 function finishIndexHtml() {
   const file = join(dist, 'index.html');
   let html = readFileSync(file, 'utf8');
   if (html.includes('zovirta-splash')) return;
-  const chunkHint = signedInChunkHint(html);
-  html = html
+  const startHints = storedIdStart(html);
+  html = startupScriptsFirst(html)
     .replace(
       '<div id="root"></div>',
       `<div id="root">${splash(webPath(hashedAsset('zovirta_logo')), webPath(hashedPicture('bg', 'jpg')))}</div>`,
     )
     .replace(
       '<link rel="icon" href="/favicon.ico"/>',
-      `<link rel="icon" href="/favicon.ico"/>\n  <meta name="description" content="${description}"/>\n  ${pageStyle}\n  <link rel="manifest" href="/manifest.webmanifest"/>\n  <link rel="apple-touch-icon" href="/icon-192.png"/>\n  ${chunkHint}`,
+      `<link rel="icon" href="/favicon.ico"/>\n  <meta name="description" content="${description}"/>\n  ${pageStyle}\n  <link rel="manifest" href="/manifest.webmanifest"/>\n  <link rel="apple-touch-icon" href="/icon-192.png"/>\n  ${startHints}`,
     );
   if (!html.includes('zovirta-splash') || !html.includes('rel="manifest"'))
     throw new Error('index.html has an unexpected shape');

@@ -26,6 +26,37 @@ test('the signed-in chunk is fetched while the player is still on the form, befo
   await expect.poll(() => chunk.count).toBe(1);
 });
 
+test('a stored-id start: the page asks for the check and the catalogue beside the bundle, each once, and the home shows', async ({
+  page,
+  newPlayer,
+  signInAs,
+}) => {
+  const player = await newPlayer();
+  const asked = { check: 0, catalogue: 0 };
+  let bothAsked: () => void = () => undefined;
+  const beforeTheBundle = new Promise<void>((done) => (bothAsked = done));
+  page.on('request', (request) => {
+    const query = new URL(request.url()).searchParams;
+    if (query.get('mod') === 'getUserdataId') asked.check += 1;
+    if (query.get('mod') === 'updateElmeny' && query.get('tipus') === '1') asked.catalogue += 1;
+    if (asked.check && asked.catalogue) bothAsked();
+  });
+  // The main bundle is held until both are on their way: only the page can have asked.
+  await page.route(/\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/, async (route) => {
+    await beforeTheBundle;
+    await route.continue();
+  });
+  await signInAs(page, player);
+  await homeLoaded(page);
+  // Taken by the app from the page: asked for again, either would count twice.
+  expect(asked).toEqual({ check: 1, catalogue: 1 });
+  expect(
+    await page.evaluate(() =>
+      Object.keys((window as unknown as { zovirtaEarly?: object }).zovirtaEarly ?? {}),
+    ),
+  ).toEqual([]);
+});
+
 test('a line that drops right after the sign-in answer: the connection dialog, the form kept, and the next try gets in', async ({
   page,
   newPlayer,

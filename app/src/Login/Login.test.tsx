@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
-import { afterFirstScreen, resetFirstScreenForTests } from '../app/firstScreen';
+import { afterFirstScreen, firstScreenShown, resetFirstScreenForTests } from '../app/firstScreen';
 import * as navigation from '../app/navigation';
 import { MyHttpOverrides } from '../app/MyHttpOverrides';
 import { settings } from '../app/settings';
@@ -85,6 +85,35 @@ describe('start', () => {
       expect(drawn ? waiting.mock.calls.length : stack.open.mock.calls.length).toBe(1),
     );
     expect(waiting).toHaveBeenCalledTimes(drawn);
+  });
+
+  test.each([
+    ['refused: the form is drawn once the check has ended', { status: '0' }, true],
+    [
+      'accepted: the form waits behind the tab frame until its first screen is drawn',
+      accepted,
+      false,
+    ],
+  ])('a stored id under check draws no form; %s', async (_name, answer, formAtOnce) => {
+    resetFirstScreenForTests(false);
+    fakePreferences.values.set('id', 'u-42');
+    let answerCheck: (answer: ServiceResult) => void = () => undefined;
+    jest
+      .spyOn(api, 'getUserdataId')
+      .mockReturnValue(new Promise((resolve) => (answerCheck = resolve)));
+    jest.spyOn(api, 'updateElmeny').mockResolvedValue(catalogueAnswer([]));
+    renderScreen(<Login />);
+    await waitFor(() => expect(api.getUserdataId).toHaveBeenCalledTimes(1));
+    expect(screen.getByTestId('loading-overlay')).toBeOnTheScreen();
+    expect(screen.queryByTestId('login-email-input')).not.toBeOnTheScreen();
+    await act(async () => answerCheck(answer));
+    await waitFor(() => expect(screen.queryByTestId('loading-overlay')).not.toBeOnTheScreen());
+    expect(screen.queryByTestId('login-email-input') !== null).toBe(formAtOnce);
+    await act(async () => {
+      firstScreenShown();
+      await new Promise((done) => setTimeout(done, 0));
+    });
+    expect(screen.getByTestId('login-email-input')).toBeOnTheScreen();
   });
 
   test('a refused stored id shows the credentials dialog and keeps the key', async () => {
@@ -213,6 +242,23 @@ describe('e-mail and password', () => {
   test('once the form is up and the device idle, the later screens and the offline copy are fetched', async () => {
     await renderLogin();
     expect(fakeAppShell.keptForOffline).toBe(0);
+    act(() => fakeAppShell.runIdle());
+    expect(fakeAppShell.keptForOffline).toBe(1);
+  });
+
+  test('a stored-id start fetches the later screens only once its first screen is drawn', async () => {
+    resetFirstScreenForTests(false);
+    fakePreferences.values.set('id', 'u-42');
+    jest.spyOn(api, 'getUserdataId').mockResolvedValue(accepted);
+    jest.spyOn(api, 'updateElmeny').mockResolvedValue(catalogueAnswer([]));
+    const { screen: stack } = renderScreen(<Login />);
+    await waitFor(() => expect(stack.open).toHaveBeenCalledTimes(1));
+    act(() => fakeAppShell.runIdle());
+    expect(fakeAppShell.keptForOffline).toBe(0);
+    await act(async () => {
+      firstScreenShown();
+      await new Promise((done) => setTimeout(done, 0));
+    });
     act(() => fakeAppShell.runIdle());
     expect(fakeAppShell.keptForOffline).toBe(1);
   });

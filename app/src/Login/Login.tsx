@@ -6,7 +6,7 @@ import {
   AppleAuthenticationButtonType,
 } from 'expo-apple-authentication';
 import { LinearGradient } from 'expo-linear-gradient';
-import type { ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 import {
   Image,
   Platform,
@@ -20,6 +20,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useFirstScreenShown } from '../app/firstScreen';
 import { UnderlinedInput } from '../Register/UnderlinedInput';
 import {
   goTo,
@@ -32,6 +33,7 @@ import {
 } from '../Styles/basestyle';
 import { FIELD_LIMITS } from '../Styles/LimitNote';
 import { contrastColor } from '../Styles/contrast';
+import { data } from '../service/data';
 import { applePushed, facebookPushed, googlePushed } from './social';
 import { useLogin } from './useLogin';
 
@@ -40,6 +42,7 @@ const logoAspect = 400 / 286;
 /** The first screen: sign-in by stored id, by e-mail and password, or through a provider. */
 export function Login() {
   const s = useLogin();
+  const form = useFormDrawn(s.loading);
 
   const openPrivacy = () => {
     // A document that cannot be opened ends the attempt quietly.
@@ -58,127 +61,141 @@ export function Login() {
           accessibilityLabel="Zovirta"
         />
         <View style={styles.panel}>
-          <ScrollView
-            contentContainerStyle={styles.form}
-            keyboardShouldPersistTaps="handled"
-            showsVerticalScrollIndicator={false}
-          >
-            <View style={styles.gap48} />
-            <View style={styles.label}>{myText('E-mail', 15)}</View>
-            <UnderlinedInput
-              testID="login-email-input"
-              limit={FIELD_LIMITS.email}
-              accessibilityLabel="E-mail"
-              autoComplete="email"
-              style={styles.field}
-              value={s.email}
-              onChangeText={s.setEmail}
-              autoCorrect={false}
-              autoCapitalize="none"
-              keyboardType="email-address"
-              maxFontSizeMultiplier={TEXT_SCALE_LIMIT}
-              editable={!s.loading}
-            />
-            <View style={styles.label}>{myText('Jelszó', 15)}</View>
-            <UnderlinedInput
-              testID="login-password-input"
-              limit={FIELD_LIMITS.password}
-              accessibilityLabel="Jelszó"
-              autoComplete="current-password"
-              style={styles.field}
-              value={s.password}
-              onChangeText={s.setPassword}
-              secureTextEntry
-              autoCorrect={false}
-              autoCapitalize="none"
-              maxFontSizeMultiplier={TEXT_SCALE_LIMIT}
-              editable={!s.loading}
-              onSubmitEditing={() => void s.signInPressed()}
-            />
-            <View style={styles.gap8} />
-            <Pressable
-              testID="login-submit-button"
-              accessibilityRole="button"
-              onPress={() => void s.signInPressed()}
-              style={styles.signInOuter}
+          {form ? (
+            <ScrollView
+              contentContainerStyle={styles.form}
+              keyboardShouldPersistTaps="handled"
+              showsVerticalScrollIndicator={false}
             >
-              <LinearGradient
-                colors={mainGradient.colors}
-                start={mainGradient.start}
-                end={mainGradient.end}
-                style={styles.signIn}
+              <View style={styles.gap48} />
+              <View style={styles.label}>{myText('E-mail', 15)}</View>
+              <UnderlinedInput
+                testID="login-email-input"
+                limit={FIELD_LIMITS.email}
+                accessibilityLabel="E-mail"
+                autoComplete="email"
+                style={styles.field}
+                value={s.email}
+                onChangeText={s.setEmail}
+                autoCorrect={false}
+                autoCapitalize="none"
+                keyboardType="email-address"
+                maxFontSizeMultiplier={TEXT_SCALE_LIMIT}
+                editable={!s.loading}
+              />
+              <View style={styles.label}>{myText('Jelszó', 15)}</View>
+              <UnderlinedInput
+                testID="login-password-input"
+                limit={FIELD_LIMITS.password}
+                accessibilityLabel="Jelszó"
+                autoComplete="current-password"
+                style={styles.field}
+                value={s.password}
+                onChangeText={s.setPassword}
+                secureTextEntry
+                autoCorrect={false}
+                autoCapitalize="none"
+                maxFontSizeMultiplier={TEXT_SCALE_LIMIT}
+                editable={!s.loading}
+                onSubmitEditing={() => void s.signInPressed()}
+              />
+              <View style={styles.gap8} />
+              <Pressable
+                testID="login-submit-button"
+                accessibilityRole="button"
+                onPress={() => void s.signInPressed()}
+                style={styles.signInOuter}
               >
-                <MaterialIcons
-                  name="location-on"
-                  size={30}
-                  color="#FFFFFF"
-                  style={styles.signInIcon}
+                <LinearGradient
+                  colors={mainGradient.colors}
+                  start={mainGradient.start}
+                  end={mainGradient.end}
+                  style={styles.signIn}
+                >
+                  <MaterialIcons
+                    name="location-on"
+                    size={30}
+                    color="#FFFFFF"
+                    style={styles.signInIcon}
+                  />
+                  <Text maxFontSizeMultiplier={TEXT_SCALE_LIMIT} style={styles.signInText}>
+                    {'Belépés'.toUpperCase()}
+                  </Text>
+                </LinearGradient>
+              </Pressable>
+              <View style={styles.divider} />
+              {s.providers.google ? (
+                <ProviderButton
+                  testID="login-google-button"
+                  style={styles.google}
+                  icon={<FontAwesome name="google" size={20} color="#DB4437" />}
+                  label="Bejelentkezés google"
+                  labelColor="#000000"
+                  onPress={() => void googlePushed(s.handle)}
                 />
-                <Text maxFontSizeMultiplier={TEXT_SCALE_LIMIT} style={styles.signInText}>
-                  {'Belépés'.toUpperCase()}
-                </Text>
-              </LinearGradient>
-            </Pressable>
-            <View style={styles.divider} />
-            {s.providers.google ? (
+              ) : null}
+              {s.providers.facebook ? (
+                <ProviderButton
+                  testID="login-facebook-button"
+                  style={[styles.facebook, { backgroundColor: contrastColor('#448AFF') }]}
+                  icon={<FontAwesome name="facebook" size={20} color="#FFFFFF" />}
+                  label="Bejelntkezés facebookkal"
+                  labelColor="#FFFFFF"
+                  onPress={() => void facebookPushed(s.handle)}
+                />
+              ) : null}
               <ProviderButton
-                testID="login-google-button"
-                style={styles.google}
-                icon={<FontAwesome name="google" size={20} color="#DB4437" />}
-                label="Bejelentkezés google"
-                labelColor="#000000"
-                onPress={() => void googlePushed(s.handle)}
-              />
-            ) : null}
-            {s.providers.facebook ? (
-              <ProviderButton
-                testID="login-facebook-button"
-                style={[styles.facebook, { backgroundColor: contrastColor('#448AFF') }]}
-                icon={<FontAwesome name="facebook" size={20} color="#FFFFFF" />}
-                label="Bejelntkezés facebookkal"
+                testID="login-register-button"
+                style={[styles.register, { backgroundColor: contrastColor(mainColor) }]}
+                icon={<MaterialIcons name="check" size={22} color="#FFFFFF" />}
+                label="Regisztrálj!"
                 labelColor="#FFFFFF"
-                onPress={() => void facebookPushed(s.handle)}
+                labelSize={15}
+                onPress={() => void goTo(s.screen, 'Register')}
               />
-            ) : null}
-            <ProviderButton
-              testID="login-register-button"
-              style={[styles.register, { backgroundColor: contrastColor(mainColor) }]}
-              icon={<MaterialIcons name="check" size={22} color="#FFFFFF" />}
-              label="Regisztrálj!"
-              labelColor="#FFFFFF"
-              labelSize={15}
-              onPress={() => void goTo(s.screen, 'Register')}
-            />
-            {Platform.OS === 'ios' ? (
-              <AppleAuthenticationButton
-                testID="login-apple-button"
-                buttonType={AppleAuthenticationButtonType.SIGN_IN}
-                buttonStyle={AppleAuthenticationButtonStyle.BLACK}
-                cornerRadius={8}
-                style={styles.apple}
-                onPress={() => void applePushed(s.handle)}
-              />
-            ) : (
-              <View />
-            )}
-            {szurkeNavigator(
-              'Elfelejtetted a jelszavad?',
-              'Kattints ide és kérj újat!',
-              () => void goTo(s.screen, 'ForgotPassword', { email: s.email }),
-              'login-forgot-link',
-            )}
-            {szurkeNavigator(
-              'Adatvédelmi szabályzat',
-              'és felhasználási feltételek',
-              openPrivacy,
-              'login-privacy-link',
-            )}
-          </ScrollView>
+              {Platform.OS === 'ios' ? (
+                <AppleAuthenticationButton
+                  testID="login-apple-button"
+                  buttonType={AppleAuthenticationButtonType.SIGN_IN}
+                  buttonStyle={AppleAuthenticationButtonStyle.BLACK}
+                  cornerRadius={8}
+                  style={styles.apple}
+                  onPress={() => void applePushed(s.handle)}
+                />
+              ) : (
+                <View />
+              )}
+              {szurkeNavigator(
+                'Elfelejtetted a jelszavad?',
+                'Kattints ide és kérj újat!',
+                () => void goTo(s.screen, 'ForgotPassword', { email: s.email }),
+                'login-forgot-link',
+              )}
+              {szurkeNavigator(
+                'Adatvédelmi szabályzat',
+                'és felhasználási feltételek',
+                openPrivacy,
+                'login-privacy-link',
+              )}
+            </ScrollView>
+          ) : null}
         </View>
       </SafeAreaView>
       {s.loading ? <LoadingFullScreen /> : null}
     </View>
   );
+}
+
+/**
+ * A start with a stored id shows the form only under the loading overlay and most likely goes on
+ * to the tab frame: the form is drawn once the overlay goes without a signed-in player, or behind
+ * the tab frame once its first screen is drawn, so that it does not hold up the home tiles.
+ */
+function useFormDrawn(loading: boolean): boolean {
+  const [drawn, setDrawn] = useState(!loading);
+  const firstScreen = useFirstScreenShown();
+  if (!drawn && (firstScreen || (!loading && !data.userid))) setDrawn(true);
+  return drawn || firstScreen || (!loading && !data.userid);
 }
 
 interface ProviderButtonProps {

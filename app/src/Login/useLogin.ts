@@ -1,7 +1,7 @@
 import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { AlertWindow } from '../app/AlertWindow';
-import { firstScreenShown } from '../app/firstScreen';
+import { afterFirstScreen, firstScreenShown } from '../app/firstScreen';
 import { screenStack, useScreen } from '../app/navigation';
 import { prefetchLaterPages, prefetchSignedInPages } from '../app/prefetchPages';
 import { settings } from '../app/settings';
@@ -341,17 +341,21 @@ export function useLogin() {
   useEffect(() => {
     mounted.current = true;
     initSocialSignIn();
-    // Once the form is up and the device quiet: the code of the later screens and the copy kept
-    // for offline starts, so that neither waits on the line after the sign-in answer.
-    appShell.whenIdle(() => {
-      prefetchSignedInPages();
-      prefetchLaterPages();
-      appShell.keepForOffline();
-    });
+    // Once the first screen is drawn (the form, or the home tiles of a stored-id start) and the
+    // device quiet: the code of the later screens and the copy kept for offline starts, so that
+    // neither waits on the line after the sign-in answer, nor shares it with the first screen.
+    const cancelPrefetch = afterFirstScreen(() =>
+      appShell.whenIdle(() => {
+        prefetchSignedInPages();
+        prefetchLaterPages();
+        appShell.keepForOffline();
+      }),
+    );
     // The overlay only changes once the stored id has been read, never synchronously here.
     void _getShared();
     return () => {
       mounted.current = false;
+      cancelPrefetch();
       stopStoredIdRetry();
     };
     // Runs once, when the screen is created.

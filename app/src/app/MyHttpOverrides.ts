@@ -7,6 +7,25 @@ export interface HttpClient {
   fetch(url: string, init?: RequestInit): Promise<Response>;
 }
 
+declare global {
+  interface Window {
+    /**
+     * Answers the page started before the app ran (a stored-id start's check and catalogue),
+     * by the exact address the app asks for; each is taken once.
+     */
+    zovirtaEarly?: Record<string, Promise<Response> | undefined>;
+  }
+}
+
+/** A GET the page has already started for this very address, handed over once. */
+function startedByPage(url: string, init?: RequestInit): Promise<Response> | undefined {
+  if (typeof window === 'undefined' || !window.zovirtaEarly) return undefined;
+  if ((init?.method ?? 'GET').toUpperCase() !== 'GET' || init?.body != null) return undefined;
+  const answer = window.zovirtaEarly[url];
+  if (answer) delete window.zovirtaEarly[url];
+  return answer;
+}
+
 let current: HttpClient | undefined;
 
 export const MyHttpOverrides = {
@@ -14,7 +33,7 @@ export const MyHttpOverrides = {
     current = client ?? MyHttpOverrides.createHttpClient();
   },
   createHttpClient(): HttpClient {
-    return { fetch: (url, init) => globalThis.fetch(url, init) };
+    return { fetch: (url, init) => startedByPage(url, init) ?? globalThis.fetch(url, init) };
   },
 };
 
