@@ -189,21 +189,18 @@ function storedIdStart(html) {
   );
 }
 
-// The start-up scripts are deferred, which the browser fetches at low priority and, at the end
-// of the page, only after the splash's pictures: on a slow line they then wait behind the
-// pictures, the icon and the manifest for one of the few connections. Nothing is drawn beyond the
-// splash before they run, so they are named first in the page, at high priority, the largest
-// (the main bundle, run last) asked for first.
-function startupScriptsFirst(html) {
-  const scripts = html.match(/<script src="\/_expo\/static\/js\/web\/[^"]+\.js" defer><\/script>/g);
-  if (!scripts?.length) throw new Error('index.html names no start-up script');
-  for (const tag of scripts) html = html.replace(tag, '');
-  const main = /src="([^"]+)"/.exec(scripts.at(-1))[1];
-  const first = [
-    `<link rel="preload" as="script" fetchpriority="high" href="${main}">`,
-    ...scripts.map((tag) => tag.replace(' defer>', ' defer fetchpriority="high">')),
-  ].join('\n    ');
-  return html.replace('<title>', `${first}\n    <title>`);
+// The start-up scripts are deferred and named at the end of the page, which the browser fetches
+// at low priority, after the splash's pictures: on a slow line the main bundle then waits behind
+// the pictures, the icon and the manifest for one of the few connections. Nothing is drawn beyond
+// the splash before it has run, so the page asks for it first, at high priority (a preload: the
+// splash itself never waits for it).
+function mainBundleFirst(html) {
+  const main = /<script src="(\/_expo\/static\/js\/web\/index-[0-9a-f]{32}\.js)" defer>/.exec(html)?.[1];
+  if (!main) throw new Error('index.html names no main bundle');
+  return html.replace(
+    '<title>',
+    `<link rel="preload" as="script" fetchpriority="high" href="${main}">\n    <title>`,
+  );
 }
 
 function finishIndexHtml() {
@@ -211,7 +208,7 @@ function finishIndexHtml() {
   let html = readFileSync(file, 'utf8');
   if (html.includes('zovirta-splash')) return;
   const startHints = storedIdStart(html);
-  html = startupScriptsFirst(html)
+  html = mainBundleFirst(html)
     .replace(
       '<div id="root"></div>',
       `<div id="root">${splash(webPath(hashedAsset('zovirta_logo')), webPath(hashedPicture('bg', 'jpg')))}</div>`,

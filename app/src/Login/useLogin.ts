@@ -296,7 +296,8 @@ export function useLogin() {
   const _getShared = useCallback(async () => {
     const id = await storedId();
     if (!id) {
-      setLoading(false);
+      // The form is drawn with this change: in slices, so that the page keeps answering.
+      startTransition(() => setLoading(false));
       return;
     }
     // A stored id most likely opens the tab frame: its code and the catalogue its home tab shows
