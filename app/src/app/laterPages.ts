@@ -1,5 +1,6 @@
-// The screens opened from the tab frame, as one module that the browser loads on demand (see
-// lazyPages): a start to the tab frame neither downloads nor runs them before its home tab.
+// The tabs past the home tab and the screens opened from the tab frame, as one module that the
+// browser loads on demand (see lazyPages): a start to the tab frame neither downloads nor runs
+// them before its home tab.
 import { Experience_new } from '../LocationBasedExperience/Experience_new';
 import { MapScreen } from '../Map/MapScreen';
 import { Dijak as PrizeList } from '../profile/Dijak';
@@ -7,6 +8,10 @@ import { PuzzleScreen } from '../Puzzle/PuzzleScreen';
 import { QRViewExample as Scanner } from '../qr_scanner/QRViewExample';
 import { catalogueRoute, mapRoute, missionRoute, trackRoute } from './routeRecords';
 
+export { ExperienceList } from '../ExpList/ExperienceList';
+export { Profile } from '../profile/Profile';
+export { Ranking } from '../profile/Ranking/Ranking';
+export { TemaList } from '../TemaList/TemaList';
 export { NewPassword } from '../Register/NewPassword';
 export { PromotionCodes } from '../profile/Promotions/PromotionCodes';
 export { PuzzleBench } from '../Puzzle/PuzzleBench';

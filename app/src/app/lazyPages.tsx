@@ -40,6 +40,8 @@ type LaterPages = Awaited<ReturnType<typeof loadLaterPages>>;
 
 export const signedInScreen = (key: keyof SignedInPages) => lazyScreen(loadSignedInPages, key);
 export const laterScreen = (key: keyof LaterPages) => lazyScreen(loadLaterPages, key);
+/** A tab of the frame whose code comes with the later screens'. */
+export const laterTab = laterScreen;
 
 /** The benchmark page of `?bench=puzzle` is asked for (browser only). */
 export function puzzleBenchRequested(): boolean {
