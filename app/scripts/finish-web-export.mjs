@@ -1,7 +1,8 @@
 // Turns `expo export --platform web` output into what players download on mobile data:
 // fonts cut down to the glyphs the app shows, a splash in index.html that needs no script, a
-// web manifest with icons, a service worker that keeps the shell for offline starts, and
-// brotli and gzip copies of every text file for the service to send as the browser asks.
+// web manifest with icons, a service worker that keeps the shell for offline starts, WebP copies
+// of the app's own pictures and brotli and gzip copies of every text file, for the service to send
+// as the browser asks.
 //   node app/scripts/finish-web-export.mjs [dist folder, default app/dist]
 import { copyFileSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -263,12 +264,43 @@ self.addEventListener('fetch', (event) => {
   return 'map library and its service worker part copied';
 }
 
+/**
+ * A WebP copy beside each of the app's own pictures (`bg.<hash>.jpg.webp`), sent by the service in
+ * their place to a browser that accepts WebP; the name keeps the original's hash. Photos go lossy
+ * (they are drawn under a veil or small); pictures with transparency lossless, keeping the alpha and
+ * every edge of the logos. Only where it saves something: tiny pictures and those WebP does not
+ * shrink keep their original alone. AVIF came out no smaller than WebP for these pictures.
+ */
+async function modernPictures() {
+  const sharp = require('sharp');
+  let pictures = 0;
+  let before = 0;
+  let after = 0;
+  for (const file of files(join(dist, 'assets'))) {
+    if (!/\.(jpg|jpeg|png)$/i.test(file)) continue;
+    const original = readFileSync(file);
+    if (original.length < 2048) continue;
+    const picture = sharp(original);
+    const { hasAlpha } = await picture.metadata();
+    const copy = await picture
+      .webp(hasAlpha ? { lossless: true, effort: 6 } : { quality: 70, effort: 6 })
+      .toBuffer();
+    if (copy.length > original.length * 0.9) continue;
+    writeFileSync(`${file}.webp`, copy);
+    pictures += 1;
+    before += original.length;
+    after += copy.length;
+  }
+  return `WebP copies of ${pictures} pictures: ${(before / 1024).toFixed(0)} kB -> ${(after / 1024).toFixed(0)} kB`;
+}
+
 async function writeServiceWorker() {
   const { generateSW } = require('workbox-build');
   const { count, size } = await generateSW({
     swDest: join(dist, 'sw.js'),
     globDirectory: dist,
-    // The shell, the bundles, fonts, sounds and the app's own pictures; never protocol answers.
+    // The shell, the bundles, fonts, sounds and the app's own pictures (the originals: the worker's
+    // own fetches accept no WebP, and one copy of each is enough); never protocol answers.
     globPatterns: [
       'index.html',
       'manifest.webmanifest',
@@ -331,6 +363,7 @@ const lines = [...(await subsetFonts())];
 await writeManifestAndIcons();
 finishIndexHtml();
 lines.push(copyMapLibrary());
+lines.push(await modernPictures());
 lines.push(await writeServiceWorker());
 lines.push(precompress());
 const total = files(dist).reduce((sum, f) => sum + statSync(f).size, 0);

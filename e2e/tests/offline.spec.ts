@@ -19,8 +19,18 @@ test('a reload with the service stopped still draws the app, which then meets th
 
     await service.stop();
     stopped = true;
+    // The sign-in background too: the worker keeps the picture itself, whatever the page accepts.
+    const background = page.waitForResponse((response) =>
+      /\/bg\.[0-9a-f]{32}\.jpg$/.test(new URL(response.url()).pathname),
+    );
     await page.reload();
     await expect(page.getByTestId('login-email-input')).toBeVisible();
+    const picture = await background;
+    expect([picture.status(), picture.fromServiceWorker(), picture.headers()['content-type']]).toEqual([
+      200,
+      true,
+      'image/jpeg',
+    ]);
     await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
 
     await page.getByTestId('login-email-input').fill('offline@example.com');

@@ -25,6 +25,7 @@ import { createMailer } from './mail/mailer.ts';
 import { limitedHttpServer } from './net/httpServer.ts';
 import { redirectToSized, sizedPictureRoutes } from './net/sizedPictures.ts';
 import { webHeaders } from './net/webHeaders.ts';
+import { webPictureRoutes } from './net/webPictures.ts';
 import { CatalogueCache } from './operations/catalogue.ts';
 import { confirmationPath, confirmEmail } from './operations/emailConfirmation.ts';
 import { confirmationForm, confirmationPageHeaders, confirmationResult } from './pages/confirmationPage.ts';
@@ -267,6 +268,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       cacheControl: false,
       setHeaders: webHeaders(config.webDir),
     });
+    // The export's pictures in WebP where the browser accepts it.
+    await app.register(webPictureRoutes(config.webDir));
   } else {
     app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(noticePage()));
   }

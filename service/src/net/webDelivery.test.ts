@@ -7,10 +7,16 @@ import { brotliCompressSync, brotliDecompressSync, gzipSync } from 'node:zlib';
 
 import { startService, type TestService } from '../test/harness.ts';
 
-// A small export: the shell, a hashed bundle with its precompressed copies, a picture.
+// A small export: the shell, a hashed bundle with its precompressed copies, a picture with its WebP
+// copy, one without.
 const webDir = mkdtempSync(join(tmpdir(), 'zovirta-web-'));
 const bundle = 'index-0123456789abcdef0123456789abcdef.js';
 const script = 'console.log("zovirta");'.repeat(200);
+const background = 'bg.0123456789abcdef0123456789abcdef.jpg';
+const logo = 'zovirta_logo.0123456789abcdef0123456789abcdef.png';
+const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0]);
+const webp = Buffer.from('RIFF\x08\x00\x00\x00WEBPVP8 ', 'latin1');
+const png = Buffer.from('\x89PNG\r\n\x1a\n', 'latin1');
 let service: TestService;
 before(async () => {
   mkdirSync(join(webDir, '_expo', 'static', 'js', 'web'), { recursive: true });
@@ -23,7 +29,10 @@ before(async () => {
   writeFileSync(join(webDir, 'index.html'), shell);
   writeFileSync(join(webDir, 'index.html.br'), brotliCompressSync(shell));
   writeFileSync(join(webDir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
-  writeFileSync(join(webDir, 'assets', 'bg.0123456789abcdef0123456789abcdef.jpg'), Buffer.from([0xff, 0xd8, 0xff]));
+  writeFileSync(join(webDir, 'assets', background), jpeg);
+  writeFileSync(join(webDir, 'assets', `${background}.webp`), webp);
+  mkdirSync(join(webDir, 'assets', 'assets'));
+  writeFileSync(join(webDir, 'assets', 'assets', logo), png);
   writeFileSync(join(webDir, 'favicon.ico'), Buffer.alloc(10));
   service = await startService({ webDir });
 });
@@ -66,6 +75,40 @@ describe('web app delivery', () => {
     assert.equal(index.headers['content-encoding'], 'br');
     assert.match(String(index.headers['content-type']), /html/);
     assert.equal(brotliDecompressSync(index.rawPayload).toString(), '<!doctype html><div id="root"></div>');
+  });
+
+  describe("the export's pictures: WebP to a browser that names it, everything else as it was", () => {
+    const chromium = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8';
+    const year = 'public, max-age=31536000, immutable';
+    const cases: Array<[string, 'GET' | 'HEAD', string, string | undefined, Buffer, string, string]> = [
+      ['a picture with a copy, to Chromium', 'GET', `/assets/${background}`, chromium, webp, 'image/webp', 'accept-encoding, accept'],
+      ['the same asked by HEAD', 'HEAD', `/assets/${background}`, chromium, webp, 'image/webp', 'accept-encoding, accept'],
+      ['the same asked without Accept', 'GET', `/assets/${background}`, undefined, jpeg, 'image/jpeg', 'accept-encoding'],
+      ['... by HEAD', 'HEAD', `/assets/${background}`, undefined, jpeg, 'image/jpeg', 'accept-encoding'],
+      ['... with WebP refused', 'GET', `/assets/${background}`, 'image/webp;q=0, image/*', jpeg, 'image/jpeg', 'accept-encoding'],
+      ['... by a wildcard only', 'GET', `/assets/${background}`, 'image/*,*/*;q=0.8', jpeg, 'image/jpeg', 'accept-encoding'],
+      ['a picture without a copy', 'GET', `/assets/assets/${logo}`, chromium, png, 'image/png', 'accept-encoding'],
+    ];
+    for (const [why, method, url, accept, body, type, vary] of cases) {
+      test(`${why}: ${type}`, async () => {
+        const answer = await service.app.inject({ method, url, headers: accept ? { accept } : {} });
+        assert.equal(answer.statusCode, 200);
+        assert.equal(answer.headers['content-type'], type);
+        assert.equal(answer.headers.vary, vary);
+        assert.equal(answer.headers['cache-control'], year);
+        assert.equal(Number(answer.headers['content-length']), body.length);
+        assert.deepEqual(answer.rawPayload, method === 'HEAD' ? Buffer.alloc(0) : body);
+      });
+    }
+
+    test('other files and paths outside the export are untouched by a WebP Accept', async () => {
+      const accept = { accept: chromium };
+      const icon = await service.app.inject({ method: 'GET', url: '/favicon.ico', headers: accept });
+      assert.equal(icon.headers['content-type'], 'image/vnd.microsoft.icon');
+      assert.equal(icon.headers.vary, 'accept-encoding');
+      for (const url of [`/assets/../../${background}`, `/assets/%2e%2e/%2e%2e/etc/passwd`, `/assets/${background}/..%2f..%2f..%2fetc%2fpasswd`])
+        assert.equal((await service.app.inject({ method: 'GET', url, headers: accept })).statusCode, 404, url);
+    });
   });
 
   test('protocol answers above a small size are compressed; small ones are not', async () => {
