@@ -1,7 +1,7 @@
 import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { AlertWindow } from '../app/AlertWindow';
-import { afterFirstScreen, firstScreenShown } from '../app/firstScreen';
+import { afterFirstScreen, firstScreenShownAfterPaint } from '../app/firstScreen';
 import { screenStack, useScreen } from '../app/navigation';
 import { prefetchLaterPages, prefetchSignedInPages } from '../app/prefetchPages';
 import { settings } from '../app/settings';
@@ -119,9 +119,10 @@ export function useLogin() {
   const setLoading = useCallback((value: boolean) => {
     if (mounted.current) setLoadingState(value);
   }, []);
-  // The form is what this start shows (a signed-in player goes on to the tab frame instead).
+  // The form is what this start shows (a signed-in player goes on to the tab frame instead),
+  // drawn once it is on the screen: what waits for it must not share the line with it.
   useEffect(() => {
-    if (!loading && !data.userid) firstScreenShown();
+    if (!loading && !data.userid) firstScreenShownAfterPaint();
   }, [loading]);
 
   // The password stays in its field until the tab frame is really there.
