@@ -169,6 +169,7 @@ const pageStyle = `<style id="zovirta-page">
 // HTTP client takes when it asks for exactly these addresses (see app/src/app/MyHttpOverrides.ts).
 // Only for an id that travels the same in both encodings, and only to the page's own origin
 // unless the build names the service; a page that names another service itself starts nothing.
+// A failure is the app's to meet when it takes the answer, never reported as uncaught before.
 // Nothing is fetched for a first sign-in.
 function storedIdStart(html) {
   const main = /<script src="(\/_expo\/static\/js\/web\/index-[0-9a-f]{32}\.js)"/.exec(html)?.[1];
@@ -185,7 +186,7 @@ function storedIdStart(html) {
     `document.head.insertAdjacentHTML('beforeend','${link}');` +
     'if(/^[A-Za-z0-9._~-]+$/.test(i)&&!window.zovirtaServiceUrl){' +
     `var s=${base}+'zovirta_api.php?mod=',e=window.zovirtaEarly={};` +
-    "[s+'getUserdataId&id='+i,s+'updateElmeny&userid='+i+'&tipus=1'].forEach(function(u){e[u]=fetch(u)})" +
+    "[s+'getUserdataId&id='+i,s+'updateElmeny&userid='+i+'&tipus=1'].forEach(function(u){var p=e[u]=fetch(u);p.catch(function(){})})" +
     '}}}catch(e){}</script>'
   );
 }

@@ -57,6 +57,21 @@ test('a stored-id start: the page asks for the check and the catalogue beside th
   ).toEqual([]);
 });
 
+test('a stored-id start that finds no service: what the page asked for fails quietly, the app meets the failure as usual', async ({
+  page,
+  newPlayer,
+  signInAs,
+}) => {
+  const player = await newPlayer();
+  const uncaught: string[] = [];
+  page.on('pageerror', (error) => uncaught.push(error.message));
+  await page.route(/zovirta_api\.php/, (route) => route.abort('internetdisconnected'));
+  await signInAs(page, player);
+  await expect(page.getByTestId('alert-message')).toBeVisible();
+  await expect(page.getByTestId('login-email-input')).toBeVisible();
+  expect(uncaught).toEqual([]);
+});
+
 test('a tab chosen before its code is there opens once it arrives, unless the player chose another meanwhile', async ({
   page,
   newPlayer,
