@@ -11,7 +11,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { afterFirstScreen, firstScreenShown } from '../app/firstScreen';
-import { laterTab } from '../app/lazyPages';
+import { laterTab } from '../app/laterScreens';
 import { useScreen } from '../app/navigation';
 import { prefetchLaterPages } from '../app/prefetchPages';
 import { TABS, type RouteParams } from '../app/routes';

@@ -1,6 +1,6 @@
-// The tabs past the home tab and the screens opened from the tab frame, as one module that the
-// browser loads on demand (see lazyPages): a start to the tab frame neither downloads nor runs
-// them before its home tab.
+// The tabs past the home tab and the screens opened from the tab frame or the sign-in form, as one
+// module that the browser loads on demand (see lazyPages): a start neither downloads nor runs them
+// before its first screen.
 import { Experience_new } from '../LocationBasedExperience/Experience_new';
 import { MapScreen } from '../Map/MapScreen';
 import { Dijak as PrizeList } from '../profile/Dijak';
@@ -12,7 +12,9 @@ export { ExperienceList } from '../ExpList/ExperienceList';
 export { Profile } from '../profile/Profile';
 export { Ranking } from '../profile/Ranking/Ranking';
 export { TemaList } from '../TemaList/TemaList';
+export { ForgotPassword } from '../Register/ForgotPassword';
 export { NewPassword } from '../Register/NewPassword';
+export { Register } from '../Register/Register';
 export { PromotionCodes } from '../profile/Promotions/PromotionCodes';
 export { PuzzleBench } from '../Puzzle/PuzzleBench';
 
