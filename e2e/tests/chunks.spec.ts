@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from '../fixtures';
-import { homeLoaded, markTutorialSeen, openTab, tab } from '../steps';
+import { homeLoaded, markTutorialSeen } from '../steps';
 
 // What the sign-in screen does not show comes in a chunk of its own, loaded on demand.
 const signedInChunk = /\/_expo\/static\/js\/web\/signedInPages-[0-9a-f]+\.js$/;
@@ -70,34 +70,6 @@ test('a stored-id start that finds no service: what the page asked for fails qui
   await expect(page.getByTestId('alert-message')).toBeVisible();
   await expect(page.getByTestId('login-email-input')).toBeVisible();
   expect(uncaught).toEqual([]);
-});
-
-test('a tab chosen before its code is there opens once it arrives, unless the player chose another meanwhile', async ({
-  page,
-  newPlayer,
-  signInAs,
-}) => {
-  const player = await newPlayer();
-  let release: () => void = () => undefined;
-  const held = new Promise<void>((done) => (release = done));
-  await page.route(/\/_expo\/static\/js\/web\/laterPages-[0-9a-f]+\.js$/, async (route) => {
-    await held;
-    await route.continue();
-  });
-  await signInAs(page, player);
-  await homeLoaded(page);
-  await tab(page, 'ranking').click();
-  await tab(page, 'home').click();
-  const arrived = page.waitForResponse(/laterPages-[0-9a-f]+\.js$/);
-  release();
-  await (await arrived).finished();
-  // Two frames after the code has come: the waiting choice has had its turn.
-  await page.evaluate(
-    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
-  );
-  await expect(page.getByTestId('home-screen')).toBeVisible();
-  await expect(page.getByTestId('ranking-screen')).toHaveCount(0);
-  await openTab(page, 'ranking');
 });
 
 test('a line that drops right after the sign-in answer: the connection dialog, the form kept, and the next try gets in', async ({

@@ -11,48 +11,24 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { afterFirstScreen, firstScreenShown } from '../app/firstScreen';
-import { laterTab } from '../app/laterScreens';
 import { useScreen } from '../app/navigation';
 import { prefetchLaterPages } from '../app/prefetchPages';
 import { TABS, type RouteParams } from '../app/routes';
+import { ExperienceList } from '../ExpList/ExperienceList';
 import { appShell } from '../platform/appShell';
+import { Profile } from '../profile/Profile';
+import { Ranking } from '../profile/Ranking/Ranking';
 import { api } from '../service/api';
 import { data } from '../service/data';
 import { updateKedvencek } from '../service/WebHelpers';
 import { fittingFontSize, fittingScale, mainColor, myTextColor } from '../Styles/basestyle';
+import { TemaList } from '../TemaList/TemaList';
 import { FieldStatus } from './FieldStatus';
 import { MainScreen } from './MainScreen';
 
-// The home tab comes with the frame; the other tabs' code with the screens they open, fetched
-// once the first screen is drawn (a tab chosen before that waits for it).
-const laterTabs = [
-  undefined,
-  laterTab('ExperienceList'),
-  laterTab('TemaList'),
-  laterTab('Ranking'),
-  laterTab('Profile'),
-];
-
-let choices = 0;
-
-/**
- * A tab choice runs once its tab's code is there; a later choice made meanwhile has the last
- * word, and a load that fails leaves the frame as it is (the next tap tries again).
- */
-function choose(index: number, run: () => void): void {
-  const choice = (choices += 1);
-  const tab = laterTabs[index];
-  if (!tab || tab.ready?.()) return run();
-  void tab.prepare?.().then(
-    () => choice === choices && run(),
-    () => undefined,
-  );
-}
-
 /** What creates each tab's screen, in tab order. */
 function setscreens(): ComponentType[] {
-  // The tabs take no params.
-  return laterTabs.map((tab) => (tab ? (tab.component as ComponentType) : MainScreen));
+  return [MainScreen, ExperienceList, TemaList, Ranking, Profile];
 }
 
 const TAB_IDS = [
@@ -155,18 +131,13 @@ export function MainMenu({ tab }: RouteParams['MainMenu']) {
       accessibilityState={{ selected: index === screenIndex }}
       aria-selected={index === screenIndex}
       style={[styles.item, { width: itemWidth }]}
-      onPress={() => choose(index, () => changeScreen(index))}
-      {...spaceActivates(() => choose(index, () => changeScreen(index)))}
+      onPress={() => changeScreen(index)}
+      {...spaceActivates(() => changeScreen(index))}
     >
       <MaterialIcons name={icon} size={24} color={index === screenIndex ? mainColor : '#000000'} />
       {label(text, index)}
     </Pressable>
   );
-
-  const pictureItemChosen = (index: number) => {
-    onboardingTap(index);
-    changeScreen(index);
-  };
 
   const menuItemWithImage = (
     picture: ImageSourcePropType,
@@ -181,8 +152,14 @@ export function MainMenu({ tab }: RouteParams['MainMenu']) {
       accessibilityState={{ selected: index === screenIndex }}
       aria-selected={index === screenIndex}
       style={[styles.item, { width: itemWidth }]}
-      onPress={() => choose(index, () => pictureItemChosen(index))}
-      {...spaceActivates(() => choose(index, () => pictureItemChosen(index)))}
+      onPress={() => {
+        onboardingTap(index);
+        changeScreen(index);
+      }}
+      {...spaceActivates(() => {
+        onboardingTap(index);
+        changeScreen(index);
+      })}
     >
       <Image
         source={index === screenIndex ? selectedPicture : picture}

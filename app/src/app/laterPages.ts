@@ -1,6 +1,5 @@
-// The tabs past the home tab and the screens opened from the tab frame or the sign-in form, as one
-// module that the browser loads on demand (see lazyPages): a start neither downloads nor runs them
-// before its first screen.
+// The screens opened from the tab frame or the sign-in form, as one module that the browser loads
+// on demand (see laterScreens): a start neither downloads nor runs them before its first screen.
 import { Experience_new } from '../LocationBasedExperience/Experience_new';
 import { MapScreen } from '../Map/MapScreen';
 import { Dijak as PrizeList } from '../profile/Dijak';
@@ -8,10 +7,6 @@ import { PuzzleScreen } from '../Puzzle/PuzzleScreen';
 import { QRViewExample as Scanner } from '../qr_scanner/QRViewExample';
 import { catalogueRoute, mapRoute, missionRoute, trackRoute } from './routeRecords';
 
-export { ExperienceList } from '../ExpList/ExperienceList';
-export { Profile } from '../profile/Profile';
-export { Ranking } from '../profile/Ranking/Ranking';
-export { TemaList } from '../TemaList/TemaList';
 export { ForgotPassword } from '../Register/ForgotPassword';
 export { NewPassword } from '../Register/NewPassword';
 export { Register } from '../Register/Register';
