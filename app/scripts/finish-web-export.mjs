@@ -191,26 +191,12 @@ function storedIdStart(html) {
   );
 }
 
-// The start-up scripts are deferred and named at the end of the page, which the browser fetches
-// at low priority, after the splash's pictures: on a slow line the main bundle then waits behind
-// the pictures, the icon and the manifest for one of the few connections. Nothing is drawn beyond
-// the splash before it has run, so the page asks for it first, at high priority (a preload: the
-// splash itself never waits for it).
-function mainBundleFirst(html) {
-  const main = /<script src="(\/_expo\/static\/js\/web\/index-[0-9a-f]{32}\.js)" defer>/.exec(html)?.[1];
-  if (!main) throw new Error('index.html names no main bundle');
-  return html.replace(
-    '<title>',
-    `<link rel="preload" as="script" fetchpriority="high" href="${main}">\n    <title>`,
-  );
-}
-
 function finishIndexHtml() {
   const file = join(dist, 'index.html');
   let html = readFileSync(file, 'utf8');
   if (html.includes('zovirta-splash')) return;
   const startHints = storedIdStart(html);
-  html = mainBundleFirst(html)
+  html = html
     .replace(
       '<div id="root"></div>',
       `<div id="root">${splash(webPath(hashedAsset('zovirta_logo')), webPath(hashedPicture('bg', 'jpg')))}</div>`,
