@@ -16,15 +16,27 @@ const formats = {
 } as const;
 export type VariantFormat = keyof typeof formats;
 
+/** Whether an Accept header names this media type itself (not by a wildcard) at a weight above 0. */
+export function acceptsType(accept: string | undefined, type: string): boolean {
+  return (accept ?? '')
+    .toLowerCase()
+    .split(',')
+    .some((range) => {
+      const [name, ...params] = range.split(';').map((part) => part.trim());
+      if (name !== type) return false;
+      const weight = params.find((param) => param.startsWith('q='));
+      return weight === undefined || Number(weight.slice(2)) > 0;
+    });
+}
+
 /**
  * A modern format the browser says it takes; the `Accept` value only picks from this fixed list.
  * WebP first where both are taken: about as small at these sizes, and made several times faster
  * while a first visitor waits for it.
  */
 export function variantFormat(accept: string | undefined): VariantFormat {
-  const types = (accept ?? '').toLowerCase();
-  if (types.includes('image/webp')) return 'webp';
-  if (types.includes('image/avif')) return 'avif';
+  if (acceptsType(accept, 'image/webp')) return 'webp';
+  if (acceptsType(accept, 'image/avif')) return 'avif';
   return 'jpg';
 }
 

@@ -3,6 +3,8 @@ import { join, sep } from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
+import { acceptsType } from '../content/pictureVariants.ts';
+
 // The web export writes `name.<hash>.jpg.webp` beside each of its own pictures that WebP shrinks.
 const picture = /\.(jpe?g|png)$/i;
 const copyExtension = '.webp';
@@ -21,19 +23,6 @@ export function picturesWithCopies(root: string): string[] {
     .filter((name) => picture.test(name) && present.has(`${name}${copyExtension}`))
     .map((name) => `/assets/${name.split(sep).join('/')}`)
     .filter((path) => routable.test(path));
-}
-
-/** Whether an Accept header names this media type itself (not by a wildcard) at a weight above 0. */
-export function acceptsType(accept: string | undefined, type: string): boolean {
-  return (accept ?? '')
-    .toLowerCase()
-    .split(',')
-    .some((range) => {
-      const [name, ...params] = range.split(';').map((part) => part.trim());
-      if (name !== type) return false;
-      const weight = params.find((param) => param.startsWith('q='));
-      return weight === undefined || Number(weight.slice(2)) > 0;
-    });
 }
 
 /**
