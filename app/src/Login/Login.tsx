@@ -194,8 +194,9 @@ export function Login() {
 function useFormDrawn(loading: boolean): boolean {
   const [drawn, setDrawn] = useState(!loading);
   const firstScreen = useFirstScreenShown();
-  if (!drawn && (firstScreen || (!loading && !data.userid))) setDrawn(true);
-  return drawn || firstScreen || (!loading && !data.userid);
+  const due = firstScreen || (!loading && !data.userid);
+  if (due && !drawn) setDrawn(true);
+  return drawn || due;
 }
 
 interface ProviderButtonProps {
