@@ -136,16 +136,26 @@ async function writeManifestAndIcons() {
   writeFileSync(join(dist, 'manifest.webmanifest'), `${JSON.stringify(manifest, null, 2)}\n`);
 }
 
-// Drawn by the browser before any script runs; the app's first render replaces it. The sign-in
-// screen's own background is its picture, named in the page itself so that the browser fetches it
-// first: the largest thing on the first screen shows without waiting for any script.
-function splash(logoPath, backgroundPath) {
+// Drawn by the browser before any script runs; the app's first render replaces it. A first sign-in
+// shows the sign-in screen's own background picture, asked for by the page itself at high priority
+// so that the largest thing on the first screen shows without waiting for any script. A start with a
+// stored id leaves it out: the home tiles come first, and on a slow line that picture would share
+// it with the main bundle they wait for.
+function splash(logoPath) {
   return `<div id="zovirta-splash" style="position:fixed;inset:0;display:flex;flex-direction:column;align-items:center;justify-content:center;background:#ffffff;font-family:sans-serif">
-      <img src="${backgroundPath}" alt="" fetchpriority="high" width="600" height="1300" style="position:absolute;inset:0;width:100%;height:100%;object-fit:cover" />
+      <div id="zovirta-splash-bg" style="position:absolute;inset:0;background-position:center;background-size:cover"></div>
       <div style="position:absolute;inset:0;background:rgba(255,255,255,0.54)"></div>
       <img src="${logoPath}" alt="Zovirta" width="200" height="143" style="position:relative;object-fit:contain" />
       <div style="position:relative;margin-top:16px;color:#B0196B;font-size:15px">Betöltés…</div>
     </div>`;
+}
+
+// The splash's background, drawn only where the page's script marks a first sign-in. Its picture
+// is preloaded by that script, so the browser finds it as early as a picture named in the page.
+function splashBackgroundStyle(backgroundPath) {
+  return `<style id="zovirta-splash-style">
+    html[data-zovirta-start="sign-in"] #zovirta-splash-bg { background-image: url(${backgroundPath}); }
+  </style>`;
 }
 
 // Page-wide rules that react-native-web's styles cannot state. Pictures are drawn as backgrounds
@@ -163,31 +173,35 @@ const pageStyle = `<style id="zovirta-page">
     }
   </style>`;
 
-// A start with a stored id most likely opens the tab frame on the home tiles. The page itself
-// starts what that needs, beside the main bundle instead of after it has run: the tab frame's
-// chunk (behind the bundle), and the stored-id check and the catalogue, whose answers the app's
-// HTTP client takes when it asks for exactly these addresses (see app/src/app/MyHttpOverrides.ts).
-// Only for an id that travels the same in both encodings, and only to the page's own origin
-// unless the build names the service; a page that names another service itself starts nothing.
-// A failure is the app's to meet when it takes the answer, never reported as uncaught before.
-// Nothing is fetched for a first sign-in.
-function storedIdStart(html) {
+// The page's first script tells the two starts apart. A first sign-in (no stored id, or no storage)
+// marks the page for the splash's background and asks for its picture. A start with a stored id
+// most likely opens the tab frame on the home tiles, and the page starts what that needs, beside
+// the main bundle instead of after it has run: the tab frame's chunk (behind the bundle), and the
+// stored-id check and the catalogue, whose answers the app's HTTP client takes when it asks for
+// exactly these addresses (see app/src/app/MyHttpOverrides.ts). Only for an id that travels the
+// same in both encodings, and only to the page's own origin unless the build names the service; a
+// page that names another service itself starts nothing. A failure is the app's to meet when it
+// takes the answer, never reported as uncaught before.
+function startScript(html, backgroundPath) {
   const main = /<script src="(\/_expo\/static\/js\/web\/index-[0-9a-f]{32}\.js)"/.exec(html)?.[1];
   if (!main) throw new Error('index.html names no main bundle');
   const chunk = /signedInPages-[0-9a-f]{32}\.js/.exec(readFileSync(join(dist, main), 'utf8'))?.[0];
   if (!chunk) throw new Error('the main bundle names no signed-in chunk');
   const link = `<link rel="preload" as="script" fetchpriority="low" href="/_expo/static/js/web/${chunk}">`;
+  const picture = `<link rel="preload" as="image" fetchpriority="high" href="${backgroundPath}">`;
   const configured = process.env.EXPO_PUBLIC_SERVICE_URL;
   const base = configured
     ? JSON.stringify(configured.endsWith('/') ? configured : `${configured}/`)
     : "location.origin+'/'";
   return (
-    "<script>try{var i=localStorage.getItem('id');if(i){" +
-    `document.head.insertAdjacentHTML('beforeend','${link}');` +
+    "<script>(function(){var i,h=document.head;try{i=localStorage.getItem('id')}catch(e){}" +
+    "if(!i){document.documentElement.setAttribute('data-zovirta-start','sign-in');" +
+    `h.insertAdjacentHTML('beforeend','${picture}');return}` +
+    `try{h.insertAdjacentHTML('beforeend','${link}');` +
     'if(/^[A-Za-z0-9._~-]+$/.test(i)&&!window.zovirtaServiceUrl){' +
     `var s=${base}+'zovirta_api.php?mod=',e=window.zovirtaEarly={};` +
     "[s+'getUserdataId&id='+i,s+'updateElmeny&userid='+i+'&tipus=1'].forEach(function(u){var p=e[u]=fetch(u);p.catch(function(){})})" +
-    '}}}catch(e){}</script>'
+    '}}catch(e){}})()</script>'
   );
 }
 
@@ -195,15 +209,16 @@ function finishIndexHtml() {
   const file = join(dist, 'index.html');
   let html = readFileSync(file, 'utf8');
   if (html.includes('zovirta-splash')) return;
-  const startHints = storedIdStart(html);
+  const background = webPath(hashedPicture('bg', 'jpg'));
+  const start = startScript(html, background);
   html = html
     .replace(
       '<div id="root"></div>',
-      `<div id="root">${splash(webPath(hashedAsset('zovirta_logo')), webPath(hashedPicture('bg', 'jpg')))}</div>`,
+      `<div id="root">${splash(webPath(hashedAsset('zovirta_logo')))}</div>`,
     )
     .replace(
       '<link rel="icon" href="/favicon.ico"/>',
-      `<link rel="icon" href="/favicon.ico"/>\n  <meta name="description" content="${description}"/>\n  ${pageStyle}\n  <link rel="manifest" href="/manifest.webmanifest"/>\n  <link rel="apple-touch-icon" href="/icon-192.png"/>\n  ${startHints}`,
+      `<link rel="icon" href="/favicon.ico"/>\n  <meta name="description" content="${description}"/>\n  ${pageStyle}\n  ${splashBackgroundStyle(background)}\n  <link rel="manifest" href="/manifest.webmanifest"/>\n  <link rel="apple-touch-icon" href="/icon-192.png"/>\n  ${start}`,
     );
   if (!html.includes('zovirta-splash') || !html.includes('rel="manifest"'))
     throw new Error('index.html has an unexpected shape');

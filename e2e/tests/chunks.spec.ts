@@ -57,6 +57,64 @@ test('a stored-id start: the page asks for the check and the catalogue beside th
   ).toEqual([]);
 });
 
+/**
+ * Starts the page with the main bundle held, so that the app has drawn nothing yet, and reads the
+ * splash's background: what it draws, whether the page preloads its picture, and whether the
+ * picture was asked for. `release` lets the bundle through and waits for the start to end.
+ */
+async function heldSplash(page: Page, start: () => Promise<void>) {
+  const picture = /\/assets\/assets\/bg\.[0-9a-f]+\.jpg$/;
+  const seen = { asked: false };
+  page.on('request', (request) => {
+    if (picture.test(new URL(request.url()).pathname)) seen.asked = true;
+  });
+  let letThrough: () => void = () => undefined;
+  const held = new Promise<void>((done) => (letThrough = done));
+  await page.route(/\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  const started = start();
+  await expect(page.locator('#zovirta-splash-bg')).toBeAttached();
+  const splash = await page.evaluate(() => ({
+    drawn: getComputedStyle(document.getElementById('zovirta-splash-bg')!).backgroundImage,
+    preloaded: document.querySelectorAll('link[rel="preload"][as="image"]').length,
+  }));
+  return {
+    ...splash,
+    seen,
+    release: async () => {
+      letThrough();
+      await started;
+    },
+  };
+}
+
+test('the splash of a first sign-in draws the sign-in background before any script of the app', async ({
+  page,
+}) => {
+  const splash = await heldSplash(page, async () => {
+    await page.goto('/', { waitUntil: 'commit' });
+  });
+  expect(splash.drawn).toMatch(/\/assets\/assets\/bg\.[0-9a-f]+\.jpg/);
+  expect(splash.preloaded).toBe(1);
+  await expect.poll(() => splash.seen.asked).toBe(true);
+  await splash.release();
+  await expect(page.getByTestId('login-email-input')).toBeVisible();
+});
+
+test('the splash of a stored-id start leaves the sign-in background out: the home tiles come first', async ({
+  page,
+  newPlayer,
+  signInAs,
+}) => {
+  const player = await newPlayer();
+  const splash = await heldSplash(page, () => signInAs(page, player));
+  expect(splash).toMatchObject({ drawn: 'none', preloaded: 0, seen: { asked: false } });
+  await splash.release();
+  await homeLoaded(page);
+});
+
 test('a stored-id start that finds no service: what the page asked for fails quietly, the app meets the failure as usual', async ({
   page,
   newPlayer,
