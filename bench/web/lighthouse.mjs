@@ -54,7 +54,33 @@ export async function audit(browserPath, flags, url, storage) {
   }
 }
 
-function describe(label, lhr) {
+/**
+ * The protocols the page's own requests went over, from the report: a run said to be over HTTP/2
+ * that went over HTTP/1.1 (or the other way round) is told, not measured silently.
+ */
+function protocolNote(label, lhr, route) {
+  const origin = new URL(lhr.finalDisplayedUrl ?? lhr.requestedUrl).origin;
+  const counts = new Map();
+  // Elsewhere: a picture named on the service's own http origin, say, which an https page blocks.
+  let elsewhere = 0;
+  for (const item of lhr.audits['network-requests']?.details?.items ?? []) {
+    if (!item.url?.startsWith(`${origin}/`)) {
+      if (/^https?:/.test(item.url ?? '')) elsewhere += 1;
+      continue;
+    }
+    const protocol = item.protocol || 'unknown';
+    counts.set(protocol, (counts.get(protocol) ?? 0) + 1);
+  }
+  const list = [...counts].map(([protocol, n]) => `${protocol} × ${n}`).join(', ') || 'none seen';
+  const other = [...counts.keys()].filter((protocol) => protocol !== route.protocol);
+  note(
+    `lighthouse ${label}: the page's own requests went over ${list}` +
+      (other.length ? ` — NOT all ${route.protocol} as intended` : '') +
+      (elsewhere ? `; ${elsewhere} request(s) to another origin` : ''),
+  );
+}
+
+function describe(label, lhr, route) {
   // BENCH_WEB_LHR_DIR: keep each page's full report (trace-derived audits, waterfall) for a closer look.
   if (process.env.BENCH_WEB_LHR_DIR) {
     mkdirSync(process.env.BENCH_WEB_LHR_DIR, { recursive: true });
@@ -64,7 +90,7 @@ function describe(label, lhr) {
   const ms = (id) => Math.round(a[id]?.numericValue ?? NaN);
   const score = (id) => Math.round((lhr.categories[id]?.score ?? 0) * 100);
   note(
-    `lighthouse ${label}: performance ${score('performance')}, accessibility ${score('accessibility')}; ` +
+    `lighthouse ${label} (${route.transport}): performance ${score('performance')}, accessibility ${score('accessibility')}; ` +
       `FCP ${ms('first-contentful-paint')} ms, LCP ${ms('largest-contentful-paint')} ms, ` +
       `TBT ${ms('total-blocking-time')} ms, CLS ${(a['cumulative-layout-shift']?.numericValue ?? NaN).toFixed(3)}, ` +
       `main thread ${ms('mainthread-work-breakdown')} ms, ${Math.round((a['total-byte-weight']?.numericValue ?? 0) / 1024)} KiB`,
@@ -81,6 +107,7 @@ function describe(label, lhr) {
   const lcp =
     a['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.selector;
   if (lcp) note(`lighthouse ${label}: LCP element ${lcp}`);
+  protocolNote(label, lhr, route);
   return {
     performance: score('performance'),
     accessibility: score('accessibility'),
@@ -89,12 +116,20 @@ function describe(label, lhr) {
   };
 }
 
-/** Lighthouse figures of the two first screens; `userid` is a registered player's id. */
-export async function lighthouseFigures(browserPath, flags, base, userid) {
-  const signIn = describe('sign-in', await audit(browserPath, flags, base));
-  const home = describe(
-    'home',
-    await audit(browserPath, flags, base, { id: userid, tutor: 'false' }),
-  );
-  return { signIn, home };
+/**
+ * Lighthouse figures of the two first screens at `front` (players reach the web app through a TLS
+ * and HTTP/2 proxy, and over HTTP/1.1 the page's parallel requests would queue for six connections),
+ * and of home once more at `direct`, the service's own HTTP/1.1 address. A route is `{ url, flags,
+ * transport, protocol }`; `userid` is a registered player's id.
+ */
+export async function lighthouseFigures(browserPath, flags, { front, direct }, userid) {
+  const run = (label, route, storage) =>
+    audit(browserPath, [...flags, ...route.flags], route.url, storage).then((lhr) =>
+      describe(label, lhr, route),
+    );
+  const stored = { id: userid, tutor: 'false' };
+  const signIn = await run('sign-in', front);
+  const home = await run('home', front, stored);
+  const homeHttp1 = await run('home-http1', direct, stored);
+  return { signIn, home, homeHttp1 };
 }

@@ -1,7 +1,8 @@
 // What a player's browser downloads and waits for: wire bytes of a cold first visit (sign-in form, and a
 // stored-id start to the home tiles), the sign-in form's time on a slow phone network, revalidations on a
 // warm start, and the gzip size of the JavaScript a first visit loads. Chromium against the real service
-// on a fresh database, serving the exported web app.
+// on a fresh database, serving the exported web app. The Lighthouse figures are taken through a TLS and
+// HTTP/2 nginx front, as players reach the app (see lighthouse.mjs), and home once more directly.
 //
 //   node --import tsx bench/web/run.mjs
 //   (BENCH_WEB_DIR: another web build; BENCH_SERVICE_DIR: another service checkout; CHROMIUM_PATH: another browser)
@@ -19,6 +20,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 
 import { appDir, ensureChromium, root } from '../../scripts/lib.mjs';
+import { startFront } from './front.mjs';
 import { lighthouseFigures } from './lighthouse.mjs';
 
 const SLOW_BOUND_MS = 180_000;
@@ -97,6 +99,9 @@ async function startService() {
       DATA_DIR: dataDir,
       OUTBOX_DIR: join(dataDir, 'outbox'),
       WEB_DIR: webDir,
+      // For the front the Lighthouse runs go through; requests without its headers are taken as
+      // they come (the socket's address, plain http).
+      TRUST_PROXY: '1',
       DATABASE_URL: '',
       SMTP_URL: '',
     },
@@ -144,7 +149,7 @@ async function startService() {
   child.stderr.off('data', onData);
   child.stdout.resume();
   child.stderr.resume();
-  return { url: `http://127.0.0.1:${port}/`, stop };
+  return { url: `http://127.0.0.1:${port}/`, port, stop };
 }
 
 function kindOf(resourceType, mimeType = '') {
@@ -522,9 +527,12 @@ async function slowSignIn(browser, base) {
 
 let service;
 let browser;
+let front;
 let exitCode = 0;
 const cleanUp = async () => {
   await browser?.close().catch(() => {});
+  await front?.stop();
+  front = undefined;
   await service?.stop();
 };
 for (const signal of ['SIGINT', 'SIGTERM']) {
@@ -548,7 +556,29 @@ try {
   const slowMs = await slowSignIn(browser, service.url);
   await browser.close();
   browser = undefined;
-  const lighthouse = await lighthouseFigures(browserPath, chromiumFlags, service.url, userid);
+  const direct = {
+    url: service.url,
+    flags: [],
+    transport: 'HTTP/1.1, direct to the service',
+    protocol: 'http/1.1',
+  };
+  front = await startFront(service.port, note);
+  const lighthouse = await lighthouseFigures(
+    browserPath,
+    chromiumFlags,
+    {
+      front: front
+        ? {
+            url: front.url,
+            flags: [front.flag],
+            transport: 'HTTPS, HTTP/2 through nginx',
+            protocol: 'h2',
+          }
+        : direct,
+      direct,
+    },
+    userid,
+  );
 
   console.log(`web.first_visit_kb: ${kb(signIn.bytes)}`);
   console.log(`web.home_first_visit_kb: ${kb(home.bytes)}`);
@@ -561,6 +591,7 @@ try {
     `web.lighthouse_a11y_min: ${Math.min(lighthouse.signIn.accessibility, lighthouse.home.accessibility)}`,
   );
   console.log(`web.lcp_home_ms: ${lighthouse.home.lcp}`);
+  console.log(`web.lcp_home_ms_http1: ${lighthouse.homeHttp1.lcp}`);
   console.log(`web.tbt_signin_ms: ${lighthouse.signIn.tbt}`);
 } catch (error) {
   // First line only, addresses blanked: browser errors quote the URL and their call log.

@@ -1,6 +1,6 @@
 // Several real service processes on one PostgreSQL behind a real nginx, as they are deployed:
 // used by the cluster test and by the cluster benchmark.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
@@ -126,6 +126,22 @@ export interface ProxyOptions {
   workers?: number | 'auto';
   /** Idle connections each nginx worker keeps open to every upstream group (0: a new one per request). */
   upstreamKeepalive?: number;
+  /** Listen with TLS and HTTP/2 on this certificate and key (PEM files), as a deployment does. */
+  tls?: { certificate: string; key: string };
+}
+
+/** nginx 1.25.1 turned HTTP/2 from a `listen` parameter into a directive of its own. */
+function http2Directive(nginx: string): boolean {
+  const version = /nginx\/(\d+)\.(\d+)\.(\d+)/.exec(spawnSync(nginx, ['-v'], { encoding: 'utf8' }).stderr ?? '');
+  if (!version) return false;
+  const [major, minor, patch] = version.slice(1).map(Number);
+  return major > 1 || (major === 1 && (minor > 25 || (minor === 25 && patch >= 1)));
+}
+
+function listen(port: number, tls: ProxyOptions['tls']): string {
+  if (!tls) return `    listen 127.0.0.1:${port};`;
+  const http2 = http2Directive(findNginx() ?? 'nginx') ? 'ssl;\n    http2 on;' : 'ssl http2;';
+  return `    listen 127.0.0.1:${port} ${http2}\n    ssl_certificate ${tls.certificate};\n    ssl_certificate_key ${tls.key};`;
 }
 
 /**
@@ -153,7 +169,7 @@ export function nginxConfig(dir: string, listenPort: number, upstreamPorts: numb
 ${group('zovirta', upstreamPorts)}
 ${upstreamPorts.map((p, i) => group(`zovirta_${i}`, [p])).join('\n')}
   server {
-    listen 127.0.0.1:${listenPort};
+${listen(listenPort, options.tls)}
     proxy_http_version 1.1;
     proxy_set_header Connection "";
     proxy_set_header Host $http_host;
@@ -236,8 +252,10 @@ function answers(url: string): Promise<boolean> {
 }
 
 /** Starts nginx in front of the service processes (see nginxConfig). */
-export function startProxy(upstreamPorts: number[], options: ProxyOptions = {}): Promise<Proxy> {
-  return startNginx((dir, port) => nginxConfig(dir, port, upstreamPorts, options));
+export async function startProxy(upstreamPorts: number[], options: ProxyOptions = {}): Promise<Proxy> {
+  const proxy = await startNginx((dir, port) => nginxConfig(dir, port, upstreamPorts, options));
+  // Its readiness check speaks plain HTTP, which a TLS port answers too (with a 400).
+  return options.tls ? { ...proxy, base: proxy.base.replace(/^http:/, 'https:') } : proxy;
 }
 
 /**
