@@ -307,7 +307,9 @@ describe("the README's nginx site, when a process fails under a request", () => 
     const block = /A minimal nginx site[^]*?```nginx\n([^]*?)```/.exec(readme)![1];
     assert.ok(block.includes(apiLocations('zovirta').match(/"\^\(.*\)\$"/)![0]), "the README retries the operations the service may repeat, and only those");
     const site = block
-      .replace(/listen 80;/, `listen 127.0.0.1:${port};`)
+      // Plain HTTP to the stand-ins: the retries do not depend on the site's TLS and its certificates.
+      .replace(/listen 443 ssl;.*\n/, `listen 127.0.0.1:${port};\n`)
+      .replace(/ *(http2|ssl_certificate|ssl_certificate_key) [^;]*;\n/g, '')
       .replace(/error_log [^;]+;/, `error_log ${join(dir, 'error.log')} crit;`)
       // Every request meets both stand-ins: no failed one is set aside for a while.
       .replace(/(    server 127\.0\.0\.1:\d+;\n)+/, upstreams.map((p) => `    server 127.0.0.1:${p} max_fails=0;\n`).join(''));
