@@ -65,6 +65,16 @@ describe.each(layers)('%s over its screen', (_name, show) => {
     expect(focusedId()).toBe('opener');
   });
 
+  test('gives the focus back to the opener without measuring the screen around it', async () => {
+    const { close } = await open();
+    const measured = jest.mocked(HTMLElement.prototype.getClientRects);
+    measured.mockClear();
+    close();
+    expect(focusedId()).toBe('opener');
+    // Only the layer's own check of where the focus is; no control of the screen is looked at.
+    expect(measured.mock.contexts.filter((el) => byId('screen').contains(el as Node))).toEqual([]);
+  });
+
   test('gives the focus to the first control around it when the opener is gone', async () => {
     const { close } = await open();
     // the answer replaces the button that opened the question

@@ -49,9 +49,14 @@ function focusLost(): boolean {
   return !at || at === document.body || !at.isConnected || at.getClientRects().length === 0;
 }
 
-/** The first of these that takes the focus gets it; a covered screen's control does not. */
-function focusFirstOf(targets: (HTMLElement | null | undefined)[]): void {
-  for (const target of targets) {
+/**
+ * The first of these that takes the focus gets it; a covered screen's control does not. Each is
+ * looked up only if the ones before it did not take the focus: finding a screen's first control
+ * measures the screen (a layout of all of it, just after the frame that drew it).
+ */
+function focusFirstOf(...targets: (() => HTMLElement | null | undefined)[]): void {
+  for (const find of targets) {
+    const target = find();
     if (!target?.isConnected) continue;
     target.focus();
     if (document.activeElement === target) return;
@@ -66,7 +71,10 @@ function focusFirstOf(targets: (HTMLElement | null | undefined)[]): void {
 function giveBack(view: HTMLElement, before: HTMLElement | null, around: HTMLElement | null) {
   const at = activeElement();
   if (at && !view.contains(at) && !focusLost()) return;
-  focusFirstOf([before, around ? firstFocusable(around) : undefined]);
+  focusFirstOf(
+    () => before,
+    () => (around ? firstFocusable(around) : undefined),
+  );
 }
 
 /**
@@ -140,7 +148,11 @@ const follow: FocusTrapApi['follow'] = (view) => {
       cancelAnimationFrame(frame);
       // The navigator draws the screen in this frame; a layer of it may claim the focus first.
       frame = requestAnimationFrame(() => {
-        if (focusLost()) focusFirstOf([last, firstFocusable(view)]);
+        if (focusLost())
+          focusFirstOf(
+            () => last,
+            () => firstFocusable(view),
+          );
       });
     },
     end: () => {
