@@ -38,6 +38,17 @@ async function openScanner(page: Page) {
   await expect(page.getByTestId('qr-scanner-screen')).toBeVisible();
 }
 
+/**
+ * Scanner -> home screen. Its back button ignores a press begun in the screen's first 300 ms (the
+ * finger that opened it), so a quick test waits that long before pressing it: the screen was
+ * mounted before it showed, so this always clears the guard.
+ */
+async function leaveScanner(page: Page) {
+  await page.waitForTimeout(300);
+  await page.getByTestId('qr-back-button').click();
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+}
+
 /** Decodes the QR symbol drawn in the element, from a screenshot of it. */
 async function decodeQr(element: Locator): Promise<string | undefined> {
   const png = PNG.sync.read(await element.screenshot());
@@ -95,8 +106,7 @@ cameraTest(
     await expect(page.getByTestId('qr-result-panel')).toHaveCount(0);
     await expect(page.getByText('no Permission')).toHaveCount(0);
     await shot(page, 'qr-scanner');
-    await page.getByTestId('qr-back-button').click();
-    await expect(page.getByTestId('home-screen')).toBeVisible();
+    await leaveScanner(page);
     expect(await page.evaluate(() => document.querySelectorAll('video').length)).toBe(0);
   },
 );
@@ -111,8 +121,7 @@ cameraTest(
     await expect(panel.getByText('Ehhez a kódhoz nem tartozik pálya.')).toBeVisible();
     await expect(page.getByTestId('qr-jump-button')).toBeDisabled();
     await shot(page, 'qr-result-no-track');
-    await page.getByTestId('qr-back-button').click();
-    await expect(page.getByTestId('home-screen')).toBeVisible();
+    await leaveScanner(page);
   },
 );
 
@@ -128,8 +137,7 @@ test('a refused camera shows "no Permission" for four seconds; the back button l
   await shot(page, 'qr-scanner-no-camera');
   await expect(page.getByText('no Permission')).toBeHidden({ timeout: 8000 });
   await expect(page.getByTestId('qr-result-panel')).toHaveCount(0);
-  await page.getByTestId('qr-back-button').click();
-  await expect(page.getByTestId('home-screen')).toBeVisible();
+  await leaveScanner(page);
 });
 
 test('a prize mission earns a coupon whose QR code holds its code; redeemed, it reads "Átvéve"', async ({
