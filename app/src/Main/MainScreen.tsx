@@ -1,11 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect } from 'react';
+import { memo, useDeferredValue, useEffect } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { firstScreenShown, firstScreenShownAfterPaint } from '../app/firstScreen';
-import { useScreen } from '../app/navigation';
+import { type ScreenHandle, useScreen } from '../app/navigation';
 import { trackParams } from '../app/routes';
 import { data, useDataVersion } from '../service/data';
 import type { ElmenyCsomag } from '../service/records';
@@ -27,6 +27,7 @@ const trackKey = (track: ElmenyCsomag, index: number) => `${track.id ?? ''}-${in
 /** The home tab: shortcuts, the heading and the carousel of puzzle tracks. */
 export function MainScreen() {
   const version = useDataVersion();
+  const shownVersion = useDeferredValue(version);
   // Every redraw refreshes the screen metrics that other screens size themselves from.
   const size = useSizeConfig();
   const c = useMainScreen();
@@ -79,28 +80,7 @@ export function MainScreen() {
               {heading('LEGIZGALMASABB', mainColor)}
               {heading('helyeit', '#000000')}
             </View>
-            <FlatList
-              testID="home-carousel"
-              horizontal
-              showsHorizontalScrollIndicator={false}
-              style={{ height: v * 52, width: size.screenWidth }}
-              data={data.elmenyCsomag}
-              extraData={version}
-              keyExtractor={trackKey}
-              renderItem={({ item, index }) => (
-                <Pressable
-                  testID={`home-track-tile-${item.id ?? ''}`}
-                  accessibilityRole="button"
-                  style={{ height: v * 50 }}
-                  onPress={() => void screen.open('PuzzleScreen', trackParams(item))}
-                >
-                  <KalancsomagCsempeFull
-                    csomag={item}
-                    onPictureShown={index === 0 ? firstScreenShownAfterPaint : undefined}
-                  />
-                </Pressable>
-              )}
-            />
+            <TrackCarousel version={shownVersion} v={v} width={size.screenWidth} screen={screen} />
           </LinearGradient>
         </ScrollView>
       </SafeAreaView>
@@ -118,6 +98,48 @@ export function MainScreen() {
     </View>
   );
 }
+
+/**
+ * The carousel of puzzle tracks. It is drawn from the store one step behind the rest of the
+ * screen (a deferred value), so that drawing every tile of a new catalogue can pause for the
+ * browser instead of holding the main thread for all of it at once.
+ */
+const TrackCarousel = memo(function TrackCarousel({
+  version,
+  v,
+  width,
+  screen,
+}: {
+  version: number;
+  v: number;
+  width: number;
+  screen: ScreenHandle;
+}) {
+  return (
+    <FlatList
+      testID="home-carousel"
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={{ height: v * 52, width }}
+      data={data.elmenyCsomag}
+      extraData={version}
+      keyExtractor={trackKey}
+      renderItem={({ item, index }) => (
+        <Pressable
+          testID={`home-track-tile-${item.id ?? ''}`}
+          accessibilityRole="button"
+          style={{ height: v * 50 }}
+          onPress={() => void screen.open('PuzzleScreen', trackParams(item))}
+        >
+          <KalancsomagCsempeFull
+            csomag={item}
+            onPictureShown={index === 0 ? firstScreenShownAfterPaint : undefined}
+          />
+        </Pressable>
+      )}
+    />
+  );
+});
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: '#FFFFFF' },
