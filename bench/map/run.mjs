@@ -21,7 +21,8 @@ try {
   console.log(`map.open_kb: ${figures['map.open_kb']}`);
   console.log(`map.offline_tiles_drawn: ${figures['map.offline_tiles_drawn'].toFixed(2)}`);
 
-  const web = spawnSync(process.execPath, [join(root, 'bench', 'web', 'run.mjs')], {
+  // The web bench imports the service's TypeScript (its nginx front), as `npm run bench` runs it.
+  const web = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'bench', 'web', 'run.mjs')], {
     cwd: root,
     env: { ...process.env, WEB_FIRST_VISIT_ONLY: '1' },
     encoding: 'utf8',
