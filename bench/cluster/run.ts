@@ -8,7 +8,7 @@
  * (details on stderr: req/s, latencies, the cores each part kept busy, and what the database
  * connections spent their time on).
  */
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -16,7 +16,7 @@ import { join, resolve } from 'node:path';
 import pg from 'pg';
 
 import {
-  findNginx,
+  ensureNginx,
   privateSchema,
   startProxy,
   startServiceProcesses,
@@ -241,12 +241,7 @@ async function main() {
     child.on('exit', (code) => process.exit(code ?? 1));
     return;
   }
-  if (!findNginx()) {
-    const ensured = spawnSync(process.execPath, [join(serviceDir, 'scripts', 'ensure-nginx.mjs')], {
-      stdio: 'inherit',
-    });
-    if (ensured.status !== 0) throw new Error('nginx is needed');
-  }
+  if (!ensureNginx()) throw new Error('nginx is needed');
   const one = await measure(databaseUrl, 1);
   console.error(one.detail);
   const three = await measure(databaseUrl, 3);

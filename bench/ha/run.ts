@@ -20,7 +20,7 @@ import { join } from 'node:path';
 
 import {
   completionLoad,
-  findNginx,
+  ensureNginx,
   ownCompletionReads,
   startProxy,
   startServiceProcesses,
@@ -30,7 +30,6 @@ import {
 import { haUnavailable, startHa, type HaDeployment } from '../../service/src/test/ha.ts';
 import { cpuSeconds, latencyClient, percentile, rand, seedPlayers } from '../load/playMix.ts';
 
-const serviceDir = join(__dirname, '..', '..', 'service');
 const PROCESSES = 3;
 const PLAYERS = 400;
 const READ_SECONDS = Number(process.env.HA_READ_SECONDS ?? 8);
@@ -212,10 +211,7 @@ async function main() {
     console.error(`  bench/ha skipped: the replicated deployment cannot run here (${reason})`);
     return;
   }
-  if (!findNginx()) {
-    const ensured = spawnSync(process.execPath, [join(serviceDir, 'scripts', 'ensure-nginx.mjs')], { stdio: 'inherit' });
-    if (ensured.status !== 0) throw new Error('nginx is needed');
-  }
+  if (!ensureNginx()) throw new Error('nginx is needed');
   const dataDir = mkdtempSync(join(tmpdir(), 'zovirta-ha-bench-'));
   const ha = await startHa();
   let stack: Stack | undefined;

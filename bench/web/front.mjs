@@ -7,14 +7,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { findNginx, startProxy } from '../../service/src/test/cluster.ts';
-import { root } from '../../scripts/lib.mjs';
-
-function ensureNginx() {
-  if (findNginx()) return true;
-  const script = join(root, 'service', 'scripts', 'ensure-nginx.mjs');
-  return spawnSync(process.execPath, [script], { stdio: ['ignore', 2, 2] }).status === 0;
-}
+import { ensureNginx, startProxy } from '../../service/src/test/cluster.ts';
 
 function makeCertificate(dir) {
   const certificate = join(dir, 'cert.pem');
@@ -52,9 +45,9 @@ function makeCertificate(dir) {
 }
 
 /**
- * nginx with TLS and HTTP/2 in front of the service on `servicePort`. Resolves to its https address,
- * the browser flag that trusts its certificate, and `stop`; or to undefined, with the reason on
- * stderr, when nginx or openssl cannot be had.
+ * nginx with TLS and HTTP/2 in front of the service on `servicePort`. Resolves to its Lighthouse
+ * route (its https address and the browser flag that trusts its certificate) and `stop`; or to
+ * undefined, with the reason on stderr, when nginx or openssl cannot be had.
  */
 export async function startFront(servicePort, note) {
   if (!ensureNginx()) {
@@ -74,8 +67,12 @@ export async function startFront(servicePort, note) {
     }
     const proxy = await startProxy([servicePort], { tls });
     return {
-      url: proxy.base,
-      flag: `--ignore-certificate-errors-spki-list=${tls.spki}`,
+      route: {
+        url: proxy.base,
+        flags: [`--ignore-certificate-errors-spki-list=${tls.spki}`],
+        transport: 'HTTPS, HTTP/2 through nginx',
+        protocol: 'h2',
+      },
       stop: async () => {
         await proxy.stop();
         remove();

@@ -566,17 +566,7 @@ try {
   const lighthouse = await lighthouseFigures(
     browserPath,
     chromiumFlags,
-    {
-      front: front
-        ? {
-            url: front.url,
-            flags: [front.flag],
-            transport: 'HTTPS, HTTP/2 through nginx',
-            protocol: 'h2',
-          }
-        : direct,
-      direct,
-    },
+    { front: front?.route ?? direct, direct },
     userid,
   );
 

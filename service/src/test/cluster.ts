@@ -22,6 +22,16 @@ export function findNginx(): string | undefined {
   return undefined;
 }
 
+/**
+ * Whether nginx is there, installing Debian's package first when it is missing and this may
+ * (scripts/ensure-nginx.mjs, whose notes go to stderr).
+ */
+export function ensureNginx(): boolean {
+  if (findNginx()) return true;
+  const script = join(serviceRoot, 'scripts', 'ensure-nginx.mjs');
+  return spawnSync(process.execPath, [script], { stdio: ['ignore', 2, 2] }).status === 0 && findNginx() !== undefined;
+}
+
 export interface PrivateSchema {
   /** DATABASE_URL whose connections work inside the schema. */
   url: string;
