@@ -150,20 +150,16 @@ function splash(logoPath) {
     </div>`;
 }
 
-// The splash's background, drawn only where the page's script marks a first sign-in. Its picture
-// is preloaded by that script, so the browser finds it as early as a picture named in the page.
-function splashBackgroundStyle(backgroundPath) {
-  return `<style id="zovirta-splash-style">
-    html[data-zovirta-start="sign-in"] #zovirta-splash-bg { background-image: url(${backgroundPath}); }
-  </style>`;
-}
-
 // Page-wide rules that react-native-web's styles cannot state. Pictures are drawn as backgrounds
 // at their own aspect ratio; the invisible <img> beside each (for the context menu) takes the same
 // fit. Under forced colours (Windows high contrast) backgrounds and gradients are dropped: every
-// control keeps an outline of the system's text colour and the current tab a thicker one.
-const pageStyle = `<style id="zovirta-page">
+// control keeps an outline of the system's text colour and the current tab a thicker one. The
+// splash's background is drawn only where the page's script marks a first sign-in; that script
+// preloads its picture, so the browser finds it as early as a picture named in the page.
+function pageStyle(backgroundPath) {
+  return `<style id="zovirta-page">
     #root img { object-fit: cover; }
+    html[data-zovirta-start="sign-in"] #zovirta-splash-bg { background-image: url(${backgroundPath}); }
     @media (forced-colors: active) {
       #root [role="button"], #root button, #root a, #root [role="link"], #root [role="tab"],
       #root [role="checkbox"], #root [role="switch"], #root [role="radio"], #root input,
@@ -172,6 +168,7 @@ const pageStyle = `<style id="zovirta-page">
       #root :focus-visible { outline: 3px solid Highlight; outline-offset: 1px; }
     }
   </style>`;
+}
 
 // The page's first script tells the two starts apart. A first sign-in (no stored id, or no storage)
 // marks the page for the splash's background and asks for its picture. A start with a stored id
@@ -218,7 +215,7 @@ function finishIndexHtml() {
     )
     .replace(
       '<link rel="icon" href="/favicon.ico"/>',
-      `<link rel="icon" href="/favicon.ico"/>\n  <meta name="description" content="${description}"/>\n  ${pageStyle}\n  ${splashBackgroundStyle(background)}\n  <link rel="manifest" href="/manifest.webmanifest"/>\n  <link rel="apple-touch-icon" href="/icon-192.png"/>\n  ${start}`,
+      `<link rel="icon" href="/favicon.ico"/>\n  <meta name="description" content="${description}"/>\n  ${pageStyle(background)}\n  <link rel="manifest" href="/manifest.webmanifest"/>\n  <link rel="apple-touch-icon" href="/icon-192.png"/>\n  ${start}`,
     );
   if (!html.includes('zovirta-splash') || !html.includes('rel="manifest"'))
     throw new Error('index.html has an unexpected shape');
